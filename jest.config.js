@@ -1,0 +1,26 @@
+/** Unit and component tests of the app (jest-expo), and the server's own tests (node). */
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|color|color-string|color-convert|color-name|jail-monkey|cookie|react-native-paper|react-native-paper-dates|react-native-svg|react-native-vector-icons))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      rootDir: __dirname,
+      roots: ['<rootDir>/src'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+      testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+    },
+    {
+      displayName: 'server',
+      rootDir: __dirname,
+      roots: ['<rootDir>/server'],
+      testEnvironment: 'node',
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      transformIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};

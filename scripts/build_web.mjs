@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+// Builds the web app into dist/ when its sources changed since the last build.
+import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+const stampFile = join(root, 'dist', '.source-hash');
+
+function walk(path, hash) {
+  if (!existsSync(path)) return;
+  const stat = statSync(path);
+  if (stat.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name === '__tests__' || name === 'node_modules') continue;
+      walk(join(path, name), hash);
+    }
+  } else {
+    hash.update(relative(root, path));
+    hash.update(readFileSync(path));
+  }
+}
+
+const hash = createHash('sha256');
+for (const input of inputs) walk(join(root, input), hash);
+for (const [key, value] of Object.entries(process.env).sort()) {
+  if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}`);
+}
+const digest = hash.digest('hex');
+
+if (
+  !process.argv.includes('--force') &&
+  existsSync(stampFile) &&
+  readFileSync(stampFile, 'utf8') === digest
+) {
+  console.log('Web build is up to date (dist/).');
+  process.exit(0);
+}
+console.log('Building the web app (expo export --platform web)…');
+execSync('npx expo export --platform web --output-dir dist --clear', {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
+writeFileSync(stampFile, digest);

@@ -1,0 +1,2 @@
+// The reference attendance server lives here.
+export {};

@@ -1,0 +1,53 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { Controller } from './controller';
+import type { Observable } from './observable';
+import { Registry, type Scope, type ServiceType } from './registry';
+
+/** The key of the route a component is rendered in; registrations made there belong to it. */
+export const ScopeContext = createContext<Scope>(undefined);
+
+export function useScope(): Scope {
+  return useContext(ScopeContext);
+}
+
+/** Re-renders the calling component after every `update()` of `controller`. */
+export function useUpdates(controller: Controller): void {
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/** The current value of `observable`; re-renders when it changes. */
+export function useObs<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
+}
+
+/**
+ * The screen's controller: on the first render it registers `create()` under
+ * `type` in the route of the screen, unless that type is already registered
+ * (then the registered one is used and `create` is not called). A controller
+ * this hook registered is deleted when the component unmounts; one it found
+ * belongs to whoever registered it. The component re-renders on `update()`.
+ */
+export function useController<T extends Controller>(type: ServiceType<T>, create: () => T): T {
+  const scope = useScope();
+  const [state] = useState(() => {
+    const existing = Registry.maybeFind(type);
+    if (existing) return { controller: existing, owned: false };
+    return { controller: Registry.put(type, create(), { scope }), owned: true };
+  });
+  useEffect(
+    () => () => {
+      if (state.owned && Registry.maybeFind(type) === state.controller) Registry.delete(type);
+    },
+    [state, type],
+  );
+  useUpdates(state.controller);
+  return state.controller;
+}
+
+/** A registered controller (it must be registered), re-rendering on its `update()`. */
+export function useFind<T extends Controller>(type: ServiceType<T>): T {
+  const [controller] = useState(() => Registry.find(type));
+  useUpdates(controller);
+  return controller;
+}

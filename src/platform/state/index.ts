@@ -1,0 +1,4 @@
+export { Controller } from './controller';
+export { Observable, obs, type Listener } from './observable';
+export { Registry, type ServiceType, type Scope, type Lifecycle } from './registry';
+export { ScopeContext, useScope, useUpdates, useObs, useController, useFind } from './hooks';
