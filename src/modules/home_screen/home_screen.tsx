@@ -1,0 +1,14 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+/** Placeholder page until the screen is built. */
+export function HomeScreen() {
+  return (
+    <View
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+      testID="page-/HomeScreen"
+    >
+      <Text>/HomeScreen</Text>
+    </View>
+  );
+}
