@@ -1,3 +1,4 @@
+import { useObs } from '../platform/state/hooks';
 import { Observable } from '../platform/state/observable';
 import { AppTranslation } from './app_translation';
 
@@ -14,14 +15,17 @@ export function languageOf(locale: string): string {
   return locale.split(/[-_]/)[0].toLowerCase();
 }
 
+const has = (table: object | undefined, key: string): boolean =>
+  table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
+
 /** The text of `key` in the current language, else in English, else the key itself. */
 export function tr(key: string): string {
   const language = currentLanguage.value;
   if (language === undefined) return key;
   const table = AppTranslation.keys[languageOf(language)];
-  if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key];
+  if (has(table, key)) return table[key];
   const fallback = AppTranslation.keys[FALLBACK_LANGUAGE];
-  if (Object.prototype.hasOwnProperty.call(fallback, key)) return fallback[key];
+  if (has(fallback, key)) return fallback[key];
   return key;
 }
 
@@ -34,4 +38,12 @@ export function capitalize(text: string): string {
 /** The capitalised translation of `key`. */
 export function trCapitalized(key: string): string {
   return capitalize(tr(key));
+}
+
+/**
+ * The current language, for components: reading it makes the component
+ * redraw (and look its texts up again) when the language changes.
+ */
+export function useLanguage(): string | undefined {
+  return useObs(currentLanguage);
 }
