@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['**/*.js', '**/*.mjs', 'e2e/**/*.ts', 'scripts/**', 'bench/**', 'server/**', 'jest.setup.ts'],
+    files: [
+      '**/*.js',
+      '**/*.mjs',
+      'e2e/**/*.ts',
+      'scripts/**',
+      'bench/**',
+      'server/**',
+      'jest.setup.ts',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
