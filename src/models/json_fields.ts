@@ -1,0 +1,111 @@
+/**
+ * Strict readers of reply fields: an absent key or null gives undefined, a
+ * value of another JSON kind raises a `RecordFormatError`.
+ */
+import type { JsonMap } from './app_user';
+
+export type { JsonMap };
+
+export class RecordFormatError extends Error {
+  override name = 'RecordFormatError';
+}
+
+/** The value as a JSON object with text keys (not a list, not null). */
+export function asJsonMap(value: unknown, what = 'reply'): JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RecordFormatError(`${what} is not a JSON object`);
+  }
+  return value as JsonMap;
+}
+
+/** The value as a JSON list. */
+export function asJsonList(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new RecordFormatError(`${what} is not a JSON list`);
+  return value;
+}
+
+/** A plain copy of a decoded JSON value (maps, lists and scalars only). */
+export function jsonCopy<T = unknown>(value: T): T {
+  if (value === undefined) return value;
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export function optionalText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new RecordFormatError(`"${key}" must be a text`);
+  return value;
+}
+
+export function optionalInt(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new RecordFormatError(`"${key}" must be an integer`);
+  }
+  return value;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/**
+ * Reads an ISO 8601 date ("2022-02-07"), optionally followed by a time of day
+ * after "T" or a blank, and an offset ("Z" or ±hh[:mm]). Without an offset the
+ * value is local time. Impossible dates and times ("2022-02-30", "25:00") are
+ * refused rather than rolled over into another day.
+ */
+export function parseIsoDateTime(text: string): Date {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) throw new RecordFormatError(`"${text}" is not an ISO 8601 date-time`);
+  const [, y, mo, d, h, mi, s, frac, offset] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new RecordFormatError(`"${text}" is not a valid date-time`);
+  }
+  if (offset === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (offset !== 'Z' && offset !== 'z') {
+    const sign = offset.startsWith('-') ? -1 : 1;
+    const digits = offset.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (oh > 23 || om > 59) throw new RecordFormatError(`"${text}" has an invalid offset`);
+    offsetMinutes = sign * (oh * 60 + om);
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  utc.setUTCFullYear(year);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** A required date-time text. */
+export function requiredDateTime(map: JsonMap, key: string): Date {
+  const value = map[key];
+  if (typeof value !== 'string') throw new RecordFormatError(`"${key}" must be a date-time text`);
+  return parseIsoDateTime(value);
+}
