@@ -1,0 +1,69 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../theme_helper/app_themes';
+import { nativeDriver } from './animation';
+
+export interface RippleSpinnerProps {
+  /** ring colour; the theme's primary colour when left out */
+  color?: string;
+  size: number;
+  borderWidth: number;
+  /** one cycle of a ring, in milliseconds */
+  durationMs: number;
+  testID?: string;
+}
+
+/** Two rings that grow from the centre and fade out, half a cycle apart. */
+export function RippleSpinner({
+  color,
+  size,
+  borderWidth,
+  durationMs,
+  testID,
+}: RippleSpinnerProps) {
+  const theme = useTheme<Partial<AppTheme>>();
+  const ringColor = color ?? theme.app?.primaryColor ?? theme.colors?.primary;
+  const [progress] = useState(() => new Animated.Value(0));
+  const [phases] = useState(() => [progress, Animated.modulo(Animated.add(progress, 0.5), 1)]);
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: durationMs,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, durationMs]);
+
+  return (
+    <View testID={testID} accessibilityRole="progressbar" style={{ width: size, height: size }}>
+      {phases.map((phase, index) => (
+        <Animated.View
+          key={index}
+          style={[
+            styles.ring,
+            {
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              borderWidth,
+              borderColor: ringColor,
+              opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+              transform: [{ scale: phase }],
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { position: 'absolute', top: 0, left: 0 },
+});
