@@ -1,0 +1,359 @@
+import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
+import type { AttendanceHistoryRequest } from '../../../api_providers/attendance_api';
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { currentLanguage } from '../../../language_and_localization/translate';
+import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
+import { Registry } from '../../../platform/state';
+import { HistoryScreenController, type HistoryDeps } from '../history_screen_controller';
+
+type Reply = ApiResult<AttendanceDaysModel[]>;
+
+interface Call {
+  body: AttendanceHistoryRequest;
+  empId: string | undefined;
+  resolve(reply: Reply): void;
+}
+
+/** A repository whose replies the test hands out, one per call, in any order. */
+class FakeRepository {
+  readonly calls: Call[] = [];
+
+  getNewAttendanceHistory(body: AttendanceHistoryRequest, options?: { empId?: string }) {
+    return new Promise<Reply>((resolve) => {
+      this.calls.push({ body, empId: options?.empId, resolve });
+    });
+  }
+
+  get last(): Call {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+const day = (date: string, status?: TStatus, t_in?: string, t_out?: string) =>
+  new AttendanceDaysModel(new Date(`${date}T00:00:00`), undefined, undefined, t_in, t_out, status);
+
+const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+/** Lets the awaited replies run their continuations. */
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+let repository: FakeRepository;
+let deps: {
+  [K in keyof Omit<HistoryDeps, 'repository'>]: jest.Mock;
+};
+let routeArg: unknown;
+
+function create(deviceNow = new Date(2022, 1, 7, 21, 5)): HistoryScreenController {
+  jest.setSystemTime(deviceNow);
+  const controller = new HistoryScreenController({ repository, ...deps });
+  return Registry.put(HistoryScreenController, controller);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Registry.reset();
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  currentLanguage.value = 'en';
+  repository = new FakeRepository();
+  routeArg = undefined;
+  deps = {
+    noInternetConnection: jest.fn(async () => false),
+    onNOInternetConnection: jest.fn(),
+    showError: jest.fn(),
+    toastMessage: jest.fn(),
+    routeArgs: jest.fn(() => routeArg),
+    setRailCancelIcon: jest.fn(),
+  };
+});
+
+afterEach(() => {
+  Registry.reset();
+  jest.useRealTimers();
+});
+
+describe('the current month', () => {
+  it('loads from the first of the month to today as soon as it is registered', async () => {
+    const controller = create();
+    expect(controller.isLoading).toBe(true);
+    expect(repository.calls.map((c) => [c.body, c.empId])).toEqual([
+      [{ from_dt: '2022-02-01', to_dt: '2022-02-07' }, undefined],
+    ]);
+    expect(controller.currentMontDateTimeRange).toEqual({
+      start: local(2022, 2, 1),
+      end: local(2022, 2, 7),
+    });
+
+    const days = [day('2022-02-01', TStatus.PRESENT), day('2022-02-02', TStatus.ABSENT)];
+    repository.last.resolve(ok(days));
+    await flush();
+
+    expect(controller.isLoading).toBe(false);
+    expect(controller.attendanceHistoryOrg).toEqual(days);
+    expect(deps.showError).not.toHaveBeenCalled();
+  });
+
+  it('loads a one-day range on the first of a month', () => {
+    create(new Date(2023, 2, 1, 8, 30));
+    expect(repository.last.body).toEqual({ from_dt: '2023-03-01', to_dt: '2023-03-01' });
+  });
+
+  it('ends the spinner with an empty list and no notice for a reply of no days', async () => {
+    const controller = create();
+    repository.last.resolve(ok([]));
+    await flush();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.attendanceHistoryOrg).toEqual([]);
+    expect(deps.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a message', messageResult('Server error'), 'Server error'],
+    ['nothing', NONE, undefined],
+  ])('shows the error notice for %s and ends the spinner', async (_name, reply, shown) => {
+    const controller = create();
+    repository.last.resolve(reply);
+    await flush();
+    expect(deps.showError).toHaveBeenCalledWith(shown);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.attendanceHistoryOrg).toEqual([]);
+  });
+
+  it('answers whether the days arrived', async () => {
+    const controller = create();
+    repository.last.resolve(ok([]));
+    await flush();
+
+    const loaded = controller.getCurrentMonthAttendance();
+    repository.last.resolve(ok([day('2022-02-03', TStatus.PRESENT)]));
+    await expect(loaded).resolves.toBe(true);
+
+    const failed = controller.getCurrentMonthAttendance();
+    repository.last.resolve(NONE);
+    await expect(failed).resolves.toBe(false);
+  });
+});
+
+describe('the counters', () => {
+  it('count every listed day in the total but a day of no status in none of the three', async () => {
+    const controller = create();
+    repository.last.resolve(
+      ok([
+        day('2022-02-01', TStatus.PRESENT),
+        day('2022-02-02', TStatus.PRESENT),
+        day('2022-02-03', TStatus.PRESENT),
+        day('2022-02-04', TStatus.ABSENT),
+        day('2022-02-05', TStatus.ABSENT),
+        day('2022-02-06', TStatus.WEEKEND),
+        day('2022-02-07'),
+      ]),
+    );
+    await flush();
+    expect(controller.attendanceHistoryOrg).toHaveLength(7);
+    expect([controller.presentDays, controller.absentDays, controller.weekendDays]).toEqual([
+      3, 2, 1,
+    ]);
+  });
+});
+
+describe('a chosen range', () => {
+  async function started() {
+    const controller = create();
+    repository.last.resolve(ok([day('2022-02-01', TStatus.PRESENT)]));
+    await flush();
+    deps.setRailCancelIcon.mockClear();
+    return controller;
+  }
+
+  it('shows the cancel icon for another range and hides it again when the range is emptied', async () => {
+    const controller = await started();
+    controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
+    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(true);
+    expect(repository.calls).toHaveLength(1); // writing a range does not load it by itself
+
+    controller.dateTimeRange = undefined;
+    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(false);
+    expect(repository.last.body).toEqual({ from_dt: '2022-02-01', to_dt: '2022-02-07' });
+    expect(controller.dateTimeRange).toEqual(controller.currentMontDateTimeRange);
+  });
+
+  it('treats a picked range equal to the current month as the current month', async () => {
+    const controller = await started();
+    controller.dateTimeRange = { start: local(2022, 2, 1), end: local(2022, 2, 7) };
+    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(false);
+
+    const spy = jest.spyOn(controller, 'getCurrentMonthAttendance');
+    void controller.refreshData();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the chosen range, not the current month, on refresh (after a punch)', async () => {
+    const controller = await started();
+    controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
+    HistoryScreenController.refreshIfRegistered();
+    expect(repository.last.body).toEqual({ from_dt: '2022-01-10', to_dt: '2022-01-20' });
+    expect(controller.isLoading).toBe(true);
+
+    repository.last.resolve(ok([day('2022-01-10', TStatus.ABSENT)]));
+    await flush();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.absentDays).toBe(1);
+  });
+
+  it('empties the list when the load of a chosen range fails', async () => {
+    const controller = await started();
+    controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
+    void controller.refreshData();
+    repository.last.resolve(messageResult('Bad gateway'));
+    await flush();
+    expect(controller.attendanceHistoryOrg).toEqual([]);
+    expect(deps.showError).toHaveBeenCalledWith('Bad gateway');
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('the sequence rule', () => {
+  it('lets only the latest load started decide the list and the loading state', async () => {
+    const controller = create();
+    const monthLoad = repository.last;
+    controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
+    void controller.refreshData();
+    const rangeLoad = repository.last;
+
+    const rangeDays = [day('2022-01-10', TStatus.WEEKEND)];
+    rangeLoad.resolve(ok(rangeDays));
+    await flush();
+    expect(controller.attendanceHistoryOrg).toEqual(rangeDays);
+    expect(controller.isLoading).toBe(false);
+
+    // The older month load completes last and is dropped, without a notice.
+    monthLoad.resolve(NONE);
+    await flush();
+    expect(controller.attendanceHistoryOrg).toEqual(rangeDays);
+    expect(controller.isLoading).toBe(false);
+    expect(deps.showError).not.toHaveBeenCalled();
+  });
+
+  it('keeps the spinner while a newer load is still running', async () => {
+    const controller = create();
+    const first = repository.last;
+    void controller.refreshData();
+    first.resolve(ok([day('2022-02-01', TStatus.PRESENT)]));
+    await flush();
+    expect(controller.isLoading).toBe(true);
+    expect(controller.attendanceHistoryOrg).toEqual([]);
+  });
+
+  it('drops a reply that arrives after the controller has gone', async () => {
+    const controller = create();
+    Registry.delete(HistoryScreenController);
+    repository.last.resolve(messageResult('late'));
+    await flush();
+    expect(deps.showError).not.toHaveBeenCalled();
+    expect(controller.attendanceHistoryOrg).toEqual([]);
+  });
+});
+
+describe('whose history', () => {
+  it('loads the employee named by the dashboard until the route has no arguments again', async () => {
+    const controller = create();
+    routeArg = { fromDashboard: true, emNo: '17' };
+    controller.getArgs();
+    expect(controller.fromDashboard).toBe(true);
+    expect(repository.last.empId).toBe('17');
+
+    controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
+    void controller.refreshData();
+    expect(repository.last.empId).toBe('17');
+
+    routeArg = undefined; // the rail's History entry, on the home route
+    controller.getArgs();
+    expect(controller.fromDashboard).toBe(false);
+    expect(controller.emNo).toBe('17');
+    expect(repository.last.empId).toBeUndefined();
+  });
+
+  it('passes "-1" for a dashboard row without an employee number', () => {
+    routeArg = { fromDashboard: true, emNo: '-1' };
+    create();
+    expect(repository.last.empId).toBe('-1');
+  });
+
+  it.each([
+    ['not a map', 'fromDashboard'],
+    ['a list', [true, '17']],
+    ['emNo missing', { fromDashboard: true }],
+    ['emNo of another type', { fromDashboard: true, emNo: 17 }],
+    ['fromDashboard of another type', { fromDashboard: 'true', emNo: '17' }],
+  ])('falls back to the own history for arguments that are %s', (_name, arg) => {
+    routeArg = arg;
+    const controller = create();
+    expect(controller.fromDashboard).toBe(false);
+    expect(controller.emNo).toBe('-1');
+    expect(repository.last.empId).toBeUndefined();
+  });
+
+  it('empties the shown days when the history changes hands', async () => {
+    const controller = create();
+    repository.last.resolve(ok([day('2022-02-01', TStatus.PRESENT)]));
+    await flush();
+    routeArg = { fromDashboard: true, emNo: '5' };
+    controller.getArgs();
+    expect(controller.attendanceHistoryOrg).toEqual([]);
+  });
+});
+
+describe('the range sheet', () => {
+  const range = { start: local(2022, 1, 3), end: local(2022, 1, 9) };
+
+  async function withSheet(values: Record<string, unknown>) {
+    const controller = create();
+    repository.last.resolve(ok([]));
+    await flush();
+    controller.onCalendarTap();
+    const detach = controller.formKey.attach({
+      validate: async () => true,
+      values: () => values,
+    });
+    return { controller, detach };
+  }
+
+  it('loads the picked range, closes the sheet and shows the cancel icon', async () => {
+    const { controller } = await withSheet({ dateRange: range });
+    expect(controller.isSheetOpen).toBe(true);
+    const submitted = controller.getAttendanceHistory();
+    await flush();
+    expect(controller.isSheetOpen).toBe(false);
+    expect(controller.dateTimeRange).toEqual(range);
+    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(true);
+    expect(repository.last.body).toEqual({ from_dt: '2022-01-03', to_dt: '2022-01-09' });
+    repository.last.resolve(ok([]));
+    await submitted;
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('shows the toast and keeps the sheet open when no range is picked', async () => {
+    const { controller } = await withSheet({ dateRange: undefined });
+    await controller.getAttendanceHistory();
+    expect(deps.toastMessage).toHaveBeenCalledWith('Select range of date');
+    expect(controller.isSheetOpen).toBe(true);
+    expect(repository.calls).toHaveLength(1);
+  });
+
+  it('shows the no-connection notice and nothing else when offline', async () => {
+    const { controller } = await withSheet({ dateRange: range });
+    deps.noInternetConnection.mockResolvedValue(true);
+    await controller.getAttendanceHistory();
+    expect(deps.onNOInternetConnection).toHaveBeenCalledTimes(1);
+    expect(controller.isSheetOpen).toBe(true);
+    expect(repository.calls).toHaveLength(1);
+  });
+
+  it('does nothing without an open form (the dashboard calls it after opening the route)', async () => {
+    const { controller, detach } = await withSheet({ dateRange: range });
+    detach();
+    controller.closeSheet();
+    await controller.getAttendanceHistory();
+    expect(deps.toastMessage).not.toHaveBeenCalled();
+    expect(repository.calls).toHaveLength(1);
+  });
+});
