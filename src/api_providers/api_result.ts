@@ -1,0 +1,35 @@
+/**
+ * The outcome of an API operation: its record, a message text for an error
+ * notice, or nothing (the caller shows its own fallback text). Operations
+ * never reject; they resolve to one of these.
+ */
+export type ApiOk<T> = { kind: 'ok'; value: T };
+export type ApiMessage = { kind: 'message'; message: string };
+export type ApiNone = { kind: 'none' };
+
+export type ApiFailure = ApiMessage | ApiNone;
+export type ApiResult<T> = ApiOk<T> | ApiFailure;
+
+export function ok<T>(value: T): ApiOk<T> {
+  return { kind: 'ok', value };
+}
+
+export function messageResult(message: string): ApiMessage {
+  return { kind: 'message', message };
+}
+
+export const NONE: ApiNone = Object.freeze({ kind: 'none' }) as ApiNone;
+
+export function none(): ApiNone {
+  return NONE;
+}
+
+/** A message when `value` is a text, nothing otherwise. */
+export function messageOrNone(value: unknown): ApiFailure {
+  return typeof value === 'string' ? messageResult(value) : NONE;
+}
+
+/** The message of a failed result, or undefined for a record or nothing. */
+export function resultMessage(result: ApiResult<unknown>): string | undefined {
+  return result.kind === 'message' ? result.message : undefined;
+}

@@ -1,0 +1,97 @@
+import { type AxiosInstance, create as createHttpClient } from 'axios';
+
+import { AttendanceDaysModel } from '../models/attendance_days_model';
+import { AttendanceLocation, AttendanceModel } from '../models/attendance_model';
+import { messageOrNone, NONE, ok, type ApiResult } from './api_result';
+import { BaseApi, decodeList, pathSegment } from './base_api';
+
+/** The application identifier sent with every punch. */
+export const APPLICATION_ID = 'com.tarvelo.morlanAttendance';
+
+/** The punch body: the application identifier and nothing else. */
+export interface PunchRequest {
+  app_id: string;
+}
+
+/** The date range of a history query, each day as "yyyy-MM-dd". */
+export interface AttendanceHistoryRequest {
+  from_dt: string;
+  to_dt: string;
+}
+
+/** The attendance requests: punch, today's records, work locations and history. */
+export class AttendanceApi extends BaseApi {
+  private static _instance: AttendanceApi | undefined;
+  protected override readonly logsErrors = false;
+
+  private constructor(client?: AxiosInstance) {
+    super(client, 'AttendanceApi');
+    this.getApiClient();
+  }
+
+  static get instance(): AttendanceApi {
+    return (AttendanceApi._instance ??= new AttendanceApi());
+  }
+
+  /** Replaces the single instance with one on `client` (tests). */
+  static forTesting(client: AxiosInstance = createHttpClient()): AttendanceApi {
+    AttendanceApi._instance = new AttendanceApi(client);
+    return AttendanceApi._instance;
+  }
+
+  /** Registers a punch: `true` when the server accepted it. */
+  async postAttendance(body: PunchRequest): Promise<ApiResult<true>> {
+    try {
+      const response = await this.client.post('v1/api/attendance/present', body);
+      return this.successBody(response) ? ok(true) : NONE;
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  /** Today's punch records of the signed-in user, in the server's order. */
+  async getTodayAttendance(): Promise<ApiResult<AttendanceModel[]>> {
+    try {
+      const response = await this.client.get('v1/api/attendance/today-history');
+      const body = this.successBody(response);
+      return body ? ok(decodeList(body.data, AttendanceModel.fromJson)) : NONE;
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  /**
+   * The work locations of an employee. A 200 reply whose "success" is not
+   * true yields its "data": a text as the message to show, anything else as nothing.
+   */
+  async getLocation(employeeNumber: string): Promise<ApiResult<AttendanceLocation[]>> {
+    try {
+      const address = `${this.client.defaults.baseURL ?? ''}v1/api/attendance/get-location/${pathSegment(employeeNumber)}`;
+      const response = await this.client.get(address);
+      this.logReply(response);
+      const body = this.bodyOf200(response);
+      if (!body) return NONE;
+      if (!this.isSuccess(body)) return messageOrNone(body.data);
+      return ok(decodeList(body.data, AttendanceLocation.fromJson));
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  /** The days of a date range: the signed-in employee's, or `empId`'s when given. */
+  async getNewAttendanceHistory(
+    empId: string | undefined,
+    body: AttendanceHistoryRequest,
+  ): Promise<ApiResult<AttendanceDaysModel[]>> {
+    try {
+      const segment = empId ? pathSegment(empId) : '';
+      const address = `${this.client.defaults.baseURL ?? ''}v1/api/attendance/list/${segment}`;
+      if (empId) this.logger.d(`POST ${address}`);
+      const response = await this.client.post(address, body);
+      const reply = this.successBody(response);
+      return reply ? ok(decodeList(reply.data, AttendanceDaysModel.fromMap)) : NONE;
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+}
