@@ -1,0 +1,174 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from './config';
+import type { Context, Principal } from './context';
+import type { Store } from './db/database';
+import { BadRequest, Refusal, Unauthorized } from './errors';
+import { registerRoutes } from './routes';
+import { setDummyCost } from './security/passwords';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    principal: Principal | null;
+  }
+}
+
+export interface AppOptions {
+  config: ServerConfig;
+  store: Store;
+  /** The clock (tests move it). */
+  now?: () => Date;
+  /** Where log lines go; logging is off when neither this nor `log` is given. */
+  logStream?: Writable;
+  log?: boolean;
+  /** Close the store when the server closes (default true). */
+  ownsStore?: boolean;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Header and body fields that never reach the log. */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.password',
+  '*.current_password',
+  '*.new_password',
+  '*.confirm_password',
+  '*.token',
+];
+
+function webRoot(config: ServerConfig): string | undefined {
+  const root = config.webDist;
+  return existsSync(join(root, 'index.html')) && statSync(root).isDirectory() ? root : undefined;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, store } = options;
+  setDummyCost(config.scryptCost);
+  const ctx: Context = { store, config, now: options.now ?? (() => new Date()) };
+  const logging = options.logStream !== undefined || options.log === true;
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    logger: logging
+      ? {
+          level: config.logLevel,
+          redact: { paths: REDACT, censor: '[redacted]' },
+          serializers: {
+            // Only these request facts are logged: never headers or bodies.
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: req.url,
+              remoteAddress: req.ip,
+            }),
+          },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+  app.decorateRequest('principal', null);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...config.cspConnectSrc],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+  }
+  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send({ success: 0, message: error.message, ...error.extra });
+    }
+    if (error instanceof Unauthorized) {
+      return reply.code(401).send({ success: 0, message: error.message });
+    }
+    if (error instanceof BadRequest) {
+      return reply.code(400).send({ success: 0, message: error.message });
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) {
+      return reply
+        .code(400)
+        .send({ success: 0, message: `Invalid request: ${fastifyError.message}.` });
+    }
+    const status = fastifyError.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        fastifyError.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? `The request body is larger than ${BODY_LIMIT / 1024} KiB.`
+            : fastifyError.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+              ? 'The request body is empty.'
+              : error.message;
+      request.log.info({ code: fastifyError.code, status }, 'request refused');
+      return reply.code(status).send({ success: 0, message });
+    }
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
+    return reply.code(500).send({ success: 0, message: 'Internal server error' });
+  });
+
+  await registerRoutes(app, ctx);
+
+  const root = webRoot(config);
+  if (root) {
+    // Loaded only when there is a web build to serve.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (root && isPage && !path.startsWith('/v1/')) {
+      // Single-page fallback: the web app resolves its own routes.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: 0, message: 'Not Found' });
+  });
+
+  if (options.ownsStore !== false) {
+    app.addHook('onClose', async () => {
+      await store.close();
+    });
+  }
+  return app;
+}

@@ -1,0 +1,124 @@
+import { resolve } from 'node:path';
+
+/** Weekday names as the history reply spells them, Sunday first (index = getUTCDay()). */
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** PostgreSQL connection string; SQLite is used when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL schema holding the tables (tests use one schema per run). */
+  databaseSchema?: string;
+  sqliteFile: string;
+  timeZone: string;
+  weekendDays: Weekday[];
+  appIds: string[];
+  corsOrigins: string[];
+  webDist: string;
+  webPunch: 'allow' | 'deny';
+  tokenTtlHours: number;
+  loginRateMax: number;
+  loginRateWindowMs: number;
+  trustProxy: boolean;
+  logLevel: string;
+  /** scrypt cost parameter N for new password hashes (a power of two). */
+  scryptCost: number;
+  /** Extra sources the web app may connect to (IP echo, geocoding). */
+  cspConnectSrc: string[];
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'ORG_TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`ORG_TIME_ZONE is not a known IANA time zone (got "${zone}")`);
+  }
+  return zone;
+}
+
+function weekendDays(env: Env): Weekday[] {
+  const names = list(env, 'WEEKEND_DAYS', ['Friday', 'Saturday']);
+  return names.map((name) => {
+    const day = WEEKDAYS.find((d) => d.toLowerCase() === name.toLowerCase());
+    if (!day) throw new ConfigError(`WEEKEND_DAYS holds an unknown weekday "${name}"`);
+    return day;
+  });
+}
+
+/** Default location of the web build: the repository's dist/ beside server/. */
+export const DEFAULT_WEB_DIST = resolve(__dirname, '..', '..', 'dist');
+
+/** Reads and checks the settings; throws ConfigError with a readable message when one is wrong. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const webPunch = text(env, 'WEB_PUNCH', 'allow').toLowerCase();
+  if (webPunch !== 'allow' && webPunch !== 'deny') {
+    throw new ConfigError(`WEB_PUNCH must be "allow" or "deny" (got "${env.WEB_PUNCH}")`);
+  }
+  const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1048576);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new ConfigError(`SCRYPT_COST must be a power of two (got "${env.SCRYPT_COST}")`);
+  }
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  return {
+    port: integer(env, 'PORT', 2000, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    databaseUrl: databaseUrl === '' ? undefined : databaseUrl,
+    databaseSchema: text(env, 'DATABASE_SCHEMA', '') || undefined,
+    sqliteFile: resolve(text(env, 'SQLITE_FILE', 'data/attendance.db')),
+    timeZone: timeZone(env),
+    weekendDays: weekendDays(env),
+    appIds: list(env, 'APP_IDS', ['com.tarvelo.morlanAttendance']),
+    corsOrigins: list(env, 'CORS_ORIGINS', []),
+    webDist: resolve(text(env, 'WEB_DIST', DEFAULT_WEB_DIST)),
+    webPunch,
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 366),
+    loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
+    loginRateWindowMs: integer(env, 'LOGIN_RATE_WINDOW_S', 300, 1, 86400) * 1000,
+    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'TRUST_PROXY', 'false').toLowerCase()),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    scryptCost,
+    cspConnectSrc: list(env, 'CSP_CONNECT_SRC', [
+      'https://api.ipify.org',
+      'https://maps.googleapis.com',
+    ]),
+  };
+}

@@ -1,0 +1,23 @@
+import type { ServerConfig } from './config';
+import type { Store } from './db/database';
+import type { Employee } from './db/schema';
+
+/** What every service needs: storage, settings and the clock. */
+export interface Context {
+  store: Store;
+  config: ServerConfig;
+  now(): Date;
+}
+
+/** The signed-in caller, learnt from the bearer token. */
+export interface Principal {
+  employee: Employee;
+  tokenId: number;
+  deviceRef: number;
+  deviceId: string;
+  isWeb: boolean;
+}
+
+export function isAdmin(employee: Employee): boolean {
+  return employee.role.toLowerCase() === 'admin';
+}

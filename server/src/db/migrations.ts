@@ -1,0 +1,212 @@
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
+
+import type { Dialect } from './database';
+
+type AnyDb = Kysely<any>;
+
+function withId<T extends string>(
+  builder: CreateTableBuilder<T, never>,
+  dialect: Dialect,
+): CreateTableBuilder<T, 'id'> {
+  return dialect === 'postgres'
+    ? builder.addColumn('id', 'serial', (c) => c.primaryKey())
+    : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const ref =
+  (table: string, notNull = true) =>
+  (c: ColumnDefinitionBuilder) => {
+    const column = c.references(`${table}.id`).onDelete('cascade');
+    return notNull ? column.notNull() : column;
+  };
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      const table = (name: string) => withId(db.schema.createTable(name), dialect);
+
+      await table('companies')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('departments')
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('deptno', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('departments_company_deptno', ['company_id', 'deptno'])
+        .execute();
+
+      await table('employees')
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('employee_code', 'text', (c) => c.notNull())
+        .addColumn('employee_code_lc', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text')
+        .addColumn('email_lc', 'text', (c) => c.unique())
+        .addColumn('full_name', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text')
+        .addColumn('mid_name', 'text')
+        .addColumn('last_name', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('id_number', 'text')
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('department_id', 'integer', (c) =>
+          c.references('departments.id').onDelete('set null'),
+        )
+        .addColumn('job_title', 'text')
+        .addColumn('profile_pic', 'text')
+        .addColumn('bank_name', 'text')
+        .addColumn('account_number', 'text')
+        .addColumn('account_name', 'text')
+        .addColumn('salary', 'text')
+        .addColumn('date_of_join', 'text')
+        .addColumn('date_of_birth', 'text')
+        .addColumn('password_hash', 'text')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_by', 'text')
+        .execute();
+      await db.schema
+        .createIndex('employees_company')
+        .on('employees')
+        .column('company_id')
+        .execute();
+
+      await table('work_locations')
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'double precision', (c) => c.notNull())
+        .addColumn('longitude', 'double precision', (c) => c.notNull())
+        .addColumn('radius_m', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('work_locations_employee')
+        .on('work_locations')
+        .column('employee_id')
+        .execute();
+
+      await table('devices')
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('os', 'text')
+        .addColumn('is_web', 'integer', (c) => c.notNull())
+        .addColumn('bound_at', 'text', (c) => c.notNull())
+        .addColumn('last_login_at', 'text', (c) => c.notNull())
+        .addColumn('released_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('devices_employee')
+        .on('devices')
+        .columns(['employee_id', 'released_at'])
+        .execute();
+
+      await table('tokens')
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('device_ref', 'integer', ref('devices'))
+        .addColumn('is_web', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema.createIndex('tokens_employee').on('tokens').column('employee_id').execute();
+
+      await table('attendance_sessions')
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('work_date', 'text', (c) => c.notNull())
+        .addColumn('in_at', 'text', (c) => c.notNull())
+        .addColumn('out_at', 'text')
+        .addColumn('closed_by_system', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('sessions_employee_date')
+        .on('attendance_sessions')
+        .columns(['employee_id', 'work_date'])
+        .execute();
+      await db.schema
+        .createIndex('sessions_open')
+        .on('attendance_sessions')
+        .columns(['employee_id', 'out_at'])
+        .execute();
+
+      await table('punch_audit')
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('session_id', 'integer', ref('attendance_sessions'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('device_id', 'text')
+        .addColumn('app_id', 'text', (c) => c.notNull())
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('holidays')
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addUniqueConstraint('holidays_company_date', ['company_id', 'date'])
+        .execute();
+
+      await table('device_change_reasons')
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('created_by', 'text', (c) => c.notNull())
+        .execute();
+
+      await table('device_change_requests')
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('reason_id', 'integer', ref('device_change_reasons'))
+        .addColumn('new_device_desc', 'text')
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('decided_at', 'text')
+        .addColumn('decided_by', 'text')
+        .execute();
+
+      await table('directory_queries')
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('reported_ip', 'text')
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial(this.dialect) };
+  }
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(
+  db: AnyDb,
+  dialect: Dialect,
+  schema: string | undefined,
+): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(
+      `Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`,
+    );
+  }
+}

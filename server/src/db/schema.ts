@@ -1,0 +1,153 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Instants are ISO 8601 UTC texts; calendar dates are "YYYY-MM-DD" texts; flags are 0 or 1. */
+
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  company_id: number;
+  deptno: string;
+  name: string;
+  created_at: string;
+}
+
+export interface EmployeeTable {
+  id: Generated<number>;
+  company_id: number;
+  employee_code: string;
+  employee_code_lc: string;
+  email: string | null;
+  email_lc: string | null;
+  full_name: string;
+  first_name: string | null;
+  mid_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  id_number: string | null;
+  role: string;
+  department_id: number | null;
+  job_title: string | null;
+  profile_pic: string | null;
+  bank_name: string | null;
+  account_number: string | null;
+  account_name: string | null;
+  salary: string | null;
+  date_of_join: string | null;
+  date_of_birth: string | null;
+  password_hash: string | null;
+  active: number;
+  created_at: string;
+  created_by: string | null;
+}
+
+export interface WorkLocationTable {
+  id: Generated<number>;
+  employee_id: number;
+  code: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  created_at: string;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  employee_id: number;
+  device_id: string;
+  description: string | null;
+  os: string | null;
+  is_web: number;
+  bound_at: string;
+  last_login_at: string;
+  released_at: string | null;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  token_hash: string;
+  employee_id: number;
+  device_ref: number;
+  is_web: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  employee_id: number;
+  work_date: string;
+  in_at: string;
+  out_at: string | null;
+  closed_by_system: number;
+}
+
+export interface PunchAuditTable {
+  id: Generated<number>;
+  at: string;
+  employee_id: number;
+  session_id: number;
+  kind: string;
+  device_id: string | null;
+  app_id: string;
+  client_ip: string;
+}
+
+export interface HolidayTable {
+  id: Generated<number>;
+  company_id: number;
+  date: string;
+  name: string;
+}
+
+export interface ChangeReasonTable {
+  id: Generated<number>;
+  text: string;
+  created_at: string;
+  created_by: string;
+}
+
+export interface ChangeRequestTable {
+  id: Generated<number>;
+  employee_id: number;
+  reason_id: number;
+  new_device_desc: string | null;
+  status: string;
+  client_ip: string;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+}
+
+export interface DirectoryQueryTable {
+  id: Generated<number>;
+  employee_id: number;
+  reported_ip: string | null;
+  client_ip: string;
+  at: string;
+}
+
+export interface Database {
+  companies: CompanyTable;
+  departments: DepartmentTable;
+  employees: EmployeeTable;
+  work_locations: WorkLocationTable;
+  devices: DeviceTable;
+  tokens: TokenTable;
+  attendance_sessions: SessionTable;
+  punch_audit: PunchAuditTable;
+  holidays: HolidayTable;
+  device_change_reasons: ChangeReasonTable;
+  device_change_requests: ChangeRequestTable;
+  directory_queries: DirectoryQueryTable;
+}
+
+export type Employee = Selectable<EmployeeTable>;
+export type NewEmployee = Insertable<EmployeeTable>;
+export type Session = Selectable<SessionTable>;

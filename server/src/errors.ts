@@ -1,0 +1,24 @@
+/** A business refusal: answered with status 200, "success" 0 and a plain English message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** A missing, unknown or expired session token: status 401 with a message. */
+export class Unauthorized extends Error {}
+
+/** A request that does not have the expected shape: status 400 with a message. */
+export class BadRequest extends Error {}
+
+/** Drops the members whose value is null or undefined, so that clients see them as absent. */
+export function compact<T extends Record<string, unknown>>(value: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (item !== null && item !== undefined) (out as Record<string, unknown>)[key] = item;
+  }
+  return out;
+}

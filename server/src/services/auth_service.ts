@@ -1,0 +1,273 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Context, Principal } from '../context';
+import type { Database, Employee } from '../db/schema';
+import { Refusal, Unauthorized, compact } from '../errors';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashToken, newToken } from '../security/tokens';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export const WRONG_PASSWORD = 'Wrong Password';
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Finds an active employee by e-mail address or employee ID, in any letter case. */
+export async function findByIdentifier(db: Db, identifier: string): Promise<Employee | undefined> {
+  const key = identifier.trim().toLowerCase();
+  if (key === '') return undefined;
+  return db
+    .selectFrom('employees')
+    .selectAll()
+    .where((eb) => eb.or([eb('email_lc', '=', key), eb('employee_code_lc', '=', key)]))
+    .where('active', '=', 1)
+    .executeTakeFirst();
+}
+
+/**
+ * Checks an identifier and password. Unknown accounts and wrong passwords get the same refusal
+ * (and the same amount of work), so that accounts cannot be discovered.
+ */
+export async function checkCredentials(
+  ctx: Context,
+  identifier: string | null | undefined,
+  password: string | null | undefined,
+): Promise<Employee> {
+  const employee = identifier ? await findByIdentifier(ctx.store.db, identifier) : undefined;
+  const ok = await verifyPassword(password ?? '', employee?.password_hash ?? null);
+  if (!employee || !ok || !password) throw new Refusal(WRONG_PASSWORD);
+  return employee;
+}
+
+/** Holds the employee's row for the rest of the transaction (PostgreSQL; SQLite serialises). */
+export async function lockEmployee(ctx: Context, trx: Db, employeeId: number): Promise<void> {
+  if (ctx.store.dialect !== 'postgres') return;
+  await trx.selectFrom('employees').select('id').where('id', '=', employeeId).forUpdate().execute();
+}
+
+export interface LoginBody {
+  email?: string | null;
+  password?: string | null;
+  device_id?: string | null;
+  device_decs?: string | null;
+  os?: string | null;
+}
+
+export interface LoginReply {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** A device whose operating-system text starts with "Web " is a web browser. */
+export function isWebOs(os: string | null | undefined): boolean {
+  return typeof os === 'string' && os.startsWith('Web ');
+}
+
+export async function login(ctx: Context, body: LoginBody): Promise<LoginReply> {
+  const employee = await checkCredentials(ctx, body.email, body.password);
+  const deviceId = (body.device_id ?? '').trim();
+  if (deviceId === '') {
+    throw new Refusal(
+      'This device could not be identified. Sign in from the Morlan Attendance app on your own device.',
+    );
+  }
+  const now = ctx.now().toISOString();
+  const token = newToken();
+  const isWeb = isWebOs(body.os) ? 1 : 0;
+  await ctx.store.db.transaction().execute(async (trx) => {
+    await lockEmployee(ctx, trx, employee.id);
+    const bound = await trx
+      .selectFrom('devices')
+      .selectAll()
+      .where('employee_id', '=', employee.id)
+      .where('released_at', 'is', null)
+      .executeTakeFirst();
+    let deviceRef: number;
+    if (!bound) {
+      const row = await trx
+        .insertInto('devices')
+        .values({
+          employee_id: employee.id,
+          device_id: deviceId,
+          description: body.device_decs ?? null,
+          os: body.os ?? null,
+          is_web: isWeb,
+          bound_at: now,
+          last_login_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      deviceRef = row.id;
+    } else if (bound.device_id !== deviceId) {
+      throw new Refusal(
+        'This account is registered on another device. Use "Change device" on the sign-in screen to move it to this one.',
+      );
+    } else {
+      deviceRef = bound.id;
+      await trx
+        .updateTable('devices')
+        .set({
+          description: body.device_decs ?? bound.description,
+          os: body.os ?? bound.os,
+          is_web: body.os ? isWeb : bound.is_web,
+          last_login_at: now,
+        })
+        .where('id', '=', bound.id)
+        .execute();
+    }
+    const expires = new Date(ctx.now().getTime() + ctx.config.tokenTtlHours * 3600_000);
+    await trx
+      .insertInto('tokens')
+      .values({
+        token_hash: hashToken(token),
+        employee_id: employee.id,
+        device_ref: deviceRef,
+        is_web: isWeb,
+        created_at: now,
+        expires_at: expires.toISOString(),
+        revoked_at: null,
+      })
+      .execute();
+  });
+  const company = await ctx.store.db
+    .selectFrom('companies')
+    .select('name')
+    .where('id', '=', employee.company_id)
+    .executeTakeFirst();
+  return { token, user: userRecord(employee, company?.name ?? null) };
+}
+
+/** The user object of the login reply. It never carries a password or a hash. */
+export function userRecord(
+  employee: Employee,
+  companyName: string | null,
+): Record<string, unknown> {
+  return compact({
+    t_emno: String(employee.id),
+    t_idno: employee.employee_code,
+    t_nama: employee.full_name,
+    t_comp: employee.company_id,
+    t_mail: employee.email ?? employee.employee_code,
+    t_role: employee.role,
+    t_crtd: employee.created_at,
+    t_crtdby: employee.created_by,
+    company: companyName,
+    profile_pic: employee.profile_pic,
+    job_title: employee.job_title,
+    phone_number: employee.phone,
+  });
+}
+
+const BEARER_RE = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
+
+/** Finds the caller of a request from its Authorization header. */
+export async function authenticate(ctx: Context, header: string | undefined): Promise<Principal> {
+  if (!header || header.trim() === '') {
+    throw new Unauthorized('You are not signed in. Please sign in.');
+  }
+  const match = BEARER_RE.exec(header);
+  if (!match) throw new Unauthorized('Your session is not valid. Please sign in again.');
+  const row = await ctx.store.db
+    .selectFrom('tokens')
+    .innerJoin('devices', 'devices.id', 'tokens.device_ref')
+    .select([
+      'tokens.id as token_id',
+      'tokens.employee_id',
+      'tokens.expires_at',
+      'tokens.revoked_at',
+      'tokens.is_web',
+      'devices.id as device_ref',
+      'devices.device_id',
+    ])
+    .where('tokens.token_hash', '=', hashToken(match[1]))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null) {
+    throw new Unauthorized('Your session is not valid. Please sign in again.');
+  }
+  if (row.expires_at <= ctx.now().toISOString()) {
+    throw new Unauthorized('Your session has expired. Please sign in again.');
+  }
+  const employee = await ctx.store.db
+    .selectFrom('employees')
+    .selectAll()
+    .where('id', '=', row.employee_id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  if (!employee) throw new Unauthorized('Your session is not valid. Please sign in again.');
+  return {
+    employee,
+    tokenId: row.token_id,
+    deviceRef: row.device_ref,
+    deviceId: row.device_id,
+    isWeb: row.is_web === 1,
+  };
+}
+
+export async function revokeTokens(
+  ctx: Context,
+  db: Db,
+  employeeId: number,
+  exceptTokenId?: number,
+): Promise<void> {
+  let query = db
+    .updateTable('tokens')
+    .set({ revoked_at: ctx.now().toISOString() })
+    .where('employee_id', '=', employeeId)
+    .where('revoked_at', 'is', null);
+  if (exceptTokenId !== undefined) query = query.where('id', '!=', exceptTokenId);
+  await query.execute();
+}
+
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  if (password.length > 200) throw new Refusal('The new password is too long.');
+}
+
+/** Sets a password and ends every other session of the employee. */
+export async function setPassword(
+  ctx: Context,
+  employeeId: number,
+  password: string,
+  keepTokenId?: number,
+): Promise<void> {
+  const hash = await hashPassword(password, ctx.config.scryptCost);
+  await ctx.store.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('employees')
+      .set({ password_hash: hash })
+      .where('id', '=', employeeId)
+      .execute();
+    await revokeTokens(ctx, trx, employeeId, keepTokenId);
+  });
+}
+
+export interface ChangePasswordBody {
+  current_password: string;
+  new_password: string;
+  confirm_password: string;
+}
+
+export async function changePassword(
+  ctx: Context,
+  principal: Principal,
+  body: ChangePasswordBody,
+): Promise<string> {
+  const current = await ctx.store.db
+    .selectFrom('employees')
+    .select('password_hash')
+    .where('id', '=', principal.employee.id)
+    .executeTakeFirstOrThrow();
+  if (!(await verifyPassword(body.current_password, current.password_hash))) {
+    throw new Refusal('The current password is not correct.');
+  }
+  if (body.new_password !== body.confirm_password) {
+    throw new Refusal('The new password and its confirmation are not the same.');
+  }
+  checkNewPassword(body.new_password);
+  if (body.new_password === body.current_password) {
+    throw new Refusal('The new password must differ from the current one.');
+  }
+  await setPassword(ctx, principal.employee.id, body.new_password, principal.tokenId);
+  return 'Your password has been changed.';
+}

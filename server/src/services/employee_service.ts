@@ -1,0 +1,225 @@
+import { type Context, type Principal, isAdmin } from '../context';
+import type { Employee } from '../db/schema';
+import { Refusal, compact } from '../errors';
+import { isDate } from '../time';
+import { today } from './attendance_service';
+
+/** An employee in the keys and kinds of the directory list. */
+export function directoryRecord(
+  employee: Employee,
+  punched: boolean,
+  department?: string | null,
+): Record<string, unknown> {
+  return compact({
+    t_emno: employee.id,
+    full_name: employee.full_name,
+    phone: employee.phone,
+    first_name: employee.first_name,
+    mid_name: employee.mid_name,
+    last_name: employee.last_name,
+    profile_pic: employee.profile_pic,
+    is_punch: punched ? 1 : 0,
+    job_title: employee.job_title,
+    department,
+  });
+}
+
+const MAX_IP_LENGTH = 64;
+
+export async function directory(
+  ctx: Context,
+  principal: Principal,
+  reportedIp: string | undefined,
+  clientIp: string,
+): Promise<Record<string, unknown>[]> {
+  const db = ctx.store.db;
+  const companyId = principal.employee.company_id;
+  // The address the device reports is kept for the record only; nothing depends on it.
+  await db
+    .insertInto('directory_queries')
+    .values({
+      employee_id: principal.employee.id,
+      reported_ip: reportedIp ? reportedIp.slice(0, MAX_IP_LENGTH) : null,
+      client_ip: clientIp,
+      at: ctx.now().toISOString(),
+    })
+    .execute();
+  const [employees, punched, departments] = await Promise.all([
+    db
+      .selectFrom('employees')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .where('active', '=', 1)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('attendance_sessions')
+      .innerJoin('employees', 'employees.id', 'attendance_sessions.employee_id')
+      .select('attendance_sessions.employee_id')
+      .distinct()
+      .where('employees.company_id', '=', companyId)
+      .where('attendance_sessions.work_date', '=', today(ctx))
+      .execute(),
+    db
+      .selectFrom('departments')
+      .select(['id', 'name'])
+      .where('company_id', '=', companyId)
+      .execute(),
+  ]);
+  const punchedIds = new Set(punched.map((p) => p.employee_id));
+  const names = new Map(departments.map((d) => [d.id, d.name]));
+  return employees.map((e) =>
+    directoryRecord(e, punchedIds.has(e.id), e.department_id ? names.get(e.department_id) : null),
+  );
+}
+
+export async function departments(
+  ctx: Context,
+  principal: Principal,
+): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.store.db
+    .selectFrom('departments')
+    .select(['deptno', 'name'])
+    .where('company_id', '=', principal.employee.company_id)
+    .orderBy('name')
+    .execute();
+  return rows.map((row) => ({ t_deptno: row.deptno, t_name: row.name }));
+}
+
+export interface AddEmployeeBody {
+  name: string;
+  phone: string;
+  deptno: string;
+  date_of_join: string;
+  date_of_birth: string;
+  email: string;
+  employee_id: string;
+  bank: string;
+  account_number: string;
+  account_name: string;
+  salary: string;
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CODE_RE = /^[A-Za-z0-9._-]{1,40}$/;
+const SALARY_RE = /^\d{1,12}(\.\d{1,2})?$/;
+const PHONE_RE = /^\+?[0-9 ()-]{4,30}$/;
+
+/** Splits a full name into given, middle and family names. */
+export function splitName(full: string): {
+  first: string;
+  mid: string | null;
+  last: string | null;
+} {
+  const words = full.split(/\s+/).filter(Boolean);
+  if (words.length === 1) return { first: words[0], mid: null, last: null };
+  return {
+    first: words[0],
+    mid: words.length > 2 ? words.slice(1, -1).join(' ') : null,
+    last: words[words.length - 1],
+  };
+}
+
+function optionalText(value: string, max: number, label: string): string | null {
+  const trimmed = value.trim();
+  if (trimmed.length > max) throw new Refusal(`The ${label} is too long.`);
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Enrols an employee (administrators only). The account has no password until one is issued. */
+export async function addEmployee(
+  ctx: Context,
+  principal: Principal,
+  body: AddEmployeeBody,
+): Promise<{ message: string; employee: Record<string, unknown> }> {
+  if (!isAdmin(principal.employee)) {
+    throw new Refusal('Only an administrator can add employees.');
+  }
+  const name = body.name.trim().replace(/\s+/g, ' ');
+  if (name === '' || name.length > 120)
+    throw new Refusal("Enter the employee's name (at most 120 characters).");
+  const phone = body.phone.trim();
+  if (!PHONE_RE.test(phone)) throw new Refusal('Enter a valid mobile number.');
+  const email = body.email.trim();
+  if (!EMAIL_RE.test(email) || email.length > 200)
+    throw new Refusal('Enter a valid e-mail address.');
+  const code = body.employee_id.trim();
+  if (!CODE_RE.test(code)) {
+    throw new Refusal(
+      'The employee ID may hold letters, digits, ".", "_" and "-" only (at most 40).',
+    );
+  }
+  const salary = body.salary.trim();
+  if (!SALARY_RE.test(salary))
+    throw new Refusal('Enter the salary as a number, such as 1500 or 1500.50.');
+  const todayDate = today(ctx);
+  for (const [value, label] of [
+    [body.date_of_join, 'date of joining'],
+    [body.date_of_birth, 'date of birth'],
+  ] as const) {
+    if (value !== '' && (!isDate(value) || value > todayDate)) {
+      throw new Refusal(`The ${label} must be a past date written YYYY-MM-DD.`);
+    }
+  }
+  const db = ctx.store.db;
+  const companyId = principal.employee.company_id;
+  const department = await db
+    .selectFrom('departments')
+    .select(['id', 'name'])
+    .where('company_id', '=', companyId)
+    .where('deptno', '=', body.deptno.trim())
+    .executeTakeFirst();
+  if (!department) throw new Refusal('Choose a department from the list.');
+
+  const clash = await db
+    .selectFrom('employees')
+    .select(['email_lc', 'employee_code_lc'])
+    .where((eb) =>
+      eb.or([
+        eb('email_lc', '=', email.toLowerCase()),
+        eb('employee_code_lc', '=', code.toLowerCase()),
+      ]),
+    )
+    .executeTakeFirst();
+  if (clash?.email_lc === email.toLowerCase()) {
+    throw new Refusal('An employee with this e-mail address already exists.');
+  }
+  if (clash) throw new Refusal('An employee with this employee ID already exists.');
+
+  const parts = splitName(name);
+  const row = await db
+    .insertInto('employees')
+    .values({
+      company_id: companyId,
+      employee_code: code,
+      employee_code_lc: code.toLowerCase(),
+      email,
+      email_lc: email.toLowerCase(),
+      full_name: name,
+      first_name: parts.first,
+      mid_name: parts.mid,
+      last_name: parts.last,
+      phone,
+      id_number: null,
+      role: 'employee',
+      department_id: department.id,
+      job_title: null,
+      profile_pic: null,
+      bank_name: optionalText(body.bank, 120, 'bank name'),
+      account_number: optionalText(body.account_number, 60, 'account number'),
+      account_name: optionalText(body.account_name, 120, 'account name'),
+      salary,
+      date_of_join: body.date_of_join === '' ? todayDate : body.date_of_join,
+      date_of_birth: body.date_of_birth === '' ? null : body.date_of_birth,
+      password_hash: null,
+      active: 1,
+      created_at: ctx.now().toISOString(),
+      created_by: principal.employee.employee_code,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return {
+    message: `${name} has been added. Issue a first password with the administration tool before the first sign-in.`,
+    employee: directoryRecord(row, false, department.name),
+  };
+}

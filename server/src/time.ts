@@ -1,0 +1,105 @@
+import { WEEKDAYS, type Weekday } from './config';
+
+/** Calendar dates are "YYYY-MM-DD" texts; instants are Date values stored as ISO 8601 UTC texts. */
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True when the text is a real calendar date in the form YYYY-MM-DD. */
+export function isDate(value: string): boolean {
+  const match = DATE_RE.exec(value);
+  if (!match) return false;
+  const [, y, m, d] = match.map(Number);
+  const probe = new Date(Date.UTC(y, m - 1, d));
+  return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
+}
+
+export function addDays(date: string, days: number): string {
+  const probe = new Date(`${date}T00:00:00Z`);
+  probe.setUTCDate(probe.getUTCDate() + days);
+  return probe.toISOString().slice(0, 10);
+}
+
+/** Whole days from `from` to `to` (positive when `to` is later). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86400000);
+}
+
+export function weekdayOf(date: string): Weekday {
+  return WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
+}
+
+/** ISO weekday number, Monday 1 to Sunday 7. */
+export function isoWeekdayNumber(date: string): number {
+  const day = new Date(`${date}T00:00:00Z`).getUTCDay();
+  return day === 0 ? 7 : day;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function partsIn(instant: Date, timeZone: string): Record<string, number> {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, format);
+  }
+  const out: Record<string, number> = {};
+  for (const part of format.formatToParts(instant)) {
+    if (part.type !== 'literal') out[part.type] = Number(part.value);
+  }
+  return out;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The calendar date of an instant in the time zone. */
+export function localDate(instant: Date, timeZone: string): string {
+  const p = partsIn(instant, timeZone);
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+/** The wall-clock time "HH:MM" of an instant in the time zone. */
+export function localTime(instant: Date, timeZone: string): string {
+  const p = partsIn(instant, timeZone);
+  return `${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** Offset of the zone from UTC at an instant, in milliseconds. */
+function offsetAt(instant: Date, timeZone: string): number {
+  const p = partsIn(instant, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+/** The instant at which a wall-clock time of a date occurs in the time zone. */
+export function zonedInstant(date: string, time: string, timeZone: string): Date {
+  const [h, m, s = 0] = time.split(':').map(Number);
+  const wall = Date.parse(`${date}T00:00:00Z`) + ((h * 60 + m) * 60 + s) * 1000;
+  let guess = wall - offsetAt(new Date(wall), timeZone);
+  guess = wall - offsetAt(new Date(guess), timeZone);
+  return new Date(guess);
+}
+
+/** The first instant of a local day. */
+export function startOfLocalDay(date: string, timeZone: string): Date {
+  return zonedInstant(date, '00:00', timeZone);
+}
+
+/** The last whole second of a local day (where a forgotten session is closed). */
+export function endOfLocalDay(date: string, timeZone: string): Date {
+  return new Date(startOfLocalDay(addDays(date, 1), timeZone).getTime() - 1000);
+}
+
+/** Duration as "HH:MM", rounded down to the minute; never negative. */
+export function hoursMinutes(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60000));
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
