@@ -1,0 +1,80 @@
+// Shared helpers of the benchmarks: statistics, the blank baseline app, result files.
+import { execSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+export const RESULTS = join(ROOT, 'bench', 'results');
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median with the spread (min–max) of several runs. */
+export function summary(values) {
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    runs: values.length,
+  };
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export function writeResult(name, result) {
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, `${name}.json`), JSON.stringify(result, null, 2));
+}
+
+/**
+ * A blank Expo app (one Text in a View) exported for the web with the same
+ * toolchain as the app, as the baseline of the size and start-up figures.
+ */
+export function buildBlankApp() {
+  const dir = join(tmpdir(), 'morlan-bench-blank');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import React from 'react';",
+      "import { Text, View } from 'react-native';",
+      "function App() { return React.createElement(View, { testID: 'blank' }, React.createElement(Text, null, 'Blank app')); }",
+      'registerRootComponent(App);',
+    ].join('\n'),
+  );
+  exportWeb(dir, ['--source-maps']);
+  return join(dir, 'dist');
+}
+
+/** Exports the project in `dir` for the web into `outDir` (default: its dist/). */
+export function exportWeb(dir, extra = [], outDir = join(dir, 'dist')) {
+  execSync(
+    [`npx expo export --platform web --output-dir "${outDir}" --clear`, ...extra].join(' '),
+    {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`web export failed in ${dir}`);
+}
