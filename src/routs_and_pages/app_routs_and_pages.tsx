@@ -1,51 +1,39 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
+import { BiometricScreen } from '../modules/auth_module/biometric_screen';
+import { ChangeDeviceScreen } from '../modules/auth_module/change_device_screen';
+import { ForgetPasswordScreen } from '../modules/auth_module/forget_password_screen';
+import { LoginScreen } from '../modules/auth_module/login_screen';
+import { DashboardScreen } from '../modules/dashboard_screen/dashboard_screen';
+import { HistoryScreen } from '../modules/history_screen/history_screen';
+import { HomeScreen } from '../modules/home_screen/home_screen';
+import { HomeScreenBinding } from '../modules/home_screen/home_screen_binding';
+import { ProfileScreenPage } from '../modules/profile_screen/profile_screen_page';
 import type { AppPage } from '../platform/navigation';
+import { Routes } from './routes';
 
-/** The route names through which screens open one another. */
-export const Routes = {
-  login: '/LoginScreen',
-  biometric: '/BiometricScreen',
-  forgetPassword: '/ForgetPasswordScreen',
-  home: '/HomeScreen',
-  history: '/HistoryScreen',
-  profile: '/ProfileScreenPage',
-  dashboard: '/DashboardScreen',
-  changeDevice: '/ChangeDeviceScreen',
-} as const;
+export { Routes, type RouteName } from './routes';
 
-function placeholder(name: string) {
-  function PlaceholderPage() {
-    return (
-      <View style={styles.page} testID={`page-${name}`}>
-        <Text>{name}</Text>
-      </View>
-    );
-  }
-  PlaceholderPage.displayName = `Placeholder(${name})`;
-  return PlaceholderPage;
+/** The biometric screen as a route: its punch form, not the login form. */
+function BiometricPunchPage() {
+  return <BiometricScreen forLogin={false} />;
 }
 
 let built: AppPage[] | undefined;
 
 export const AppRoutsAndPages = {
-  /** The eight named routes, built once on first use. */
+  /** The eight named routes, built once on first use. Every opening builds a new screen. */
   get allRoutes(): AppPage[] {
     built ??= [
-      { name: Routes.login, page: placeholder(Routes.login) },
-      { name: Routes.biometric, page: placeholder(Routes.biometric) },
-      { name: Routes.forgetPassword, page: placeholder(Routes.forgetPassword) },
-      { name: Routes.home, page: placeholder(Routes.home) },
-      { name: Routes.history, page: placeholder(Routes.history) },
-      { name: Routes.profile, page: placeholder(Routes.profile) },
-      { name: Routes.dashboard, page: placeholder(Routes.dashboard) },
-      { name: Routes.changeDevice, page: placeholder(Routes.changeDevice) },
+      { name: Routes.login, page: LoginScreen },
+      { name: Routes.biometric, page: BiometricPunchPage },
+      { name: Routes.forgetPassword, page: ForgetPasswordScreen },
+      { name: Routes.home, page: HomeScreen, binding: HomeScreenBinding },
+      { name: Routes.history, page: HistoryScreen },
+      { name: Routes.profile, page: ProfileScreenPage },
+      { name: Routes.dashboard, page: DashboardScreen },
+      { name: Routes.changeDevice, page: ChangeDeviceScreen },
     ];
     return built;
   },
 };
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});

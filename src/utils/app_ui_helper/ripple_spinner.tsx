@@ -1,8 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme_helper/app_themes';
+import { useAppTheme } from '../theme_helper/app_themes';
 import { nativeDriver } from './animation';
 
 export interface RippleSpinnerProps {
@@ -23,8 +22,8 @@ export function RippleSpinner({
   durationMs,
   testID,
 }: RippleSpinnerProps) {
-  const theme = useTheme<Partial<AppTheme>>();
-  const ringColor = color ?? theme.app?.primaryColor ?? theme.colors?.primary;
+  const theme = useAppTheme();
+  const ringColor = color ?? theme.app.primaryColor;
   const [progress] = useState(() => new Animated.Value(0));
   const [phases] = useState(() => [progress, Animated.modulo(Animated.add(progress, 0.5), 1)]);
 

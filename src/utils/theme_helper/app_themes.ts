@@ -1,5 +1,11 @@
 import { Platform, type TextStyle } from 'react-native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  configureFonts,
+  MD3DarkTheme,
+  MD3LightTheme,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { AppColors } from './app_colors';
 
@@ -189,6 +195,12 @@ export function setThemeInForce(theme: AppTheme): void {
 /** The theme of the interface (the light theme until the root has been built). */
 export function themeInForce(): AppTheme {
   return inForce ?? AppThemes.lightTheme;
+}
+
+/** The theme of the Paper provider above, or the theme in force when that one is not an app theme. */
+export function useAppTheme(): AppTheme {
+  const provided = useTheme<Partial<AppTheme>>();
+  return provided.app ? (provided as AppTheme) : themeInForce();
 }
 
 /** A text style of the theme with its colour, as the views use it. */

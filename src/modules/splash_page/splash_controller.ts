@@ -1,0 +1,41 @@
+import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { AppNavigator } from '../../platform/navigation';
+import { Routes } from '../../routs_and_pages/routes';
+
+/** How long the splash screen shows before the first route opens. */
+export const SPLASH_DURATION_MS = 3000;
+
+/**
+ * The splash screen's controller: raises the no-connection notice when the
+ * device is offline at start, and after three seconds replaces the whole
+ * stack with the home route (a user was restored) or the login route.
+ */
+export class SplashController extends BaseController {
+  private navigationTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override onInit(): void {
+    super.onInit();
+    if (this.noInternetConnection()) {
+      // The notice host draws over the screen: wait until the first frame is up.
+      requestAnimationFrame(() => {
+        void this.onNOInternetConnection();
+      });
+    }
+    this.handleNavigation();
+  }
+
+  /** Schedules the decision; returns at once. Offline or not, the navigation goes ahead. */
+  handleNavigation(): void {
+    this.navigationTimer = setTimeout(() => {
+      this.navigationTimer = undefined;
+      AppNavigator.offAllNamed(this.currentUser ? Routes.home : Routes.login);
+    }, SPLASH_DURATION_MS);
+  }
+
+  override onClose(): void {
+    // A splash screen taken away early must not navigate afterwards.
+    if (this.navigationTimer !== undefined) clearTimeout(this.navigationTimer);
+    this.navigationTimer = undefined;
+    super.onClose();
+  }
+}

@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { HomeScreenBinding } from '../../modules/home_screen/home_screen_binding';
+import { AppRoutsAndPages } from '../app_routs_and_pages';
+
+describe('AppRoutsAndPages.allRoutes', () => {
+  it('lists the eight routes in order, the home route with its binding', () => {
+    const routes = AppRoutsAndPages.allRoutes;
+    expect(routes.map((r) => r.name)).toEqual([
+      '/LoginScreen',
+      '/BiometricScreen',
+      '/ForgetPasswordScreen',
+      '/HomeScreen',
+      '/HistoryScreen',
+      '/ProfileScreenPage',
+      '/DashboardScreen',
+      '/ChangeDeviceScreen',
+    ]);
+    expect(routes.filter((r) => r.binding)).toEqual([
+      expect.objectContaining({ name: '/HomeScreen', binding: HomeScreenBinding }),
+    ]);
+    expect(AppRoutsAndPages.allRoutes).toBe(routes);
+  });
+
+  it('opens the biometric route in its punch form', () => {
+    const biometric = AppRoutsAndPages.allRoutes[1];
+    render(<biometric.page />);
+    expect(screen.getByTestId('page-/BiometricScreen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('biometric-login')).toBeNull();
+  });
+});
