@@ -5,15 +5,19 @@ import { AttendanceRepository } from '../../repositories/attendance_repository';
 import type { ApiResult } from '../api_result';
 import { AttendanceApi, APPLICATION_ID } from '../attendance_api';
 import { setupApiTestEnv } from './support/api_test_env';
-import { describeErrorMapping, EN, message, NOTHING } from './support/error_cases';
+import {
+  describeErrorMapping,
+  EMPTY_BODY,
+  EN,
+  HTML_PAGE,
+  json,
+  message,
+  NOTHING,
+} from './support/error_cases';
 import type { Reply } from './support/loopback_server';
 
 const env = setupApiTestEnv();
 const api = () => AttendanceApi.forTesting();
-
-const json = (body: unknown, status = 200): Reply => ({ status, body });
-const html: Reply = { status: 200, body: '<html>proxy login</html>', contentType: 'text/html' };
-const empty: Reply = { status: 200 };
 
 describe('postAttendance', () => {
   const punch = () => api().postAttendance({ app_id: APPLICATION_ID });
@@ -25,8 +29,8 @@ describe('postAttendance', () => {
     ['200 and success false', json({ success: false, message: 'outside' }), NOTHING],
     ['200 without success', json({}), NOTHING],
     ['201 and success 1', json({ success: 1 }, 201), NOTHING],
-    ['an HTML body', html, message(EN.connection)],
-    ['an empty body', empty, message(EN.connection)],
+    ['an HTML body', HTML_PAGE, message(EN.connection)],
+    ['an empty body', EMPTY_BODY, message(EN.connection)],
   ])('maps %s', async (_, reply, expected) => {
     env.server.reply(reply);
     await expect(punch()).resolves.toEqual(expected);
@@ -81,8 +85,8 @@ describe('getTodayAttendance', () => {
       json({ success: 1, data: [{ Intime: 800 }] }),
       message(EN.connection),
     ],
-    ['an HTML body', html, message(EN.connection)],
-    ['an empty body', empty, message(EN.connection)],
+    ['an HTML body', HTML_PAGE, message(EN.connection)],
+    ['an empty body', EMPTY_BODY, message(EN.connection)],
   ])('maps %s', async (_, reply, expected) => {
     env.server.reply(reply);
     await expect(today()).resolves.toEqual(expected);
@@ -140,7 +144,7 @@ describe('getLocation', () => {
       json({ success: 1, data: [{ t_lati: 'north' }] }),
       message(EN.connection),
     ],
-    ['an HTML body', html, message(EN.connection)],
+    ['an HTML body', HTML_PAGE, message(EN.connection)],
   ])('maps %s', async (_, reply, expected) => {
     env.server.reply(reply);
     await expect(locations()).resolves.toEqual(expected);
@@ -212,8 +216,8 @@ describe('getNewAttendanceHistory', () => {
       json({ success: 1, data: [{ t_date: '2022-02-06', t_dayid: '1' }] }),
       message(EN.connection),
     ],
-    ['an HTML body', html, message(EN.connection)],
-    ['an empty body', empty, message(EN.connection)],
+    ['an HTML body', HTML_PAGE, message(EN.connection)],
+    ['an empty body', EMPTY_BODY, message(EN.connection)],
   ])('maps %s', async (_, reply, expected) => {
     env.server.reply(reply);
     await expect(history()).resolves.toEqual(expected);

@@ -187,6 +187,19 @@ describe.each(ENDPOINTS)('%s', (_, call, method, path, body) => {
   });
 
   it.each([
+    ['truncated JSON', '{"success": 1, "data": ['],
+    ['JSON null', 'null'],
+    ['a JSON text', '"ok"'],
+    ['a JSON number', '1'],
+    ['a JSON list', '[{"success": 1}]'],
+    ['wrong kinds everywhere', '{"success": {}, "data": 5, "user": [], "message": []}'],
+  ])('resolves, never rejects, for a reply of %s', async (__, text) => {
+    env.server.reply({ status: 200, body: text, contentType: 'application/json' });
+    const result = (await call()) as { kind: string };
+    expect(['ok', 'message', 'none']).toContain(result.kind);
+  });
+
+  it.each([
     ['a signed-in user', 'tok-123.abc', 'Bearer tok-123.abc'],
     ['a user whose token is empty', '', undefined],
     ['no user', undefined, undefined],

@@ -9,6 +9,7 @@ import { AppUser } from '../../../models/app_user';
 import { config, setConfig, type AppConfig } from '../../../platform/config';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
+import type { SessionService } from '../../../services/session_service';
 import { refusedUrl, startLoopbackServer, type LoopbackServer } from './loopback_server';
 
 export const TEST_TIMEOUT_MS = 300;
@@ -32,8 +33,9 @@ export function setupApiTestEnv(): ApiTestEnv {
   env.signIn = (token) => {
     Registry.reset();
     if (token === undefined) return;
-    const controller = new CurrentUserDataController();
-    controller.setCurrentUser(new AppUser({ t_nama: 'Test User', token }), false);
+    // The controller takes its user from the session store when it is registered.
+    const session = { currentUser: new AppUser({ t_nama: 'Test User', token }) };
+    const controller = new CurrentUserDataController(session as unknown as SessionService);
     Registry.put(CurrentUserDataController, controller, { permanent: true });
   };
   env.useServer = () => setConfig({ apiBaseUrl: env.server.url });

@@ -65,3 +65,14 @@ export function describeErrorMapping(
     });
   });
 }
+
+/** A JSON reply. */
+export const json = (body: unknown, status = 200): Reply => ({ status, body });
+/** A 200 reply with an HTML page, as a captive portal or proxy sends it. */
+export const HTML_PAGE: Reply = {
+  status: 200,
+  body: '<html>captive portal</html>',
+  contentType: 'text/html',
+};
+/** A 200 reply without a body. */
+export const EMPTY_BODY: Reply = { status: 200 };
