@@ -4,14 +4,7 @@ import { Platform } from 'react-native';
 
 import type { DeviceInfoSource, DeviceRecord } from './device_info';
 
-export type {
-  AndroidDeviceRecord,
-  DeviceInfoSource,
-  DeviceRecord,
-  IosDeviceRecord,
-  OtherDeviceRecord,
-  WebDeviceRecord,
-} from './device_info';
+export type { DeviceInfoSource, DeviceRecord } from './device_info';
 
 const text = (value: string | null | undefined): string | undefined => value ?? undefined;
 

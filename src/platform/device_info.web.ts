@@ -1,14 +1,7 @@
 import type { DeviceInfoSource, DeviceRecord } from './device_info';
 import { StorageBox } from './storage_box';
 
-export type {
-  AndroidDeviceRecord,
-  DeviceInfoSource,
-  DeviceRecord,
-  IosDeviceRecord,
-  OtherDeviceRecord,
-  WebDeviceRecord,
-} from './device_info';
+export type { DeviceInfoSource, DeviceRecord } from './device_info';
 
 /** The box and key of this browser profile's installation id. */
 export const INSTALLATION_BOX = 'deviceInfoBox';
