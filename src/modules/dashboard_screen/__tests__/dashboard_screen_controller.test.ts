@@ -1,0 +1,169 @@
+import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { AppUser } from '../../../models/app_user';
+import { EmployeeModel } from '../../../models/employee_model';
+import { Registry } from '../../../platform/state';
+import { HistoryScreenController } from '../../history_screen/history_screen_controller';
+import {
+  DashboardScreenController,
+  filterEmployees,
+  HISTORY_ROUTE,
+  PROFILE_ROUTE,
+} from '../dashboard_screen_controller';
+
+const employees = (...names: (string | undefined)[]) =>
+  names.map((full_name, i) => new EmployeeModel({ t_emno: i + 1, full_name }));
+
+function fakes(list: ApiResult<EmployeeModel[]>, ip: string | null = '10.0.0.7') {
+  return {
+    ipInfoApi: { getIPAddress: jest.fn(async () => ip ?? undefined) },
+    employeeApi: { getEmployees: jest.fn(async () => list) },
+    notices: { error: jest.fn(), success: jest.fn() },
+    navigator: { toNamed: jest.fn() },
+  };
+}
+
+async function loaded(deps: ReturnType<typeof fakes>) {
+  const controller = Registry.put(DashboardScreenController, new DashboardScreenController(deps));
+  await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+  return controller;
+}
+
+beforeEach(() => {
+  Registry.reset();
+  const current = Registry.put(CurrentUserDataController, new CurrentUserDataController(), {
+    permanent: true,
+  });
+  current.setCurrentUser(new AppUser({ t_nama: 'Admin', company: 'Tarvelo' }), false);
+});
+
+describe('the list load', () => {
+  it('is busy until the list arrives, asking for it with the public IP address', async () => {
+    const deps = fakes(ok(employees('Ann', 'Bob')));
+    const controller = new DashboardScreenController(deps);
+    Registry.put(DashboardScreenController, controller);
+    expect(controller.isBusy).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(deps.employeeApi.getEmployees).toHaveBeenCalledWith('10.0.0.7');
+    expect(controller.isBusy).toBe(false);
+    expect(controller.employeesList.map((e) => e.full_name)).toEqual(['Ann', 'Bob']);
+    expect(controller.employeesList).not.toBe(controller.employeesListBase);
+  });
+
+  it.each([
+    ['the IP look-up gives nothing', fakes(ok([]), null), 'Internet connection error'],
+    ['the list request fails with a message', fakes(messageResult('Not found')), 'Not found'],
+    ['the list request gives nothing', fakes(NONE), 'Internet connection error'],
+  ])(
+    'leaves the busy state with an error notice and no rows when %s',
+    async (_case, deps, text) => {
+      const controller = await loaded(deps);
+      expect(controller.isBusy).toBe(false);
+      expect(controller.employeesList).toEqual([]);
+      expect(deps.notices.error).toHaveBeenCalledWith(text);
+    },
+  );
+
+  it('does not ask for the list when the IP address is unknown', async () => {
+    const deps = fakes(ok([]), null);
+    await loaded(deps);
+    expect(deps.employeeApi.getEmployees).not.toHaveBeenCalled();
+  });
+});
+
+describe('the search', () => {
+  const base = employees('Maria Lopez', 'Omar Ali', undefined, 'Ali Hassan', 'ALINA Park');
+
+  it.each([
+    ['ali', ['Omar Ali', 'Ali Hassan', 'ALINA Park']],
+    ['ALI', ['Omar Ali', 'Ali Hassan', 'ALINA Park']],
+    ['r a', ['Omar Ali']],
+    [' ', ['Maria Lopez', 'Omar Ali', 'Ali Hassan', 'ALINA Park']],
+    ['lopez', ['Maria Lopez']],
+    ['zzz', []],
+  ])('"%s" lists %j in server order', (query, names) => {
+    expect(filterEmployees(base, query).map((e) => e.full_name)).toEqual(names);
+  });
+
+  it('restores the full list in server order, nameless employees included, for an empty text', async () => {
+    const controller = await loaded(fakes(ok(base)));
+    controller.searchEmployees('ali');
+    controller.searchEmployees('');
+    expect(controller.employeesList).toEqual(base);
+    expect(controller.employeesList).not.toBe(controller.employeesListBase);
+  });
+
+  it('redraws after each search', async () => {
+    const controller = await loaded(fakes(ok(base)));
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    controller.searchEmployees('o');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation', () => {
+  it("opens the shown employee's profile with a new user record and the signed-in company", async () => {
+    const deps = fakes(
+      ok([
+        new EmployeeModel({ full_name: 'Ann', phone: '1' }),
+        new EmployeeModel({ full_name: 'Bob', phone: '555', profile_pic: 'http://p/b.jpg' }),
+      ]),
+    );
+    const controller = await loaded(deps);
+    controller.searchEmployees('bob');
+    controller.navToEmpProfile(0);
+    const [route, user] = deps.navigator.toNamed.mock.calls[0] as [string, AppUser];
+    expect(route).toBe(PROFILE_ROUTE);
+    expect(user).toBeInstanceOf(AppUser);
+    expect(user).not.toBe(Registry.find(CurrentUserDataController).currentUser);
+    expect({ ...user }).toEqual({
+      t_nama: 'Bob',
+      company: 'Tarvelo',
+      profile_pic: 'http://p/b.jpg',
+      phone_number: '555',
+    });
+  });
+
+  it.each([
+    [17, '17'],
+    [-1, '-1'],
+  ])(
+    'opens the history of employee %p as "%s" and switches the history to it',
+    async (emNo, text) => {
+      const deps = fakes(ok([]));
+      const controller = await loaded(deps);
+      const order: string[] = [];
+      const history = {
+        getArgs: jest.fn(() => order.push('getArgs')),
+        getAttendanceHistory: jest.fn(async () => {
+          order.push('getAttendanceHistory');
+        }),
+      };
+      deps.navigator.toNamed.mockImplementation(() => order.push('push'));
+      Registry.put(HistoryScreenController, history as unknown as HistoryScreenController);
+      controller.navToEmpHistory(emNo);
+      expect(deps.navigator.toNamed).toHaveBeenCalledWith(HISTORY_ROUTE, {
+        emNo: text,
+        fromDashboard: true,
+      });
+      expect(order).toEqual(['push', 'getArgs', 'getAttendanceHistory']);
+    },
+  );
+});
+
+describe('an enrolled employee', () => {
+  it('is appended to both lists even when it does not match the search', async () => {
+    const controller = await loaded(fakes(ok(employees('Ann', 'Bob'))));
+    controller.searchEmployees('ann');
+    const shownBefore = controller.employeesList;
+    controller.appendEnrolled(
+      new EmployeeModel({ full_name: 'Zed' }),
+      new EmployeeModel({ full_name: 'Zed' }),
+    );
+    expect(controller.employeesList.map((e) => e.full_name)).toEqual(['Ann', 'Zed']);
+    expect(controller.employeesListBase.map((e) => e.full_name)).toEqual(['Ann', 'Bob', 'Zed']);
+    expect(controller.employeesList).not.toBe(shownBefore);
+  });
+});

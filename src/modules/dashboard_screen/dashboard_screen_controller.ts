@@ -1,0 +1,136 @@
+import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { trCapitalized } from '../../language_and_localization/translate';
+import { EmployeeApi } from '../../api_providers/employee_api';
+import { IpInfoApi } from '../../api_providers/ip_info_api';
+import { AppUser } from '../../models/app_user';
+import type { EmployeeModel } from '../../models/employee_model';
+import { AppNavigator } from '../../platform/navigation';
+import { obs, Registry } from '../../platform/state';
+import { Routes } from '../../routs_and_pages/routes';
+import { HistoryScreenController } from '../history_screen/history_screen_controller';
+import { screenNotices, type ScreenNotices } from './screen_notices';
+
+export const PROFILE_ROUTE = Routes.profile;
+export const HISTORY_ROUTE = Routes.history;
+
+/** What the dashboard talks to; the defaults are the app's single instances. */
+export interface DashboardDeps {
+  ipInfoApi: Pick<IpInfoApi, 'getIPAddress'>;
+  employeeApi: Pick<EmployeeApi, 'getEmployees'>;
+  notices: ScreenNotices;
+  navigator: Pick<typeof AppNavigator, 'toNamed'>;
+}
+
+function defaultDeps(): DashboardDeps {
+  return {
+    ipInfoApi: IpInfoApi.instance,
+    employeeApi: EmployeeApi.instance,
+    notices: screenNotices,
+    navigator: AppNavigator,
+  };
+}
+
+/**
+ * The employees whose name contains `query`, ignoring letter case, in the
+ * order of `employees`; every employee when the query is empty. An employee
+ * without a name matches only the empty query.
+ */
+export function filterEmployees(employees: EmployeeModel[], query: string): EmployeeModel[] {
+  if (query === '') return [...employees];
+  const needle = query.toLowerCase();
+  return employees.filter(
+    (e) => e.full_name !== undefined && e.full_name.toLowerCase().includes(needle),
+  );
+}
+
+/** The employee list of the dashboard with today's punch state, its search and its links. */
+export class DashboardScreenController extends BaseController {
+  /** Every employee as loaded, in the server's order. */
+  employeesListBase: EmployeeModel[] = [];
+  /** The employees shown: all of them, or those that match the search. */
+  employeesList: EmployeeModel[] = [];
+  /** The text of the search field. */
+  readonly searchEditingController = obs('');
+
+  private readonly deps: DashboardDeps;
+
+  constructor(deps: Partial<DashboardDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  override onInit(): void {
+    this.setBusy(true);
+    void this.getEmployees();
+    super.onInit();
+  }
+
+  /** Loads the list once: the public IP address first, then the employees seen from it. */
+  async getEmployees(): Promise<void> {
+    const ip = await this.deps.ipInfoApi.getIPAddress();
+    if (ip === undefined) {
+      this.loadFailed(undefined);
+      return;
+    }
+    const result = await this.deps.employeeApi.getEmployees(ip);
+    if (result.kind !== 'ok') {
+      this.loadFailed(result.kind === 'message' ? result.message : undefined);
+      return;
+    }
+    this.employeesListBase = result.value;
+    this.employeesList = [...result.value];
+    this.setBusy(false);
+  }
+
+  /** The search field's change: keeps its text and searches with all of it. */
+  onSearchTextChanged(text: string): void {
+    this.searchEditingController.value = text;
+    this.searchEmployees(text);
+  }
+
+  /** Shows the employees whose name contains `query` (any letter case), all of them for "". */
+  searchEmployees(query: string): void {
+    this.employeesList = filterEmployees(this.employeesListBase, query);
+    this.update();
+  }
+
+  /** Opens the profile of the employee shown at `index`. */
+  navToEmpProfile(index: number): void {
+    const employee = this.employeesList[index];
+    if (!employee) return;
+    this.deps.navigator.toNamed(
+      PROFILE_ROUTE,
+      new AppUser({
+        t_nama: employee.full_name,
+        company: this.currentUser?.company,
+        profile_pic: employee.profile_pic,
+        phone_number: employee.phone,
+      }),
+    );
+  }
+
+  /** Opens the attendance history of employee `emNo` (-1 for an employee without a number). */
+  navToEmpHistory(emNo: number): void {
+    this.deps.navigator.toNamed(HISTORY_ROUTE, { emNo: String(emNo), fromDashboard: true });
+    const history = Registry.maybeFind(HistoryScreenController);
+    if (!history) return;
+    history.getArgs();
+    void history.getAttendanceHistory();
+  }
+
+  /** Appends a newly enrolled employee to both lists, whatever the search, and redraws. */
+  appendEnrolled(forBase: EmployeeModel, forShown: EmployeeModel): void {
+    // New arrays, so that the list view sees the change.
+    this.employeesListBase = [...this.employeesListBase, forBase];
+    this.employeesList = [...this.employeesList, forShown];
+    this.update();
+  }
+
+  private loadFailed(message: string | undefined): void {
+    this.employeesListBase = [];
+    this.employeesList = [];
+    this.setBusy(false);
+    if (this.isClosed) return;
+    this.deps.notices.error(message ?? trCapitalized('Internet connection Error'));
+  }
+}

@@ -1,0 +1,162 @@
+import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { AppUser } from '../../../models/app_user';
+import { ResponseModel } from '../../../models/response_model';
+import { setLogSink } from '../../../platform/logger';
+import { Registry } from '../../../platform/state';
+import {
+  isOwnProfile,
+  LOGIN_ROUTE,
+  PASSWORD_MISMATCH_MESSAGE,
+  PASSWORD_NOT_CHANGED_TITLE,
+  ProfileScreenController,
+  SIGN_OUT_FAILED_MESSAGE,
+} from '../profile_screen_controller';
+
+function fakes(reply: ApiResult<ResponseModel> = ok(new ResponseModel(1, 'Password changed'))) {
+  return {
+    authApi: { changePassword: jest.fn(async () => reply) },
+    session: { signOut: jest.fn(async () => undefined) },
+    notices: { error: jest.fn(), success: jest.fn() },
+    navigator: { offAllNamed: jest.fn() },
+  };
+}
+
+function open(deps: ReturnType<typeof fakes>) {
+  const controller = Registry.put(ProfileScreenController, new ProfileScreenController(deps));
+  controller.showChangePasswordBottomSheet();
+  return controller;
+}
+
+function type(controller: ProfileScreenController, current: string, next: string, confirm: string) {
+  controller.currentPasswordController.value = current;
+  controller.newPasswordController.value = next;
+  controller.confirmPasswordController.value = confirm;
+}
+
+beforeEach(() => {
+  setLogSink(() => undefined);
+  Registry.reset();
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+});
+
+describe('the change-password rules', () => {
+  it.each([
+    ['all three empty', '', '', ''],
+    ['no current password', '', 'new-pass', 'new-pass'],
+    ['no new password', 'old-pass', '', ''],
+    ['a confirmation one letter off', 'old-pass', 'new-pass', 'new-pasz'],
+    ['a new password of spaces against an empty confirmation', 'old', '  ', 'x'],
+  ])('refuse %s with the one notice and send nothing', async (_case, current, next, confirm) => {
+    const deps = fakes();
+    const controller = open(deps);
+    type(controller, current, next, confirm);
+    await controller.changePassword();
+    expect(deps.notices.error).toHaveBeenCalledWith(
+      PASSWORD_MISMATCH_MESSAGE,
+      PASSWORD_NOT_CHANGED_TITLE,
+    );
+    expect(deps.authApi.changePassword).not.toHaveBeenCalled();
+    expect(controller.changePasswordSheetOpen.value).toBe(true);
+  });
+
+  it('test emptiness untrimmed and equality trimmed: spaces-only current password is sent empty', async () => {
+    const deps = fakes();
+    const controller = open(deps);
+    type(controller, '   ', ' new-pass', 'new-pass ');
+    await controller.changePassword();
+    expect(deps.authApi.changePassword).toHaveBeenCalledWith({
+      current_password: '',
+      new_password: 'new-pass',
+      confirm_password: 'new-pass',
+    });
+  });
+});
+
+describe('the change-password outcome', () => {
+  it('on success closes the sheet, shows the message and keeps the texts', async () => {
+    const deps = fakes();
+    const controller = open(deps);
+    type(controller, 'old', 'new-pass', 'new-pass');
+    await controller.changePassword();
+    expect(controller.changePasswordSheetOpen.value).toBe(false);
+    expect(deps.notices.success).toHaveBeenCalledWith('Password changed');
+    controller.showChangePasswordBottomSheet();
+    expect(controller.newPasswordController.value).toBe('new-pass');
+  });
+
+  it.each([
+    [
+      'a refusal',
+      ok(new ResponseModel(0, 'Current password is wrong')),
+      'Current password is wrong',
+    ],
+    ['a failure message', messageResult('Internal server error'), 'Internal server error'],
+    ['nothing', NONE, 'Internet connection Error'],
+  ])('after %s shows an error notice and keeps the sheet open', async (_case, reply, text) => {
+    const deps = fakes(reply);
+    const controller = open(deps);
+    type(controller, 'old', 'new-pass', 'new-pass');
+    await controller.changePassword();
+    expect(deps.notices.error).toHaveBeenCalledWith(text);
+    expect(controller.changePasswordSheetOpen.value).toBe(true);
+    expect(controller.currentPasswordController.value).toBe('old');
+  });
+
+  it('Cancel clears the three texts and closes the sheet', () => {
+    const controller = open(fakes());
+    type(controller, 'a', 'b', 'c');
+    controller.cancelChangePassword();
+    expect(controller.changePasswordSheetOpen.value).toBe(false);
+    expect(controller.changePasswordBody()).toEqual({
+      current_password: '',
+      new_password: '',
+      confirm_password: '',
+    });
+  });
+});
+
+describe('sign-out', () => {
+  it('opens the login screen only after the session store has erased the user', async () => {
+    let erased: () => void = () => undefined;
+    const deps = fakes();
+    deps.session.signOut.mockImplementation(
+      () => new Promise<undefined>((r) => (erased = () => r(undefined))),
+    );
+    const controller = open(deps);
+    const done = controller.logout();
+    await Promise.resolve();
+    expect(deps.navigator.offAllNamed).not.toHaveBeenCalled();
+    erased();
+    await done;
+    expect(deps.navigator.offAllNamed).toHaveBeenCalledWith(LOGIN_ROUTE);
+  });
+
+  it('stays on the profile with a notice when erasing fails, and can be retried', async () => {
+    const deps = fakes();
+    deps.session.signOut.mockRejectedValueOnce(new Error('storage full'));
+    const controller = open(deps);
+    await controller.logout();
+    expect(deps.notices.error).toHaveBeenCalledWith(SIGN_OUT_FAILED_MESSAGE);
+    expect(deps.navigator.offAllNamed).not.toHaveBeenCalled();
+    await controller.logout();
+    expect(deps.navigator.offAllNamed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the "More settings" rule', () => {
+  const signedIn = new AppUser({ t_nama: 'Lea', company: 'Tarvelo', t_emno: '5' });
+
+  it.each([
+    ['the current user object itself', signedIn, true],
+    ['an equal copy of it', new AppUser({ ...signedIn }), false],
+    ['another employee', new AppUser({ t_nama: 'Bob' }), false],
+    ['no argument', undefined, false],
+  ])('holds for %s: %p', (_case, shown, expected) => {
+    expect(isOwnProfile(shown, signedIn)).toBe(expected);
+  });
+
+  it('never holds without a signed-in user', () => {
+    expect(isOwnProfile(undefined, undefined)).toBe(false);
+  });
+});

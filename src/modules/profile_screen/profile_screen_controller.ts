@@ -1,0 +1,130 @@
+import { AuthApi, type ChangePasswordRequest } from '../../api_providers/auth_api';
+import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { tr } from '../../language_and_localization/translate';
+import type { AppUser } from '../../models/app_user';
+import { AppNavigator } from '../../platform/navigation';
+import { obs, type Observable } from '../../platform/state';
+import { Routes } from '../../routs_and_pages/routes';
+import { SessionService } from '../../services/session_service';
+import { screenNotices, type ScreenNotices } from '../dashboard_screen/screen_notices';
+
+export const LOGIN_ROUTE = Routes.login;
+export const PASSWORD_MISMATCH_MESSAGE = 'Confirm Password Not Equal New Password';
+export const PASSWORD_NOT_CHANGED_TITLE = 'Password Not Changed';
+export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out, please try again';
+
+/** What the profile talks to; the defaults are the app's single instances. */
+export interface ProfileDeps {
+  authApi: Pick<AuthApi, 'changePassword'>;
+  session: Pick<SessionService, 'signOut'>;
+  notices: ScreenNotices;
+  navigator: Pick<typeof AppNavigator, 'offAllNamed'>;
+}
+
+function defaultDeps(): ProfileDeps {
+  return {
+    authApi: AuthApi.instance,
+    session: SessionService.instance,
+    notices: screenNotices,
+    navigator: AppNavigator,
+  };
+}
+
+/**
+ * Whether the profile shown is the signed-in user's own: the route argument
+ * must be the very record the current-user controller holds, not an equal one.
+ */
+export function isOwnProfile(
+  shown: AppUser | undefined,
+  currentUser: AppUser | undefined,
+): boolean {
+  return shown !== undefined && shown === currentUser;
+}
+
+/** The profile's password change and sign-out. */
+export class ProfileScreenController extends BaseController {
+  readonly currentPasswordController: Observable<string> = obs('');
+  readonly newPasswordController: Observable<string> = obs('');
+  readonly confirmPasswordController: Observable<string> = obs('');
+  /** Whether the change-password sheet is open. */
+  readonly changePasswordSheetOpen = obs(false);
+
+  private readonly deps: ProfileDeps;
+  private signingOut = false;
+
+  constructor(deps: Partial<ProfileDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  showChangePasswordBottomSheet(): void {
+    this.changePasswordSheetOpen.value = true;
+  }
+
+  /** Closes the sheet and keeps the typed texts (a drag or a tap outside). */
+  closeChangePasswordBottomSheet(): void {
+    this.changePasswordSheetOpen.value = false;
+  }
+
+  /** The sheet's Cancel: clears the new, current and confirm texts, then closes the sheet. */
+  cancelChangePassword(): void {
+    this.newPasswordController.value = '';
+    this.currentPasswordController.value = '';
+    this.confirmPasswordController.value = '';
+    this.closeChangePasswordBottomSheet();
+  }
+
+  /** The three-key body, each text without its surrounding white space. */
+  changePasswordBody(): ChangePasswordRequest {
+    return {
+      current_password: this.currentPasswordController.value.trim(),
+      new_password: this.newPasswordController.value.trim(),
+      confirm_password: this.confirmPasswordController.value.trim(),
+    };
+  }
+
+  /**
+   * Sends the change when the current and new texts are not empty (as typed)
+   * and the confirmation equals the new password (both trimmed).
+   */
+  async changePassword(): Promise<void> {
+    const current = this.currentPasswordController.value;
+    const next = this.newPasswordController.value;
+    const confirm = this.confirmPasswordController.value;
+    if (current === '' || next === '' || confirm.trim() !== next.trim()) {
+      this.deps.notices.error(PASSWORD_MISMATCH_MESSAGE, PASSWORD_NOT_CHANGED_TITLE);
+      return;
+    }
+    const result = await this.deps.authApi.changePassword(this.changePasswordBody());
+    if (result.kind === 'ok') {
+      if (result.value.success === 1) {
+        this.closeChangePasswordBottomSheet();
+        this.deps.notices.success(result.value.message);
+      } else {
+        this.deps.notices.error(result.value.message);
+      }
+      return;
+    }
+    this.deps.notices.error(
+      result.kind === 'message' ? result.message : tr('Internet connection Error'),
+    );
+  }
+
+  /**
+   * Signs out and opens the login screen once the stored user and its
+   * secrets are erased, so that a restart right afterwards stays signed out.
+   */
+  async logout(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await this.deps.session.signOut();
+    } catch (error) {
+      this.signingOut = false;
+      this.logger.d(`sign-out failed: ${String(error)}`);
+      this.deps.notices.error(SIGN_OUT_FAILED_MESSAGE);
+      return;
+    }
+    this.deps.navigator.offAllNamed(LOGIN_ROUTE);
+  }
+}
