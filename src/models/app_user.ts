@@ -30,7 +30,11 @@ const ISO_DATE_TIME =
 function requiredDate(map: JsonMap, key: string): Date {
   const value = map[key];
   if (typeof value !== 'string') throw new AppUserFormatError(`"${key}" must be a date-time text`);
-  const date = ISO_DATE_TIME.test(value.trim()) ? new Date(value.trim()) : new Date(NaN);
+  const text = value.trim();
+  // JavaScript engines disagree on "date time" with a space and on "+hhmm":
+  // both are rewritten to the form every engine reads.
+  const normal = text.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
+  const date = ISO_DATE_TIME.test(text) ? new Date(normal) : new Date(NaN);
   if (Number.isNaN(date.getTime())) throw new AppUserFormatError(`"${key}" is not a date-time`);
   return date;
 }

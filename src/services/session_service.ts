@@ -1,0 +1,164 @@
+import { AppUser, type JsonMap } from '../models/app_user';
+import { DebugLogger } from '../platform/logger';
+import { createSecureStore, type SecureStore } from '../platform/secure_store';
+import { StorageBox } from '../platform/storage_box';
+
+const USER_BOX = 'userBox';
+/** Where the two secrets of the record are kept, instead of "userBox". */
+const PASSWORD_SECRET = 'userBox.t_pass';
+const TOKEN_SECRET = 'userBox.token';
+const SECRET_KEYS = ['t_pass', 'password', 'token'];
+
+function withoutSecrets(record: JsonMap): JsonMap {
+  const result: JsonMap = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (!SECRET_KEYS.includes(key)) result[key] = value;
+  }
+  return result;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The decoded record, or why the stored value cannot be read back as one. */
+function decodeRecord(value: unknown): JsonMap | string {
+  if (typeof value !== 'string') return 'the stored value is not a text';
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(value);
+  } catch {
+    // The parser's message quotes the text; it is not repeated in the log.
+    return 'the stored text is not valid JSON';
+  }
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    return 'the stored JSON is not a record';
+  }
+  return decoded as JsonMap;
+}
+
+/**
+ * The session store: the signed-in user in memory and in the box "userBox"
+ * (key "currentUser", the JSON text of the local record without its password
+ * and token, which are kept in the secure storage), so that a restart goes
+ * straight to the home screen.
+ */
+export class SessionService {
+  static _instance: SessionService | undefined;
+
+  static get instance(): SessionService {
+    SessionService._instance ??= new SessionService(createSecureStore());
+    return SessionService._instance;
+  }
+
+  /** Starts over with a new instance over `secrets` (tests). */
+  static resetInstance(secrets: SecureStore): SessionService {
+    SessionService._instance = new SessionService(secrets);
+    return SessionService._instance;
+  }
+
+  readonly recordKey = 'currentUser';
+  userBox: StorageBox | undefined;
+  currentUser: AppUser | undefined;
+  private readonly log = new DebugLogger();
+
+  private constructor(private readonly secrets: SecureStore) {}
+
+  /** Opens "userBox", waits until it is loaded, then restores the stored user. */
+  async setupDb(): Promise<void> {
+    this.userBox = await StorageBox.open(USER_BOX);
+    await this.fetchCurrentUser();
+  }
+
+  /**
+   * Restores `currentUser` from the box. A record that cannot be read (not
+   * JSON, values of the wrong kind, no "t_crtd") is erased with its secrets,
+   * and the app starts without a user.
+   */
+  async fetchCurrentUser(): Promise<void> {
+    const box = await this.box();
+    if (!box.containsKey(this.recordKey)) {
+      this.log.d('============> fetch current user is none');
+      return;
+    }
+    const record = decodeRecord(box.get(this.recordKey));
+    let user: AppUser;
+    try {
+      if (typeof record === 'string') throw new Error(record);
+      user = AppUser.fromLocalData(record);
+    } catch (error) {
+      this.log.d(`============> stored current user is unreadable (${errorText(error)}); erased`);
+      await this.erase(box);
+      return;
+    }
+    const carried = record as JsonMap;
+    const hadSecrets = SECRET_KEYS.some((key) => carried[key] !== undefined);
+    try {
+      user.t_pass ??= await this.secrets.getSecret(PASSWORD_SECRET);
+      user.token ??= await this.secrets.getSecret(TOKEN_SECRET);
+    } catch (error) {
+      this.log.d(`============> secure storage cannot be read (${errorText(error)}); no user`);
+      return;
+    }
+    this.currentUser = user;
+    if (hadSecrets) await this.moveSecretsOut(box, user, carried);
+    this.log.d(`============> fetch current user is ${user.t_nama ?? 'null'}`);
+  }
+
+  /**
+   * Makes `user` the in-memory user and stores it. Answers true, or the text
+   * of the failure (the in-memory user is replaced either way).
+   */
+  async saveUserInfoToHive(user: AppUser): Promise<true | string> {
+    this.currentUser = user;
+    try {
+      const record = withoutSecrets(user.toJson());
+      const box = await this.box();
+      await this.secrets.setSecret(PASSWORD_SECRET, user.t_pass);
+      await this.secrets.setSecret(TOKEN_SECRET, user.token);
+      await box.put(this.recordKey, JSON.stringify(record));
+      this.log.d(`===> user ===> ${user.t_nama ?? 'null'} successfully saved to hive`);
+      return true;
+    } catch (error) {
+      const text = errorText(error);
+      this.log.d('== Error in == UserSession == saveUserInfoToHive ==');
+      this.log.d(text);
+      this.log.d('.......');
+      return text;
+    }
+  }
+
+  /** Forgets the in-memory user and erases the stored record and its secrets. */
+  async signOut(): Promise<void> {
+    this.currentUser = undefined;
+    const box = await this.box();
+    if (box.containsKey(this.recordKey)) await box.clear();
+    await this.deleteSecrets();
+  }
+
+  private async box(): Promise<StorageBox> {
+    this.userBox ??= await StorageBox.open(USER_BOX);
+    return this.userBox;
+  }
+
+  private async erase(box: StorageBox): Promise<void> {
+    await box.clear();
+    await this.deleteSecrets();
+  }
+
+  private async deleteSecrets(): Promise<void> {
+    await this.secrets.deleteSecret(PASSWORD_SECRET);
+    await this.secrets.deleteSecret(TOKEN_SECRET);
+  }
+
+  /** A record written with its secrets in the clear: keep them in the secure storage instead. */
+  private async moveSecretsOut(box: StorageBox, user: AppUser, record: JsonMap): Promise<void> {
+    try {
+      await this.secrets.setSecret(PASSWORD_SECRET, user.t_pass);
+      await this.secrets.setSecret(TOKEN_SECRET, user.token);
+      await box.put(this.recordKey, JSON.stringify(withoutSecrets(record)));
+    } catch (error) {
+      this.log.d(`============> stored user kept as it was (${errorText(error)})`);
+    }
+  }
+}
