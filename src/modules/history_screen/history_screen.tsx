@@ -1,19 +1,240 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type ViewProps,
+} from 'react-native';
+import { Appbar, Card } from 'react-native-paper';
 
-/** Placeholder page until the screen is built. */
-export function HistoryScreen() {
+import { trCapitalized, useLanguage } from '../../language_and_localization/translate';
+import type { AttendanceDaysModel } from '../../models/attendance_days_model';
+import { AppNavigator } from '../../platform/navigation/navigator';
+import { useScale } from '../../platform/scaling';
+import { useController } from '../../platform/state';
+import { nativeDriver } from '../../utils/app_ui_helper/animation';
+import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
+import { dayText } from './date_range';
+import { HistoryScreenController } from './history_screen_controller';
+import { ChartWidget } from './widgets/chart_widget';
+import { FromToDateRangeWidget } from './widgets/from_to_date_range_widget';
+import { MyAttendanceBottomSheet } from './widgets/my_attendance_bottom_sheet';
+import { NewDayDetailsCardTemplate } from './widgets/new_day_details_card_template';
+import { SummeryPresentAndAbsentDaysWidget } from './widgets/summery_present_and_absent_days_widget';
+
+const noHistoryPicture = require('../../../assets/images/no_history.svg');
+
+/** How long the switch between the day cards and the no-history picture fades. */
+export const CHOICE_FADE_MS = 1000;
+
+/** Whether the route this view is in is the one on top (true outside a navigator). */
+function useRouteFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/** An opacity that fades in from 0 over `ms` whenever `key` changes. */
+function useFadeIn(key: string, ms: number): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    opacity.setValue(0);
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: ms,
+      useNativeDriver: nativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [key, ms, opacity]);
+  return opacity;
+}
+
+function NoHistory({ opacity }: { opacity: Animated.Value }) {
+  const { screenHeight } = useScale();
+  const height = screenHeight * 0.3;
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
-      testID="page-/HistoryScreen"
-    >
-      <Text>/HistoryScreen</Text>
+    <Animated.View style={[styles.noHistory, { opacity }]} testID="history-empty">
+      <Image
+        source={noHistoryPicture}
+        style={{ width: height, height }}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.noHistoryText}>{trCapitalized('sorryThereIsNoItems')}</Text>
+    </Animated.View>
+  );
+}
+
+function Loading() {
+  const { screenWidth, screenHeight } = useScale();
+  return (
+    <View style={[styles.centred, { width: screenWidth, height: screenHeight }]}>
+      {UiHelper.progressSpinner('history-loading')}
     </View>
   );
 }
 
-/** The history as a page of the home screen. */
-export function HistoryPage() {
-  return <HistoryScreen />;
+function ListHeader({ controller }: { controller: HistoryScreenController }) {
+  const range = controller.dateTimeRange;
+  return (
+    <View>
+      <FromToDateRangeWidget start={range.start} end={range.end} />
+      {controller.isLoading ? (
+        <Loading />
+      ) : (
+        <Card style={styles.summaryCard}>
+          <View style={styles.summaryRow}>
+            <ChartWidget
+              present={controller.presentDays}
+              absent={controller.absentDays}
+              weekend={controller.weekendDays}
+            />
+            <SummeryPresentAndAbsentDaysWidget
+              total={controller.attendanceHistoryOrg.length}
+              presentDays={controller.presentDays}
+              absentDays={controller.absentDays}
+              weekendDays={controller.weekendDays}
+            />
+          </View>
+        </Card>
+      )}
+    </View>
+  );
 }
+
+const DayCard = memo(NewDayDetailsCardTemplate);
+
+const dayKey = (day: AttendanceDaysModel, index: number) => `${dayText(day.t_date)}#${index}`;
+
+/**
+ * The panels the user closed, by day; every new list of days starts with all
+ * of them open. Kept here rather than in the cards, which the list recycles.
+ */
+function useClosedPanels(days: readonly AttendanceDaysModel[]) {
+  const [state, setState] = useState({ days, closed: new Set<string>() });
+  const closed = state.days === days ? state.closed : new Set<string>();
+  if (state.days !== days) setState({ days, closed });
+  const toggle = useCallback(
+    (key: string) =>
+      setState((previous) => {
+        const next = new Set(previous.days === days ? previous.closed : []);
+        if (next.has(key)) next.delete(key);
+        else next.add(key);
+        return { days, closed: next };
+      }),
+    [days],
+  );
+  return { closed, toggle };
+}
+
+function HistoryBody({
+  controller,
+  asRoute,
+}: {
+  controller: HistoryScreenController;
+  asRoute: boolean;
+}) {
+  useLanguage();
+  const focused = useRouteFocused();
+  const days = controller.attendanceHistoryOrg;
+  const showDays = !controller.isLoading && days.length > 0;
+  const showEmpty = !controller.isLoading && days.length === 0;
+  const opacity = useFadeIn(showDays ? 'days' : 'empty', CHOICE_FADE_MS);
+  const { closed, toggle } = useClosedPanels(days);
+
+  const renderItem = useCallback<ListRenderItem<AttendanceDaysModel>>(
+    ({ item, index }) => {
+      const key = dayKey(item, index);
+      return <DayCard day={item} open={!closed.has(key)} onToggle={() => toggle(key)} />;
+    },
+    [closed, toggle],
+  );
+
+  const FadingCell = useMemo(
+    () =>
+      function FadingCell({ style, ...props }: ViewProps) {
+        return <Animated.View {...props} style={[style, { opacity }]} />;
+      },
+    [opacity],
+  );
+
+  return (
+    <View style={styles.page} testID="history-page">
+      <Appbar.Header mode="small" elevated={false} style={styles.appBar}>
+        {asRoute && AppNavigator.canGoBack() ? (
+          <Appbar.BackAction onPress={() => AppNavigator.back()} testID="history-back" />
+        ) : null}
+        <Appbar.Content title={trCapitalized('History')} testID="history-title" />
+        {controller.fromDashboard ? (
+          <Appbar.Action
+            icon="dots-horizontal"
+            size={32}
+            onPress={() => controller.onCalendarTap()}
+            testID="history-range-action"
+          />
+        ) : null}
+      </Appbar.Header>
+      <FlatList
+        testID="history-list"
+        data={showDays ? days : []}
+        keyExtractor={dayKey}
+        renderItem={renderItem}
+        extraData={closed}
+        CellRendererComponent={FadingCell}
+        ListHeaderComponent={<ListHeader controller={controller} />}
+        ListEmptyComponent={showEmpty ? <NoHistory opacity={opacity} /> : null}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        initialNumToRender={10}
+        windowSize={9}
+        removeClippedSubviews
+      />
+      <MyAttendanceBottomSheet
+        visible={controller.isSheetOpen && focused}
+        formKey={controller.formKey}
+        onSubmit={() => void controller.getAttendanceHistory()}
+        onClose={() => controller.closeSheet()}
+      />
+    </View>
+  );
+}
+
+const createController = () => new HistoryScreenController();
+
+/** The route "/HistoryScreen": the history of an employee opened from the dashboard. */
+export function HistoryScreen() {
+  const controller = useController(HistoryScreenController, createController);
+  return <HistoryBody controller={controller} asRoute />;
+}
+
+/** The history as a page of the home screen; it shares the controller with the route. */
+export function HistoryPage() {
+  const controller = useController(HistoryScreenController, createController);
+  return <HistoryBody controller={controller} asRoute={false} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: '#FFFFFF' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  summaryCard: { margin: 8 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  noHistory: { alignItems: 'center', paddingVertical: 16 },
+  noHistoryText: { marginTop: 8 },
+});

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { NONE, ok, type ApiResult } from '../../../api_providers/api_result';
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { currentLanguage } from '../../../language_and_localization/translate';
+import { setLogSink } from '../../../platform/logger';
+import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
+import { Registry } from '../../../platform/state';
+import { dayText } from '../date_range';
+import { HistoryPage, HistoryScreen } from '../history_screen';
+import { HistoryScreenController, type HistoryDeps } from '../history_screen_controller';
+
+type Reply = ApiResult<AttendanceDaysModel[]>;
+
+const today = new Date();
+const todayId = dayText(today);
+const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+
+const day = (date: Date, status?: TStatus, t_in?: string, t_out?: string) =>
+  new AttendanceDaysModel(date, undefined, undefined, t_in, t_out, status);
+
+let reply: Reply;
+let toastMessage: jest.Mock;
+let routeArg: unknown;
+
+function register(): HistoryScreenController {
+  const deps: Partial<HistoryDeps> = {
+    repository: { getNewAttendanceHistory: async () => reply },
+    noInternetConnection: async () => false,
+    onNOInternetConnection: () => undefined,
+    showError: () => undefined,
+    toastMessage,
+    routeArgs: () => routeArg,
+    setRailCancelIcon: () => undefined,
+  };
+  return Registry.put(HistoryScreenController, new HistoryScreenController(deps));
+}
+
+async function showPage(page: React.ReactElement = <HistoryPage />) {
+  const controller = register();
+  render(page);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return controller;
+}
+
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(undefined));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Registry.reset();
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  currentLanguage.value = 'en';
+  toastMessage = jest.fn();
+  routeArg = undefined;
+  reply = ok([]);
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  Registry.reset();
+  jest.useRealTimers();
+});
+
+/** Lets the date picker lay its calendar out (it waits for a layout event). */
+function layOutPicker() {
+  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+  }
+}
+
+it('shows zeros, three empty slices and the no-history picture for a range without days', async () => {
+  await showPage();
+  expect(screen.getByTestId('history-summary-present-value')).toHaveTextContent('0  0 %');
+  expect(screen.getByTestId('history-summary-absent-value')).toHaveTextContent('0  0 %');
+  expect(screen.getByTestId('history-summary-weekend-value')).toHaveTextContent('0  0 %');
+  for (const slice of [0, 1, 2]) {
+    expect(screen.getByTestId(`history-pie-slice-${slice}`).props.d).toBe('');
+  }
+  expect(screen.getByTestId('history-empty')).toBeTruthy();
+  expect(screen.getByText('Sorry there is no items')).toBeTruthy();
+});
+
+it('shows the range, the counts with their shares and one card per day', async () => {
+  reply = ok([
+    day(yesterday, TStatus.ABSENT),
+    day(today, TStatus.PRESENT, '08:01', '17:00'),
+    day(new Date(2001, 0, 1)),
+  ]);
+  const controller = await showPage();
+  const { start, end } = controller.dateTimeRange;
+  expect(screen.getByTestId('history-range-from')).toHaveTextContent(dayText(start));
+  expect(screen.getByTestId('history-range-to')).toHaveTextContent(dayText(end));
+  expect(screen.getByTestId('history-summary-present-value')).toHaveTextContent('1  33.3 %');
+  expect(screen.getByTestId('history-summary-absent-value')).toHaveTextContent('1  33.3 %');
+  expect(screen.getByTestId('history-summary-weekend-value')).toHaveTextContent('0  0 %');
+  expect(screen.getByTestId(`history-day-${todayId}-status`)).toHaveTextContent('PRESENT');
+  expect(screen.getByTestId(`history-day-${dayText(yesterday)}-status`)).toHaveTextContent(
+    'ABSENT',
+  );
+  expect(screen.getByTestId('history-day-2001-01-01-status')).toHaveTextContent('NONE');
+  expect(screen.getByText('Monday')).toBeTruthy(); // 1 January 2001
+  expect(screen.queryByTestId('history-empty')).toBeNull();
+});
+
+it.each([
+  [TStatus.PRESENT, true],
+  [TStatus.ABSENT, false],
+])('marks today on a %s card: %s', async (status, marked) => {
+  reply = ok([day(today, status)]);
+  await showPage();
+  expect(screen.queryByTestId(`history-day-${todayId}-today`) !== null).toBe(marked);
+});
+
+it('shows "none" for missing punch times and closes the panel on the first toggle', async () => {
+  reply = ok([day(yesterday, TStatus.PRESENT)]);
+  await showPage();
+  const id = `history-day-${dayText(yesterday)}`;
+  expect(screen.getAllByText('none')).toHaveLength(2);
+  expect(screen.getByTestId(`${id}-toggle`).props.accessibilityLabel).toBe('collapse');
+
+  fireEvent.press(screen.getByTestId(`${id}-toggle`));
+  expect(screen.queryByTestId(`${id}-in`)).toBeNull();
+  expect(screen.getByTestId(`${id}-toggle`).props.accessibilityLabel).toBe('expand');
+
+  fireEvent.press(screen.getByTestId(`${id}-header`));
+  expect(screen.getByTestId(`${id}-in`)).toBeTruthy();
+  fireEvent.press(screen.getByTestId(`${id}-panel`));
+  expect(screen.queryByTestId(`${id}-out`)).toBeNull();
+});
+
+it('shows the spinner until the days arrive', async () => {
+  let resolve: (value: Reply) => void = () => undefined;
+  const pending = new Promise<Reply>((r) => {
+    resolve = r;
+  });
+  Registry.put(
+    HistoryScreenController,
+    new HistoryScreenController({
+      repository: { getNewAttendanceHistory: () => pending },
+      showError: () => undefined,
+      routeArgs: () => undefined,
+      setRailCancelIcon: () => undefined,
+    }),
+  );
+  render(<HistoryPage />);
+  expect(screen.getByTestId('history-loading')).toBeTruthy();
+  expect(screen.queryByTestId('history-summary')).toBeNull();
+  await act(async () => resolve(NONE));
+  expect(screen.queryByTestId('history-loading')).toBeNull();
+  expect(screen.getByTestId('history-summary')).toBeTruthy();
+});
+
+describe('the range sheet', () => {
+  it('keeps the sheet open and shows the toast when Submit is tapped without a range', async () => {
+    const controller = await showPage();
+    act(() => controller.onCalendarTap());
+    expect(screen.getByTestId('history-range-sheet')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('history-range-submit'));
+    });
+    expect(toastMessage).toHaveBeenCalledWith('Select range of date');
+    expect(controller.isSheetOpen).toBe(true);
+  });
+
+  it('shows the toast when the picked range was cleared before Submit', async () => {
+    const controller = await showPage();
+    act(() => controller.onCalendarTap());
+    fireEvent.press(screen.getByTestId('history-range-field'));
+    layOutPicker();
+    const y = today.getFullYear();
+    const m = today.getMonth(); // the picker's day ids count months from 0
+    fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-1`));
+    fireEvent.press(
+      screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-${today.getDate()}`),
+    );
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    const first = dayText(new Date(y, m, 1));
+    expect(screen.getByDisplayValue(`${first} - ${todayId}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('history-range-clear'));
+    expect(screen.getByTestId('history-range-calendar')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('history-range-submit'));
+    });
+    expect(toastMessage).toHaveBeenCalledWith('Select range of date');
+    expect(controller.isSheetOpen).toBe(true);
+  });
+
+  it('loads a picked range on Submit and closes the sheet', async () => {
+    const controller = await showPage();
+    act(() => controller.onCalendarTap());
+    fireEvent.press(screen.getByTestId('history-range-field'));
+    layOutPicker();
+    const y = today.getFullYear();
+    const m = today.getMonth();
+    fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-1`));
+    fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-1`));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('history-range-submit'));
+    });
+    expect(controller.isSheetOpen).toBe(false);
+    expect(controller.dateTimeRange).toEqual({ start: new Date(y, m, 1), end: new Date(y, m, 1) });
+    expect(screen.getByTestId('history-range-to')).toHaveTextContent(dayText(new Date(y, m, 1)));
+  });
+
+  it('closes with Cancel', async () => {
+    const controller = await showPage();
+    act(() => controller.onCalendarTap());
+    fireEvent.press(screen.getByTestId('history-range-cancel'));
+    expect(controller.isSheetOpen).toBe(false);
+    expect(screen.queryByTestId('history-range-submit')).toBeNull();
+  });
+});
+
+describe('the title bar', () => {
+  it('has no range button on the home screen page', async () => {
+    await showPage();
+    expect(screen.getByText('History')).toBeTruthy();
+    expect(screen.queryByTestId('history-range-action')).toBeNull();
+  });
+
+  it('opens the sheet from the three-dot button when opened from the dashboard', async () => {
+    routeArg = { fromDashboard: true, emNo: '17' };
+    const controller = await showPage(<HistoryScreen />);
+    fireEvent.press(screen.getByTestId('history-range-action'));
+    expect(controller.isSheetOpen).toBe(true);
+  });
+});

@@ -1,0 +1,91 @@
+import React, { useEffect } from 'react';
+import { useForm } from 'react-hook-form';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Surface } from 'react-native-paper';
+
+import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
+import type { FormKey } from '../../../platform/form_key';
+import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
+import type { DateRange } from '../date_range';
+import { RangDateWidget } from './rang_date_widget';
+import { SheetButton } from './sheet_button';
+import { useHistoryColors } from './status_colors';
+
+export interface MyAttendanceBottomSheetProps {
+  visible: boolean;
+  /** the submit action: reads the form through `formKey` */
+  onSubmit(): void;
+  onClose(): void;
+  formKey: FormKey;
+}
+
+type RangeForm = Record<string, DateRange | undefined>;
+
+/** The form of the open sheet, bound to the controller's form key while it is on screen. */
+function RangeFormBody({
+  onSubmit,
+  onClose,
+  formKey,
+}: Omit<MyAttendanceBottomSheetProps, 'visible'>) {
+  useLanguage();
+  const colors = useHistoryColors();
+  const { control, trigger, getValues } = useForm<RangeForm>({
+    defaultValues: { dateRange: undefined },
+  });
+
+  useEffect(
+    () => formKey.attach({ validate: () => trigger(), values: () => getValues() }),
+    [formKey, trigger, getValues],
+  );
+
+  return (
+    <>
+      <RangDateWidget name="dateRange" control={control} label={trCapitalized('dateRange')} />
+      {UiHelper.verticalSpaceSmall}
+      <SheetButton
+        label={trCapitalized('submit_info')}
+        backgroundColor={colors.present}
+        textColor="#FFFFFF"
+        onPress={onSubmit}
+        testID="history-range-submit"
+      />
+      {UiHelper.verticalSpaceSmall}
+      <SheetButton
+        label={trCapitalized('cancel')}
+        backgroundColor={colors.absent}
+        textColor={colors.background}
+        onPress={onClose}
+        testID="history-range-cancel"
+      />
+    </>
+  );
+}
+
+/** The modal bottom sheet with the range field, Submit and Cancel. */
+export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottomSheetProps) {
+  const colors = useHistoryColors();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={body.onClose}>
+      <View style={styles.screen}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={body.onClose}
+          accessibilityLabel="close"
+          testID="history-range-backdrop"
+        />
+        <Surface elevation={4} style={styles.sheet} testID="history-range-sheet">
+          {UiHelper.verticalSpaceSmall}
+          <View style={[styles.handle, { backgroundColor: colors.present }]} />
+          {UiHelper.verticalSpaceMedium}
+          {visible ? <RangeFormBody {...body} /> : null}
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  sheet: { padding: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  handle: { height: 10, width: 60, borderRadius: 5, alignSelf: 'center' },
+});

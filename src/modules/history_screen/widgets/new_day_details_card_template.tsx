@@ -1,0 +1,151 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card, IconButton, TouchableRipple, useTheme } from 'react-native-paper';
+
+import {
+  getDayName,
+  showFormattedDate,
+} from '../../../base_controllers_and_listeners/date_format_helpers';
+import { TStatus, type AttendanceDaysModel } from '../../../models/attendance_days_model';
+import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
+import { dayText } from '../date_range';
+import { DayContainer } from './day_container';
+import { useHistoryColors } from './status_colors';
+
+/** The text of a punch time the server did not give. */
+export const NO_TIME_TEXT = 'none';
+
+/** True when the calendar day of `date` is the local calendar day of `now`. */
+export function showIndicator(date: Date, now: Date = new Date()): boolean {
+  return (
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate()
+  );
+}
+
+export interface NewDayDetailsCardProps {
+  day: AttendanceDaysModel;
+  /** whether the panel of a present day is open */
+  open: boolean;
+  onToggle(): void;
+}
+
+function TimeLine({
+  color,
+  icon,
+  text,
+  testID,
+}: {
+  color: string;
+  icon: 'arrow-right' | 'arrow-left';
+  text: string | undefined;
+  testID: string;
+}) {
+  const colors = useHistoryColors();
+  return (
+    <View style={styles.timeLine} testID={testID}>
+      <View style={[styles.arrowCard, { backgroundColor: color }]}>
+        <MaterialCommunityIcons name={icon} size={18} color={colors.background} />
+      </View>
+      <Text style={styles.timeText}>{text || NO_TIME_TEXT}</Text>
+      <MaterialCommunityIcons name="information-outline" size={18} color={colors.absent} />
+    </View>
+  );
+}
+
+function PresentDayCard({ day, open, onToggle }: NewDayDetailsCardProps) {
+  const theme = useTheme();
+  const colors = useHistoryColors();
+  const id = `history-day-${dayText(day.t_date)}`;
+  return (
+    <View style={styles.presentOuter} testID={id}>
+      <Card>
+        <TouchableRipple onPress={onToggle} testID={`${id}-header`}>
+          <View style={styles.header}>
+            <View style={styles.row}>
+              <Text style={[theme.fonts.titleSmall, styles.bold]}>{getDayName(day.t_date)}</Text>
+              <IconButton
+                icon={open ? 'chevron-up' : 'chevron-down'}
+                onPress={onToggle}
+                testID={`${id}-toggle`}
+                accessibilityLabel={open ? 'collapse' : 'expand'}
+              />
+            </View>
+            <View style={styles.row}>
+              <Text>{showFormattedDate(day.t_date)}</Text>
+              <DayContainer status={day.t_status} testID={`${id}-status`} />
+            </View>
+            {UiHelper.verticalSpaceMedium}
+          </View>
+        </TouchableRipple>
+        {open ? (
+          <TouchableRipple onPress={onToggle} testID={`${id}-panel`}>
+            <View style={styles.panel}>
+              <TimeLine
+                color={colors.present}
+                icon="arrow-right"
+                text={day.t_in}
+                testID={`${id}-in`}
+              />
+              {UiHelper.verticalSpaceSmall}
+              <TimeLine
+                color={colors.absent}
+                icon="arrow-left"
+                text={day.t_out}
+                testID={`${id}-out`}
+              />
+              {UiHelper.verticalSpaceMedium}
+            </View>
+          </TouchableRipple>
+        ) : null}
+      </Card>
+      {showIndicator(day.t_date) ? (
+        <View
+          style={[styles.todayMarker, { backgroundColor: colors.present }]}
+          testID={`${id}-today`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function PlainDayCard({ day }: { day: AttendanceDaysModel }) {
+  const id = `history-day-${dayText(day.t_date)}`;
+  return (
+    <Card style={styles.plainCard} testID={id}>
+      <View style={styles.plainInner}>
+        <Text style={styles.bold}>{getDayName(day.t_date)}</Text>
+        {UiHelper.verticalSpaceTiny}
+        <View style={styles.row}>
+          <Text>{showFormattedDate(day.t_date)}</Text>
+          <DayContainer status={day.t_status} testID={`${id}-status`} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** One day of the history: present days with their punch times in a panel, others plain. */
+export function NewDayDetailsCardTemplate(props: NewDayDetailsCardProps) {
+  return props.day.t_status === TStatus.PRESENT ? (
+    <PresentDayCard {...props} />
+  ) : (
+    <PlainDayCard day={props.day} />
+  );
+}
+
+const styles = StyleSheet.create({
+  presentOuter: { marginHorizontal: 8, marginVertical: 4 },
+  header: { paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bold: { fontWeight: 'bold' },
+  panel: { paddingHorizontal: 16 },
+  timeLine: { flexDirection: 'row', alignItems: 'center' },
+  arrowCard: { borderRadius: 8, padding: 4, marginEnd: 8 },
+  timeText: { flex: 1 },
+  todayMarker: { position: 'absolute', top: -4, start: 25, height: 8, width: 48 },
+  plainCard: { marginHorizontal: 8, marginVertical: 5, borderRadius: 8 },
+  plainInner: { paddingHorizontal: 16, paddingVertical: 10 },
+});

@@ -1,0 +1,102 @@
+import React, { useState } from 'react';
+import { StyleSheet, View, Pressable } from 'react-native';
+import { IconButton, TextInput, useTheme } from 'react-native-paper';
+import { DatePickerModal, ar, en, registerTranslation } from 'react-native-paper-dates';
+import { useController as useFormField, type Control } from 'react-hook-form';
+
+import { showFormattedDate } from '../../../base_controllers_and_listeners/date_format_helpers';
+import { languageOf, useLanguage } from '../../../language_and_localization/translate';
+import { SharedStyle } from '../../../utils/theme_helper/shared_styles';
+import { calendarRange, type DateRange } from '../date_range';
+
+registerTranslation('en', en);
+registerTranslation('ar', ar);
+
+/** The first day the picker offers. */
+export const FIRST_PICKABLE_DAY = new Date(2010, 0, 1);
+
+/** "yyyy-MM-dd - yyyy-MM-dd", or nothing while no range is picked. */
+export function rangeText(range: DateRange | undefined): string {
+  return range ? `${showFormattedDate(range.start)} - ${showFormattedDate(range.end)}` : '';
+}
+
+export interface RangDateWidgetProps {
+  /** the form field that holds the picked range */
+  name: string;
+  control: Control<Record<string, DateRange | undefined>>;
+  label: string;
+}
+
+/**
+ * A read-only field of the range form: pressing it opens the calendar's range
+ * picker (1 January 2010 to the moment the field was built); the close button
+ * at its end drops the picked range.
+ */
+export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
+  const language = useLanguage();
+  const theme = useTheme();
+  const { field } = useFormField({ control, name });
+  const [picked, setPicked] = useState<DateRange | undefined>(undefined);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [builtAt] = useState(() => new Date());
+
+  const choose = (range: DateRange | undefined) => {
+    setPicked(range);
+    field.onChange(range);
+  };
+
+  return (
+    <View>
+      <Pressable
+        onPress={() => setPickerOpen(true)}
+        testID="history-range-field"
+        accessibilityRole="button"
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={rangeText(picked)}
+            editable={false}
+            outlineColor={SharedStyle.inputBorder.borderColor}
+            activeOutlineColor={SharedStyle.focusedBorder.borderColor}
+            outlineStyle={{ borderRadius: SharedStyle.inputBorder.borderRadius }}
+            style={styles.input}
+          />
+        </View>
+      </Pressable>
+      <View style={styles.end}>
+        {picked ? (
+          <IconButton icon="close" onPress={() => choose(undefined)} testID="history-range-clear" />
+        ) : (
+          <IconButton
+            icon="calendar"
+            iconColor={theme.colors.secondary}
+            onPress={() => setPickerOpen(true)}
+            testID="history-range-calendar"
+          />
+        )}
+      </View>
+      <DatePickerModal
+        locale={languageOf(language ?? 'en') === 'ar' ? 'ar' : 'en'}
+        mode="range"
+        visible={pickerOpen}
+        startDate={picked?.start}
+        endDate={picked?.end}
+        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: builtAt }}
+        startYear={FIRST_PICKABLE_DAY.getFullYear()}
+        endYear={builtAt.getFullYear()}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setPickerOpen(false);
+          if (startDate) choose(calendarRange(startDate, endDate));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { paddingEnd: 40 },
+  end: { position: 'absolute', end: 4, top: 0, bottom: 0, justifyContent: 'center' },
+});
