@@ -67,7 +67,9 @@ afterEach(() => {
 
 /** Lets the date picker lay its calendar out (it waits for a layout event). */
 function layOutPicker() {
-  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
+  for (const node of screen.UNSAFE_root.findAll(
+    (n: { props: Record<string, unknown> }) => typeof n.props.onLayout === 'function',
+  )) {
     fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
   }
 }
