@@ -55,7 +55,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   try {
-    await migrateToLatest(db, dialect, options.databaseSchema);
+    await migrateToLatest(db, dialect);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -3,8 +3,7 @@ import {
   type CreateTableBuilder,
   type Kysely,
   type Migration,
-  type MigrationProvider,
-  Migrator,
+  sql,
 } from 'kysely';
 
 import type { Dialect } from './database';
@@ -184,29 +183,39 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
-class StaticProvider implements MigrationProvider {
-  constructor(private readonly dialect: Dialect) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
-  }
+/** Every migration in order; a name, once shipped, never changes. */
+function migrations(dialect: Dialect): [string, Migration][] {
+  return [['0001_initial', initial(dialect)]];
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(
-  db: AnyDb,
-  dialect: Dialect,
-  schema: string | undefined,
-): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new StaticProvider(dialect),
-    ...(schema ? { migrationTableSchema: schema } : {}),
+/**
+ * Brings the schema up to date inside one transaction. On PostgreSQL an advisory lock on the
+ * current schema keeps two starting servers from migrating at once.
+ */
+export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+    }
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const applied = await trx.selectFrom('schema_migrations').select('name').execute();
+    const done = new Set(applied.map((row: { name: string }) => row.name));
+    for (const [name, migration] of migrations(dialect)) {
+      if (done.has(name)) continue;
+      try {
+        await migration.up(trx);
+      } catch (error) {
+        throw new Error(`Database migration ${name} failed: ${(error as Error).message}`);
+      }
+      await trx
+        .insertInto('schema_migrations')
+        .values({ name, applied_at: new Date().toISOString() })
+        .execute();
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(
-      `Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`,
-    );
-  }
 }

@@ -1,0 +1,136 @@
+import { APP_ID, DIALECTS, type Harness, call, signIn, startHarness } from './support/harness';
+
+describe.each(DIALECTS)('employees (%s)', (dialect) => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness(dialect);
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  const enrolment = (overrides: Record<string, string> = {}) => ({
+    name: 'Rania  Saleh Haddad',
+    phone: '+971 55 123 4567',
+    deptno: 'D10',
+    date_of_join: '2024-03-01',
+    date_of_birth: '1995-06-30',
+    email: 'Rania.Haddad@example.test',
+    employee_id: 'E200',
+    bank: 'First Bank',
+    account_number: '0012345678',
+    account_name: 'Rania Haddad',
+    salary: '1500.50',
+    ...overrides,
+  });
+  const add = (token: string, body: unknown) =>
+    call(h.app, token, 'POST', '/v1/api/employee/add-employee', body);
+
+  it("lists the company's employees with integer numbers and today's punch state, and records the ip", async () => {
+    const worker = await signIn(h.app, h.world.worker);
+    await call(h.app, worker, 'POST', '/v1/api/attendance/present', { app_id: APP_ID });
+    const adminToken = await signIn(h.app, h.world.admin);
+    const res = await call(h.app, adminToken, 'GET', '/v1/api/employee/list?ip=10.0.0.7');
+    expect(res.statusCode).toBe(200);
+    const { success, data } = res.json();
+    expect(success).toBe(1);
+    expect(data.map((e: { t_emno: number }) => e.t_emno)).toEqual([
+      h.world.admin.id,
+      h.world.worker.id,
+      h.world.colleague.id,
+    ]);
+    expect(data[1]).toEqual({
+      t_emno: h.world.worker.id,
+      full_name: 'Omar Khaled Worker',
+      phone: '+971 50 000 0000',
+      first_name: 'Omar',
+      mid_name: 'Khaled',
+      last_name: 'Worker',
+      is_punch: 1,
+      department: 'Operations',
+    });
+    expect(data[0].is_punch).toBe(0);
+    const queries = await h.ctx.store.db.selectFrom('directory_queries').selectAll().execute();
+    expect(queries).toEqual([
+      expect.objectContaining({ reported_ip: '10.0.0.7', employee_id: h.world.admin.id }),
+    ]);
+  });
+
+  it('lists departments of the own company only, as texts', async () => {
+    const token = await signIn(h.app, h.world.worker);
+    const res = await call(h.app, token, 'GET', '/v1/api/employee/department-list');
+    expect(res.json()).toEqual({ success: 1, data: [{ t_deptno: 'D10', t_name: 'Operations' }] });
+  });
+
+  it('lets an administrator enrol an employee and answers with the new record', async () => {
+    const token = await signIn(h.app, h.world.admin);
+    const res = await add(token, enrolment());
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.success).toBe(1);
+    expect(body.message).toContain('Rania Saleh Haddad has been added');
+    expect(body.data).toEqual({
+      t_emno: expect.any(Number),
+      full_name: 'Rania Saleh Haddad',
+      phone: '+971 55 123 4567',
+      first_name: 'Rania',
+      mid_name: 'Saleh',
+      last_name: 'Haddad',
+      is_punch: 0,
+      department: 'Operations',
+    });
+    const row = await h.ctx.store.db
+      .selectFrom('employees')
+      .selectAll()
+      .where('id', '=', body.data.t_emno)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      company_id: h.world.companyId,
+      email_lc: 'rania.haddad@example.test',
+      salary: '1500.50',
+      bank_name: 'First Bank',
+      date_of_birth: '1995-06-30',
+      role: 'employee',
+      password_hash: null,
+    });
+    const list = await call(h.app, token, 'GET', '/v1/api/employee/list?ip=1.2.3.4');
+    expect(list.json().data).toHaveLength(4);
+  });
+
+  it('refuses enrolment by a non-administrator', async () => {
+    const token = await signIn(h.app, h.world.worker);
+    const res = await add(token, enrolment());
+    expect(res.json()).toEqual({ success: 0, message: 'Only an administrator can add employees.' });
+  });
+
+  it.each([
+    ['an unknown department', { deptno: 'X1' }, /department/],
+    ['a used e-mail address', { email: 'E100@example.test' }, /e-mail address already/],
+    ['a used employee ID', { employee_id: 'e101' }, /employee ID already/],
+    ['a blank name', { name: '   ' }, /name/],
+    ['a salary that is not a number', { salary: 'lots' }, /salary/],
+    ['an e-mail address without "@"', { email: 'rania' }, /e-mail/],
+    ['a future date of birth', { date_of_birth: '2030-01-01' }, /date of birth/],
+    ['an employee ID with an "@"', { employee_id: 'a@b' }, /employee ID/],
+  ])('refuses %s with success 0 and a message', async (_case, overrides, message) => {
+    const token = await signIn(h.app, h.world.admin);
+    const res = await add(token, enrolment(overrides));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(0);
+    expect(res.json().message).toMatch(message);
+  });
+
+  it('answers a body without every key with 400', async () => {
+    const token = await signIn(h.app, h.world.admin);
+    const { salary: _salary, ...partial } = enrolment();
+    const res = await add(token, partial);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/salary/);
+  });
+
+  it("keeps another company's employees out of the list", async () => {
+    const token = await signIn(h.app, h.world.outsider);
+    const res = await call(h.app, token, 'GET', '/v1/api/employee/list?ip=');
+    expect(res.json().data.map((e: { t_emno: number }) => e.t_emno)).toEqual([h.world.outsider.id]);
+  });
+});
