@@ -1,0 +1,100 @@
+import React, { useState } from 'react';
+import { useController as useFormField, useFormContext } from 'react-hook-form';
+import { View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { themeInForce } from '../../utils/theme_helper/app_themes';
+import { passwordRules } from './form_validators';
+import { getKeyboardType } from './input_text_field_widget';
+import { directionStyle } from './input_direction';
+
+export interface PasswordInputProps {
+  /** The hint shown inside the empty field. */
+  hint: string;
+  /** The label on the field's border. */
+  label: string;
+  /** The name under which the surrounding form holds the value. */
+  name: string;
+  /** The fewest characters accepted (spaces count). */
+  minLength?: number;
+  /** The space around the text inside the field, on every side. */
+  contentPadding?: number;
+  /**
+   * testID of the text input; the show/hide button is `${testID}-toggle` and
+   * the error line `${testID}-error`.
+   */
+  testID: string;
+}
+
+/**
+ * A password input registered in the surrounding `AppForm` under `name`,
+ * obscured until its show/hide button is pressed. Rules, the first failing
+ * one giving the message: a value is required (a text of spaces fails it),
+ * then at least `minLength` characters.
+ */
+export function PasswordInput({
+  hint,
+  label,
+  name,
+  minLength = 3,
+  contentPadding,
+  testID,
+}: PasswordInputProps) {
+  const { control } = useFormContext();
+  const { field, fieldState } = useFormField({
+    name,
+    control,
+    defaultValue: '',
+    rules: { validate: passwordRules(minLength) },
+  });
+  const [obscured, setObscured] = useState(true);
+  const [directionText, setDirectionText] = useState(hint);
+  const theme = themeInForce();
+  const error = fieldState.error?.message;
+  const _toggleVisibility = () => setObscured((value) => !value);
+
+  return (
+    <View>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        dense
+        label={label}
+        placeholder={hint}
+        placeholderTextColor={theme.app.hintColor}
+        value={typeof field.value === 'string' ? field.value : ''}
+        onChangeText={(text) => {
+          field.onChange(text);
+          setDirectionText(text);
+        }}
+        onBlur={field.onBlur}
+        secureTextEntry={obscured}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType={getKeyboardType()}
+        error={error !== undefined}
+        left={<TextInput.Icon icon="lock-outline" color={theme.app.iconColor} />}
+        right={
+          <TextInput.Icon
+            testID={`${testID}-toggle`}
+            icon={obscured ? 'eye-off-outline' : 'eye-outline'}
+            color={theme.app.iconColor}
+            onPress={_toggleVisibility}
+            accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+          />
+        }
+        outlineStyle={{ borderRadius: 8 }}
+        style={[theme.fonts.titleSmall, { backgroundColor: 'transparent' }]}
+        contentStyle={[
+          contentPadding === undefined ? null : { paddingVertical: contentPadding },
+          directionStyle(directionText),
+        ]}
+      />
+      {error === undefined ? null : (
+        <HelperText type="error" testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
