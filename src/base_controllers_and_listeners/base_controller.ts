@@ -3,11 +3,13 @@ import { FormKey } from '../platform/form_key';
 import { DebugLogger } from '../platform/logger';
 import { Controller, Registry } from '../platform/state';
 import { CurrentUserDataController } from './current_user_data_controller';
+import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
 /**
- * The base of every screen controller: a busy flag, the form key of the
- * screen, a debug logger and the current-user controller, looked up when the
- * controller is constructed (so start-up must have registered it).
+ * The base of every screen controller: a debug logger, the form key of the
+ * screen, a busy flag and the current-user controller, looked up when the
+ * controller is constructed (so start-up must have registered it). The
+ * shared `HelpersMethods` operations are methods of every controller.
  */
 export abstract class BaseController extends Controller {
   readonly logger = new DebugLogger(this.constructor.name);
@@ -26,3 +28,8 @@ export abstract class BaseController extends Controller {
     if (notify) this.update();
   }
 }
+
+// The shared operations are copied onto the class below.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BaseController extends HelpersMethodsType {}
+mixInHelpersMethods(BaseController);

@@ -1,12 +1,46 @@
-import { AppUser } from '../models/app_user';
+import type { AppUser } from '../models/app_user';
+import type { AttendanceLocation } from '../models/attendance_model';
 import { Controller } from '../platform/state';
+import { SessionService } from '../services/session_service';
+import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
-/** Holds the signed-in user for the whole process. */
+/**
+ * Holds the signed-in user for the whole process: the token interceptor,
+ * every controller and the splash decision read it here. A new user is stored
+ * through the session store first and then taken over.
+ */
 export class CurrentUserDataController extends Controller {
   currentUser: AppUser | undefined;
+  /** The user's work locations; undefined until the first successful load. */
+  workLocations: AttendanceLocation[] | undefined;
 
+  /** Holds the session store's single instance unless given another one. */
+  constructor(readonly sessionService: SessionService = SessionService.instance) {
+    super();
+  }
+
+  /** Takes the user the session store restored, without a redraw. */
+  override onInit(): void {
+    super.onInit();
+    this.setCurrentUser(this.sessionService.currentUser, false);
+  }
+
+  /** Replaces the user; with `redraw` the whole interface redraws. */
   setCurrentUser(user: AppUser | undefined, redraw: boolean): void {
     this.currentUser = user;
     if (redraw) this.update();
   }
+
+  /** Stores `user` and, when that worked, makes it the current user. */
+  async saveUserToHive(user: AppUser): Promise<boolean> {
+    const result = await this.sessionService.saveUserInfoToHive(user);
+    if (result !== true) return false;
+    this.setCurrentUser(user, true);
+    return true;
+  }
 }
+
+// The shared operations are copied onto the class below.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CurrentUserDataController extends HelpersMethodsType {}
+mixInHelpersMethods(CurrentUserDataController);

@@ -1,0 +1,264 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+
+import { useLanguage } from '../../language_and_localization/translate';
+import { useScale } from '../../platform/scaling';
+import { useObs } from '../../platform/state/hooks';
+import { DifferentDialogs } from './different_dialogs';
+import {
+  NOTICE_ENTRY_MS,
+  NOTICE_EXIT_MS,
+  Notices,
+  type ActiveNotice,
+  type NoticeBar,
+} from './notice_queue';
+import { DualRingSpinner } from './progress_views';
+
+const useNativeDriver = Platform.OS !== 'web';
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+const GREY_500 = '#9E9E9E';
+const WHITE = '#FFFFFF';
+/** How far a bar must be dragged before letting go dismisses it. */
+const SWIPE_DISTANCE = 60;
+
+interface BarColours {
+  background: string;
+  title: TextStyle;
+  message: TextStyle;
+}
+
+function coloursOf(bar: NoticeBar, theme: MD3Theme): BarColours {
+  const white = {
+    title: { ...theme.fonts.titleLarge, color: WHITE },
+    message: { ...theme.fonts.titleSmall, color: WHITE },
+  };
+  switch (bar.look) {
+    case 'error':
+      return { background: RED, ...white };
+    case 'success':
+      return { background: GREEN, ...white };
+    case 'message':
+      return { background: theme.colors.secondary, ...white };
+    case 'plain': {
+      const colour = (theme.fonts.titleMedium as TextStyle).color ?? theme.colors.onSurface;
+      return {
+        background: theme.colors.primary,
+        title: { ...theme.fonts.titleLarge, color: colour },
+        message: { ...theme.fonts.titleSmall, color: colour },
+      };
+    }
+  }
+}
+
+function PulsingIcon({ name }: { name: string }) {
+  const pulse = useState(() => new Animated.Value(1))[0];
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 0.4, duration: 800, useNativeDriver }),
+        Animated.timing(pulse, { toValue: 1, duration: 800, useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  return (
+    <Animated.View style={[styles.icon, { opacity: pulse }]} testID="notice-icon">
+      <MaterialCommunityIcons
+        name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+        size={32}
+        color={WHITE}
+      />
+    </Animated.View>
+  );
+}
+
+function NoticeBarCard({ notice }: { notice: ActiveNotice }) {
+  const theme = useTheme();
+  useLanguage();
+  const { bar } = notice;
+  const leaving = notice.phase === 'leaving';
+  const shown = useState(() => new Animated.Value(0))[0];
+  const drag = useState(() => new Animated.Value(0))[0];
+  const sideways = bar.dismissDirection === 'sideways';
+
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: leaving ? 0 : 1,
+      duration: leaving ? NOTICE_EXIT_MS : NOTICE_ENTRY_MS,
+      easing: Easing.out(Easing.circle),
+      useNativeDriver,
+    }).start();
+  }, [leaving, shown]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) =>
+          sideways ? Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) : g.dy > 8,
+        onPanResponderMove: (_, g) => drag.setValue(sideways ? g.dx : Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          const distance = sideways ? g.dx : g.dy;
+          if (Math.abs(distance) >= SWIPE_DISTANCE && (sideways || distance > 0)) {
+            Animated.timing(drag, {
+              toValue: Math.sign(distance) * 500,
+              duration: 200,
+              useNativeDriver,
+            }).start(() => Notices.dismiss(notice.id));
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+          }
+        },
+      }),
+    [drag, sideways, notice.id],
+  );
+
+  const colours = coloursOf(bar, theme);
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [160, 0] });
+  const transform = sideways
+    ? [{ translateY: slide }, { translateX: drag }]
+    : [{ translateY: Animated.add(slide, drag) }];
+
+  return (
+    <Animated.View
+      {...responder.panHandlers}
+      testID="notice-bar"
+      accessibilityRole="alert"
+      style={[styles.bar, { backgroundColor: colours.background, opacity: shown, transform }]}
+    >
+      {bar.icon ? <PulsingIcon name={bar.icon} /> : null}
+      <View style={styles.texts}>
+        {bar.title ? (
+          <Text testID="notice-title" style={colours.title}>
+            {bar.title}
+          </Text>
+        ) : null}
+        <Text testID="notice-message" style={colours.message}>
+          {bar.message}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+function NoticeBarLayer() {
+  const active = useObs(Notices.active);
+  return active ? <NoticeBarCard key={active.id} notice={active} /> : null;
+}
+
+function ProgressDialog() {
+  const open = useObs(DifferentDialogs.openProgressDialogs) > 0;
+  const message = useObs(DifferentDialogs.progressMessage);
+  const theme = useTheme();
+  const scale = useScale();
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      // The back button is refused while the dialog is open.
+      onRequestClose={() => {}}
+      testID="progress-dialog-modal"
+    >
+      <View style={styles.barrier}>
+        <View
+          testID="progress-dialog"
+          accessibilityRole="progressbar"
+          style={[
+            styles.dialog,
+            { width: scale.sw(0.7), height: scale.sh(0.05), backgroundColor: theme.colors.surface },
+          ]}
+        >
+          <DualRingSpinner color={theme.colors.secondary} size={scale.w(40)} />
+          <View style={{ width: scale.w(8) }} />
+          <Text
+            testID="progress-message"
+            style={[styles.message, { color: theme.colors.onSurface }]}
+          >
+            {message}
+          </Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ToastLayer() {
+  const toast = useObs(DifferentDialogs.toast);
+  const theme = useTheme();
+  if (!toast) return null;
+  const colour = (theme.fonts.titleLarge as TextStyle).color ?? WHITE;
+  return (
+    <View style={styles.toastRow} pointerEvents="none">
+      <View style={styles.toast} testID="toast">
+        <Text style={[styles.toastText, { color: colour }]}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Draws the app's notice bars (one after another), the modal progress dialog
+ * and the toast above every screen. Mounted once, at the root.
+ */
+export function OverlayHost() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none">
+        <NoticeBarLayer />
+      </View>
+      <ToastLayer />
+      <ProgressDialog />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 8,
+  },
+  icon: { marginRight: 12 },
+  texts: { flex: 1 },
+  barrier: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+  },
+  dialog: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    overflow: 'visible',
+  },
+  message: { flex: 1, fontSize: 14 },
+  toastRow: { position: 'absolute', left: 0, right: 0, bottom: 50, alignItems: 'center' },
+  toast: {
+    backgroundColor: GREY_500,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  toastText: { fontSize: 16 },
+});
