@@ -1,14 +1,129 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
-/** Placeholder page until the screen is built. */
-export function DashboardScreen() {
+import type { EmployeeModel } from '../../models/employee_model';
+import { AppNavigator } from '../../platform/navigation';
+import { useScale } from '../../platform/scaling';
+import { useController, useObs } from '../../platform/state';
+import { AppColors } from '../../utils/theme_helper/app_colors';
+import { DashboardCardRow, rowHeight } from './dashboard_card_row';
+import { DashboardScreenController } from './dashboard_screen_controller';
+
+const GREY_300 = '#E0E0E0';
+
+// Keys follow the record, not its position, so that filtering keeps rows mounted.
+const rowKeys = new WeakMap<EmployeeModel, string>();
+let nextRowKey = 0;
+function rowKey(employee: EmployeeModel): string {
+  let key = rowKeys.get(employee);
+  if (key === undefined) {
+    nextRowKey += 1;
+    key = `employee-${nextRowKey}`;
+    rowKeys.set(employee, key);
+  }
+  return key;
+}
+
+function SearchField({ controller }: { controller: DashboardScreenController }) {
+  const text = useObs(controller.searchEditingController);
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
-      testID="page-/DashboardScreen"
-    >
-      <Text>/DashboardScreen</Text>
+    <TextInput
+      testID="dashboard-search"
+      mode="outlined"
+      dense
+      value={text}
+      placeholder="Search Employees"
+      returnKeyType="search"
+      left={<TextInput.Icon icon="magnify" />}
+      outlineColor={GREY_300}
+      activeOutlineColor={GREY_300}
+      outlineStyle={{ borderRadius: 10 }}
+      style={styles.search}
+      onChangeText={(value) => controller.onSearchTextChanged(value)}
+    />
+  );
+}
+
+function EmployeeList({ controller }: { controller: DashboardScreenController }) {
+  const scale = useScale();
+  const height = rowHeight(scale);
+  const openProfile = useCallback(
+    (index: number) => controller.navToEmpProfile(index),
+    [controller],
+  );
+  const openHistory = useCallback((emNo: number) => controller.navToEmpHistory(emNo), [controller]);
+  const renderItem = useCallback<ListRenderItem<EmployeeModel>>(
+    ({ item, index }) => (
+      <DashboardCardRow
+        employee={item}
+        index={index}
+        onOpenProfile={openProfile}
+        onOpenHistory={openHistory}
+      />
+    ),
+    [openProfile, openHistory],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
+  return (
+    <FlatList
+      testID="dashboard-list"
+      data={controller.employeesList}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+    />
+  );
+}
+
+/** The employees with today's punch state, their search and the links to profile and history. */
+export function DashboardScreen() {
+  const controller = useController(
+    DashboardScreenController,
+    () => new DashboardScreenController(),
+  );
+  const scale = useScale();
+  const canGoBack = useMemo(() => AppNavigator.canGoBack(), []);
+  return (
+    <View style={styles.page} testID="dashboard-screen">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        {canGoBack ? <Appbar.BackAction onPress={() => AppNavigator.back()} /> : null}
+        <Appbar.Content title="Dashboard" />
+      </Appbar.Header>
+      {controller.isBusy ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="dashboard-busy" color={AppColors.primaryColor} />
+        </View>
+      ) : (
+        <View style={[styles.body, { paddingHorizontal: scale.w(15) }]}>
+          <SearchField controller={controller} />
+          {controller.employeesList.length > 0 ? (
+            <EmployeeList controller={controller} />
+          ) : (
+            <Text testID="dashboard-empty" style={styles.empty}>
+              No Users Found
+            </Text>
+          )}
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  bar: { backgroundColor: AppColors.white, elevation: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  search: { backgroundColor: AppColors.white, marginBottom: 15 },
+  list: { flex: 1 },
+  empty: { margin: 8, color: AppColors.black },
+});

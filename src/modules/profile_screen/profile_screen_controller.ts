@@ -66,6 +66,16 @@ export class ProfileScreenController extends BaseController {
     this.changePasswordSheetOpen.value = false;
   }
 
+  /** A change of one of the sheet's three texts. */
+  setPasswordText(which: 'current' | 'new' | 'confirm', text: string): void {
+    const field = {
+      current: this.currentPasswordController,
+      new: this.newPasswordController,
+      confirm: this.confirmPasswordController,
+    }[which];
+    field.value = text;
+  }
+
   /** The sheet's Cancel: clears the new, current and confirm texts, then closes the sheet. */
   cancelChangePassword(): void {
     this.newPasswordController.value = '';

@@ -1,0 +1,72 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ok } from '../../../api_providers/api_result';
+import { EmployeeModel } from '../../../models/employee_model';
+import { Registry } from '../../../platform/state';
+import { NOT_PUNCHED_COLOR, PUNCHED_COLOR } from '../dashboard_card_row';
+import { DashboardScreen } from '../dashboard_screen';
+import { DashboardScreenController } from '../dashboard_screen_controller';
+import { freshRegistry, renderScreen, settle } from './view_support';
+
+const staff = [
+  new EmployeeModel({ t_emno: 1, full_name: 'Maria Lopez', is_punch: 1 }),
+  new EmployeeModel({ t_emno: 2, full_name: 'Omar Ali', is_punch: 0 }),
+  new EmployeeModel({ full_name: 'Ali Hassan', is_punch: 2 }),
+];
+
+function mount() {
+  const deps = {
+    ipInfoApi: { getIPAddress: async () => '10.0.0.7' },
+    employeeApi: { getEmployees: async () => ok(staff) },
+    notices: { error: jest.fn(), success: jest.fn() },
+    navigator: { toNamed: jest.fn() },
+  };
+  Registry.put(DashboardScreenController, new DashboardScreenController(deps));
+  renderScreen(<DashboardScreen />);
+  return deps;
+}
+
+beforeEach(() => freshRegistry());
+
+describe('DashboardScreen', () => {
+  it('lists the employees with their punch badges and history buttons', async () => {
+    mount();
+    await settle();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.getByText('Punched')).toBeTruthy();
+    expect(screen.getAllByText('Not Punched')).toHaveLength(2);
+    expect(screen.getByTestId('dashboard-row-badge-1')).toHaveStyle({
+      backgroundColor: PUNCHED_COLOR,
+    });
+    expect(screen.getByTestId('dashboard-row-badge-2')).toHaveStyle({
+      backgroundColor: NOT_PUNCHED_COLOR,
+    });
+    expect(screen.getByTestId('dashboard-row-history-1').props.accessibilityLabel).toBe('History');
+  });
+
+  it('filters as the search text changes and says so when nobody matches', async () => {
+    mount();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'ALI');
+    expect(screen.queryByText('Maria Lopez')).toBeNull();
+    expect(screen.getByText('Omar Ali')).toBeTruthy();
+    expect(screen.getByText('Ali Hassan')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'nobody');
+    expect(screen.getByText('No Users Found')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-search').props.value).toBe('nobody');
+  });
+
+  it('opens the profile of the tapped row and the history of its button (-1 without a number)', async () => {
+    const deps = mount();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'ali');
+    fireEvent.press(screen.getByTestId('dashboard-row-profile--1'));
+    expect(deps.navigator.toNamed.mock.calls[0][1].t_nama).toBe('Ali Hassan');
+    fireEvent.press(screen.getByTestId('dashboard-row-history--1'));
+    expect(deps.navigator.toNamed).toHaveBeenLastCalledWith('/HistoryScreen', {
+      emNo: '-1',
+      fromDashboard: true,
+    });
+  });
+});

@@ -1,0 +1,183 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { format } from 'date-fns';
+import React, { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import type { DepartmentModel } from '../../../models/department_model';
+import { useObs } from '../../../platform/state';
+import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
+import { AppColors } from '../../../utils/theme_helper/app_colors';
+import { departmentLabel, type FormTextField } from './add_employee_controller';
+
+registerTranslation('en', en);
+
+type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
+
+/** The first day a date field offers. */
+export const FIRST_PICKABLE_DAY = new Date(1960, 0, 1);
+
+/** A picked day as the form writes it. */
+export function formatPickedDate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+export interface FormFieldProps {
+  field: FormTextField;
+  hint: string;
+  icon: IconSource;
+  testID: string;
+  numeric?: boolean;
+  /** a rounded grey border of its own instead of the standard decoration */
+  bordered?: boolean;
+}
+
+/** A text field bound to a form field of the controller, with its rule's message under it. */
+export function FormField({ field, hint, icon, testID, numeric, bordered }: FormFieldProps) {
+  const text = useObs(field.text);
+  const error = useObs(field.error);
+  const decoration = UiHelper.inputDecoration(hint, icon);
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...decoration}
+        {...(bordered ? { outlineColor: AppColors.grey, outlineStyle: { borderRadius: 12 } } : {})}
+        testID={testID}
+        dense
+        value={text}
+        keyboardType={numeric ? 'number-pad' : 'default'}
+        error={error !== undefined}
+        style={styles.input}
+        onChangeText={(value) => field.setText(value)}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** A field whose text is written by a calendar: days from 1 January 1960 up to now. */
+export function DateField({
+  field,
+  hint,
+  testID,
+}: {
+  field: FormTextField;
+  hint: string;
+  testID: string;
+}) {
+  const text = useObs(field.text);
+  const [open, setOpen] = useState(false);
+  const [now, setNow] = useState(() => new Date());
+  return (
+    <View style={styles.field}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={() => {
+          setNow(new Date());
+          setOpen(true);
+        }}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            {...UiHelper.inputDecoration(hint, 'calendar-month-outline')}
+            dense
+            editable={false}
+            value={text}
+            style={styles.input}
+          />
+        </View>
+      </Pressable>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={open}
+        date={text ? new Date(`${text}T00:00:00`) : undefined}
+        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: now }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) field.setText(formatPickedDate(date));
+        }}
+      />
+    </View>
+  );
+}
+
+export interface DepartmentChoiceProps {
+  departments: DepartmentModel[];
+  selected: DepartmentModel | undefined;
+  hint: string;
+  onChange: (department: DepartmentModel) => void;
+}
+
+/** The department dropdown in its rounded grey box. */
+export function DepartmentChoice({ departments, selected, hint, onChange }: DepartmentChoiceProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.department}>
+      <MaterialCommunityIcons name="account-group" size={24} color={AppColors.secondaryColor} />
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        style={styles.menu}
+        anchor={
+          <Pressable
+            testID="add-employee-department"
+            accessibilityRole="button"
+            onPress={() => setOpen(true)}
+            style={styles.departmentButton}
+          >
+            <Text style={selected ? styles.chosen : styles.hint} numberOfLines={1}>
+              {selected ? departmentLabel(selected) : hint}
+            </Text>
+            <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.black} />
+          </Pressable>
+        }
+      >
+        {departments.map((department, index) => (
+          <Menu.Item
+            key={`${department.t_deptno ?? ''}-${index}`}
+            testID={`add-employee-department-${index}`}
+            title={departmentLabel(department)}
+            onPress={() => {
+              setOpen(false);
+              onChange(department);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 10 },
+  input: { backgroundColor: AppColors.white },
+  department: {
+    marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderRadius: 10,
+    backgroundColor: AppColors.grey200,
+    paddingHorizontal: 12,
+  },
+  departmentButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingLeft: 12,
+  },
+  menu: { maxWidth: '90%' },
+  hint: { color: AppColors.hintColor },
+  chosen: { color: AppColors.black },
+});
