@@ -18,18 +18,20 @@ describe('resultOf', () => {
 });
 
 describe('createConnectivity', () => {
-  function fakeNetInfo(initial: Partial<NetInfoState>) {
+  type Reported = { type: string; isConnected: boolean | null };
+
+  function fakeNetInfo(initial: Reported) {
     let listener: ((state: NetInfoState) => void) | undefined;
     return {
       netInfo: {
-        fetch: jest.fn(async () => initial as NetInfoState),
+        fetch: jest.fn(async () => initial as unknown as NetInfoState),
         addEventListener: jest.fn((next: (state: NetInfoState) => void) => {
           listener = next;
-          next(initial as NetInfoState); // NetInfo repeats the current state to a new listener
+          next(initial as unknown as NetInfoState); // NetInfo repeats the current state to a new listener
           return () => (listener = undefined);
         }),
       },
-      send: (state: Partial<NetInfoState>) => listener?.(state as NetInfoState),
+      send: (state: Reported) => listener?.(state as unknown as NetInfoState),
     };
   }
 
