@@ -1,0 +1,160 @@
+import type { Biometric } from './biometric';
+import { BiometricError } from './biometric_error';
+import { StorageBox } from './storage_box';
+
+export type { Biometric, BiometricPromptOptions } from './biometric';
+export { BiometricError } from './biometric_error';
+
+/**
+ * Browsers have no biometric prompt of their own, so the platform
+ * authenticator (Windows Hello, Touch ID, Android's screen lock …) is asked
+ * through WebAuthn with user verification "required". The first use creates a
+ * credential on that authenticator and keeps its id in the box "webAuthnBox";
+ * every later use asks for an assertion on that credential. The challenge is
+ * random and checked by nobody: the assertion only proves to this page that
+ * the person at the device was verified, as the phone's prompt does.
+ */
+export const WEB_AUTHN_BOX = 'webAuthnBox';
+export const CREDENTIAL_ID_KEY = 'credentialId';
+const PROMPT_TIMEOUT_MS = 60000;
+/** The "user verified" bit of the authenticator data's flags byte. */
+const UV_FLAG = 0x04;
+const FLAGS_OFFSET = 32;
+
+/** What the WebAuthn prompt needs from the browser (replaceable in tests). */
+export interface WebAuthnEnvironment {
+  credentials: Pick<CredentialsContainer, 'create' | 'get'> | undefined;
+  isUserVerifyingPlatformAuthenticatorAvailable: (() => Promise<boolean>) | undefined;
+  openBox(): Promise<Pick<StorageBox, 'get' | 'put' | 'delete'>>;
+  randomBytes(count: number): Uint8Array;
+  /** The name the browser shows for the credential. */
+  appName: string;
+}
+
+export function toBase64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export function fromBase64Url(text: string): Uint8Array {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Whether authenticator data says the user was verified; absent data says nothing against it. */
+function userVerified(authenticatorData: ArrayBuffer | undefined): boolean {
+  if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return true;
+  return (new Uint8Array(authenticatorData)[FLAGS_OFFSET] & UV_FLAG) !== 0;
+}
+
+/** The user did not pass: cancelled, dismissed, timed out, or the page lost focus. */
+function notPassed(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotAllowedError' || name === 'AbortError';
+}
+
+function platformError(error: unknown): BiometricError {
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  return new BiometricError(typeof name === 'string' ? name : 'unknown', message);
+}
+
+export function createWebAuthnBiometric(env: WebAuthnEnvironment): Biometric {
+  const supported = async (): Promise<boolean> => {
+    if (!env.credentials || !env.isUserVerifyingPlatformAuthenticatorAvailable) return false;
+    try {
+      return await env.isUserVerifyingPlatformAuthenticatorAvailable();
+    } catch {
+      return false;
+    }
+  };
+
+  const register = async (): Promise<Uint8Array | undefined> => {
+    const credential = (await env.credentials!.create({
+      publicKey: {
+        challenge: env.randomBytes(32) as BufferSource,
+        rp: { name: env.appName },
+        user: {
+          id: env.randomBytes(16) as BufferSource,
+          name: env.appName,
+          displayName: env.appName,
+        },
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
+        attestation: 'none',
+        timeout: PROMPT_TIMEOUT_MS,
+      },
+    })) as PublicKeyCredential | null;
+    if (!credential) return undefined;
+    const response = credential.response as AuthenticatorAttestationResponse;
+    const data =
+      typeof response.getAuthenticatorData === 'function'
+        ? response.getAuthenticatorData()
+        : undefined;
+    if (!userVerified(data)) return undefined;
+    return new Uint8Array(credential.rawId);
+  };
+
+  const assert = async (id: Uint8Array): Promise<boolean> => {
+    const credential = (await env.credentials!.get({
+      publicKey: {
+        challenge: env.randomBytes(32) as BufferSource,
+        allowCredentials: [
+          { type: 'public-key', id: id as BufferSource, transports: ['internal'] },
+        ],
+        userVerification: 'required',
+        timeout: PROMPT_TIMEOUT_MS,
+      },
+    })) as PublicKeyCredential | null;
+    if (!credential) return false;
+    const response = credential.response as AuthenticatorAssertionResponse;
+    return userVerified(response.authenticatorData);
+  };
+
+  return {
+    isDeviceSupported: supported,
+    canCheckBiometrics: supported,
+    async authenticate() {
+      if (!(await supported())) throw new BiometricError('not_available');
+      const box = await env.openBox();
+      const stored = box.get(CREDENTIAL_ID_KEY);
+      try {
+        if (typeof stored === 'string' && stored !== '') return await assert(fromBase64Url(stored));
+        const id = await register();
+        if (!id) return false;
+        await box.put(CREDENTIAL_ID_KEY, toBase64Url(id));
+        return true;
+      } catch (error) {
+        if (notPassed(error)) return false;
+        throw platformError(error);
+      }
+    },
+  };
+}
+
+/** The browser's platform authenticator. */
+export function createBiometric(): Biometric {
+  const credentials =
+    typeof navigator !== 'undefined' && navigator.credentials ? navigator.credentials : undefined;
+  const publicKey = typeof PublicKeyCredential !== 'undefined' ? PublicKeyCredential : undefined;
+  return createWebAuthnBiometric({
+    credentials,
+    isUserVerifyingPlatformAuthenticatorAvailable: publicKey
+      ? () => publicKey.isUserVerifyingPlatformAuthenticatorAvailable()
+      : undefined,
+    openBox: () => StorageBox.open(WEB_AUTHN_BOX),
+    randomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
+    appName: 'Morlan Attendance',
+  });
+}

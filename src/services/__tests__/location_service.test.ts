@@ -1,0 +1,258 @@
+import { messageResult, NONE, ok, type ApiResult } from '../../api_providers/api_result';
+import { AttendanceLocation } from '../../models/attendance_model';
+import { FakeLocation } from '../../platform/location_fake';
+import {
+  checkLocationIsOneOfUserWorkLocation,
+  distanceInMeters,
+  EARTH_RADIUS_M,
+  GetUserLocationService,
+  Position,
+  startGetCurrentUserWorkLocations,
+  type WorkLocationsHost,
+} from '../location_service';
+
+const CENTRE = new Position(24.7136, 46.6753);
+/** A position `metres` north of the centre, on its meridian. */
+const north = (metres: number) =>
+  new Position(CENTRE.latitude + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, CENTRE.longitude);
+const site = (lat: number, lng: number, radius: number, name = 'site') =>
+  new AttendanceLocation(name, undefined, lat, lng, radius);
+
+describe('Position', () => {
+  it.each([
+    [95, 10, 90, 10],
+    [-91, 10, -90, 10],
+    [10, 180, 10, -180],
+    [10, 190, 10, -170],
+    [10, -190, 10, 170],
+    [10, 540, 10, -180],
+    [10, 179.5, 10, 179.5],
+    [10, -180, 10, -180],
+  ])('(%p, %p) is held as (%p, %p)', (lat, lng, heldLat, heldLng) => {
+    const position = new Position(lat, lng);
+    expect(position.latitude).toBe(heldLat);
+    expect(position.longitude).toBeCloseTo(heldLng, 9);
+  });
+});
+
+describe('checkLocationIsOneOfUserWorkLocation', () => {
+  it('measures along a meridian as the radius times the angle', () => {
+    expect(distanceInMeters(CENTRE, north(250))).toBeCloseTo(250, 6);
+  });
+
+  it('takes a position exactly on the circle as inside, and just past it as outside', () => {
+    const position = north(100);
+    const onCircle = distanceInMeters(CENTRE, position);
+    expect(
+      checkLocationIsOneOfUserWorkLocation(
+        [site(CENTRE.latitude, CENTRE.longitude, onCircle)],
+        position,
+      ),
+    ).toBe(true);
+    expect(
+      checkLocationIsOneOfUserWorkLocation(
+        [site(CENTRE.latitude, CENTRE.longitude, onCircle - 1e-6)],
+        position,
+      ),
+    ).toBe(false);
+  });
+
+  it.each([
+    [99, true],
+    [101, false],
+  ])('with radius 100 a position %p m away is inside: %p', (metres, inside) => {
+    expect(
+      checkLocationIsOneOfUserWorkLocation(
+        [site(CENTRE.latitude, CENTRE.longitude, 100)],
+        north(metres),
+      ),
+    ).toBe(inside);
+  });
+
+  it('with radius 0 accepts only the centre itself', () => {
+    const zero = [site(CENTRE.latitude, CENTRE.longitude, 0)];
+    expect(checkLocationIsOneOfUserWorkLocation(zero, CENTRE)).toBe(true);
+    expect(checkLocationIsOneOfUserWorkLocation(zero, north(0.01))).toBe(false);
+  });
+
+  it('answers true at the first location that accepts, without looking further', () => {
+    const later = site(CENTRE.latitude, CENTRE.longitude, 500, 'later');
+    const readRadius = jest.fn(() => 500);
+    Object.defineProperty(later, 't_radi', { get: readRadius });
+    const first = site(CENTRE.latitude, CENTRE.longitude, 200, 'first');
+    expect(checkLocationIsOneOfUserWorkLocation([first, later], north(150))).toBe(true);
+    expect(readRadius).not.toHaveBeenCalled();
+  });
+
+  it('looks past a location that refuses to one that accepts', () => {
+    const far = site(0, 0, 50);
+    const near = site(CENTRE.latitude, CENTRE.longitude, 200);
+    expect(checkLocationIsOneOfUserWorkLocation([far, near], north(150))).toBe(true);
+  });
+
+  it('treats a centre longitude of 190 as -170', () => {
+    const wrapped = [site(10, 190, 10)];
+    expect(checkLocationIsOneOfUserWorkLocation(wrapped, new Position(10, -170))).toBe(true);
+    expect(checkLocationIsOneOfUserWorkLocation(wrapped, new Position(10, 170))).toBe(false);
+  });
+
+  it.each([[undefined], [null], [[]]])('answers false without locations (%p)', (locations) => {
+    expect(checkLocationIsOneOfUserWorkLocation(locations, CENTRE)).toBe(false);
+  });
+
+  it('never accepts on a centre that is not a number', () => {
+    expect(checkLocationIsOneOfUserWorkLocation([site(NaN, NaN, 1000)], CENTRE)).toBe(false);
+  });
+});
+
+describe('startGetCurrentUserWorkLocations', () => {
+  const office = site(1, 2, 30);
+
+  function host(overrides: Partial<WorkLocationsHost> = {}) {
+    const shown: string[] = [];
+    const asked: string[] = [];
+    const result: { next: ApiResult<AttendanceLocation[]> } = { next: ok([office]) };
+    const value: WorkLocationsHost = {
+      employeeNumber: 'E7',
+      workLocations: undefined,
+      getLocation: async (employeeNumber) => {
+        asked.push(employeeNumber);
+        return result.next;
+      },
+      noInternetConnection: async () => false,
+      showErrorLater: (message) => shown.push(message),
+      ...overrides,
+    };
+    return { value, shown, asked, result };
+  }
+
+  it('replaces the held list with the server list, an empty one included', async () => {
+    const h = host();
+    await startGetCurrentUserWorkLocations(h.value);
+    expect(h.asked).toEqual(['E7']);
+    expect(h.value.workLocations).toEqual([office]);
+    h.result.next = ok([]);
+    await startGetCurrentUserWorkLocations(h.value);
+    expect(h.value.workLocations).toEqual([]);
+    expect(checkLocationIsOneOfUserWorkLocation(h.value.workLocations, new Position(1, 2))).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    [messageResult('Employee not found'), 'Employee not found'],
+    [NONE, 'Internet connection Error'],
+  ])('keeps the earlier list after a failure and shows its text (%p)', async (failure, text) => {
+    const h = host();
+    await startGetCurrentUserWorkLocations(h.value);
+    h.result.next = failure;
+    await startGetCurrentUserWorkLocations(h.value);
+    expect(h.value.workLocations).toEqual([office]);
+    expect(h.shown).toEqual([text]);
+  });
+
+  it.each([
+    ['offline', { noInternetConnection: async () => true }],
+    ['without a user', { employeeNumber: undefined }],
+  ])('asks nothing and shows nothing %s', async (_, overrides) => {
+    const h = host(overrides);
+    await startGetCurrentUserWorkLocations(h.value);
+    expect(h.asked).toEqual([]);
+    expect(h.shown).toEqual([]);
+    expect(h.value.workLocations).toBeUndefined();
+  });
+});
+
+describe('GetUserLocationService.getLocation', () => {
+  const fix = { latitude: 24.5, longitude: 190 };
+
+  function reader() {
+    const location = new FakeLocation();
+    location.location = fix;
+    return { location, service: new GetUserLocationService(location, () => 20000) };
+  }
+
+  it('reads a high-accuracy position when the service is on and permission granted', async () => {
+    const { location, service } = reader();
+    await service.getLocation();
+    expect(service.position).toEqual(new Position(24.5, -170));
+    expect(location.settings).toEqual({ accuracy: 'high', intervalMs: 1000, distanceFilter: 0 });
+    expect(location.calls).toEqual([
+      'serviceEnabled',
+      'hasPermission',
+      'changeSettings',
+      'getLocation',
+    ]);
+  });
+
+  it('asks to switch the service on and reads when the user does', async () => {
+    const { location, service } = reader();
+    location.enabled = false;
+    await service.getLocation();
+    expect(location.calls.slice(0, 2)).toEqual(['serviceEnabled', 'requestService']);
+    expect(service.position).toBeDefined();
+  });
+
+  it('stops without a position when the service stays off', async () => {
+    const { location, service } = reader();
+    location.enabled = false;
+    location.enabledAfterRequest = false;
+    await service.getLocation();
+    expect(location.calls).toEqual(['serviceEnabled', 'requestService']);
+    expect(service.position).toBeUndefined();
+  });
+
+  it('gives a position in the same call when a denied permission is granted at the prompt', async () => {
+    const { location, service } = reader();
+    location.permission = 'denied';
+    await service.getLocation();
+    expect(location.calls).toContain('requestPermission');
+    expect(service.position).toBeDefined();
+  });
+
+  it.each<
+    ['denied' | 'deniedForever' | 'restricted' | 'limited', 'deniedForever' | 'denied' | 'limited']
+  >([
+    ['denied', 'denied'],
+    ['denied', 'limited'],
+    ['deniedForever', 'deniedForever'],
+    ['restricted', 'deniedForever'],
+    ['limited', 'deniedForever'],
+  ])('reads nothing when the permission is %p (prompt answers %p)', async (status, answer) => {
+    const { location, service } = reader();
+    location.permission = status;
+    location.permissionAfterRequest = answer;
+    await service.getLocation();
+    expect(location.calls).not.toContain('getLocation');
+    expect(location.calls.includes('requestPermission')).toBe(status === 'denied');
+    expect(service.position).toBeUndefined();
+  });
+
+  it('keeps the earlier position when a later read fails', async () => {
+    const { location, service } = reader();
+    await service.getLocation();
+    const first = service.position;
+    location.location = new Error('no fix');
+    await service.getLocation();
+    expect(service.position).toBe(first);
+  });
+
+  it('counts a read that does not answer within the time-out as no position', async () => {
+    jest.useFakeTimers();
+    try {
+      const { location, service } = reader();
+      location.location = 'never';
+      let done = false;
+      const call = service.getLocation().then(() => {
+        done = true;
+      });
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await call;
+      expect(service.position).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,167 @@
+import type { ApiResult } from '../api_providers/api_result';
+import type { AttendanceLocation } from '../models/attendance_model';
+import { config } from '../platform/config';
+import {
+  createLocation,
+  type LocationData,
+  type LocationPermissionStatus,
+  type LocationPort,
+} from '../platform/location';
+import { DebugLogger } from '../platform/logger';
+
+/** A latitude/longitude pair in decimal degrees. */
+export class Position {
+  readonly latitude: number;
+  readonly longitude: number;
+
+  /** The latitude is clamped to [-90, 90], the longitude wrapped into [-180, 180). */
+  constructor(latitude: number, longitude: number) {
+    this.latitude = Math.min(90, Math.max(-90, latitude));
+    this.longitude = wrapLongitude(longitude);
+  }
+}
+
+export function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude < 180) return longitude;
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/** The radius of the sphere distances are measured on, in metres. */
+export const EARTH_RADIUS_M = 6378137;
+
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** The great-circle distance in metres between two positions (haversine). */
+export function distanceInMeters(from: Position, to: Position): number {
+  const phi1 = radians(from.latitude);
+  const phi2 = radians(to.latitude);
+  const a =
+    Math.sin((phi2 - phi1) / 2) ** 2 +
+    Math.sin((radians(to.longitude) - radians(from.longitude)) / 2) ** 2 *
+      Math.cos(phi1) *
+      Math.cos(phi2);
+  // Rounding can push a just above 1 for antipodal points.
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, a)));
+}
+
+/**
+ * Whether `position` lies inside at least one work location (on the circle
+ * counts as inside); the locations are tried in their order and the first
+ * that accepts decides. No locations, or none loaded, answer false.
+ */
+export function checkLocationIsOneOfUserWorkLocation(
+  workLocations: readonly AttendanceLocation[] | null | undefined,
+  position: Position,
+): boolean {
+  if (!workLocations || workLocations.length === 0) return false;
+  for (const location of workLocations) {
+    const centre = new Position(location.t_lati, location.t_lang);
+    const distance = distanceInMeters(centre, position);
+    // A centre or radius that is not a number accepts nothing.
+    if (distance <= location.t_radi) return true;
+  }
+  return false;
+}
+
+/** What loading the work locations needs; the current-user controller supplies it. */
+export interface WorkLocationsHost {
+  /** The signed-in user's employee number, if any. */
+  readonly employeeNumber: string | undefined;
+  workLocations: AttendanceLocation[] | undefined;
+  getLocation(employeeNumber: string): Promise<ApiResult<AttendanceLocation[]>>;
+  noInternetConnection(): Promise<boolean>;
+  /** Shows an error notice after the current frame. */
+  showErrorLater(message: string): void;
+}
+
+/**
+ * Loads the work locations of the signed-in user: a list replaces the held
+ * one whole (an empty list included); a failure shows its message (or
+ * "Internet connection Error") and keeps the held list. Offline, or without a
+ * user, nothing is asked and nothing is shown.
+ */
+export async function startGetCurrentUserWorkLocations(host: WorkLocationsHost): Promise<void> {
+  const employeeNumber = host.employeeNumber;
+  if (employeeNumber === undefined || employeeNumber === '') return;
+  if (await host.noInternetConnection()) return;
+  const result = await host.getLocation(employeeNumber);
+  if (result.kind === 'ok') {
+    host.workLocations = [...result.value];
+    return;
+  }
+  host.showErrorLater(result.kind === 'message' ? result.message : 'Internet connection Error');
+}
+
+/** A read that has not answered in time. */
+class TimedOut extends Error {}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimedOut(`no answer after ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Reads the device's current position, switching the location service on and
+ * asking for the permission when needed. One object per use; each
+ * `getLocation()` runs every step again. A platform call that fails, and a
+ * prompt or read that has not answered within the location time-out, end the
+ * call without a position, so a caller waiting behind a modal dialog always
+ * gets an answer.
+ */
+export class GetUserLocationService {
+  _serviceEnabled: boolean | undefined;
+  _permissionGranted: LocationPermissionStatus | undefined;
+  locationData: LocationData | undefined;
+  position: Position | undefined;
+  private readonly logger = new DebugLogger('GetUserLocationService');
+
+  constructor(
+    readonly location: LocationPort = createLocation(),
+    private readonly timeoutMs: () => number = () => config().locationTimeoutMs,
+  ) {}
+
+  /** Reads the position; on return `position` holds it, or is unchanged when none was read. */
+  async getLocation(): Promise<void> {
+    try {
+      await this.readPosition();
+    } catch (error) {
+      this.logger.d(`no position: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private async readPosition(): Promise<void> {
+    this._serviceEnabled = await this.location.serviceEnabled();
+    if (!this._serviceEnabled) {
+      this._serviceEnabled = await this.location.requestService();
+      this.logger.d(String(this._serviceEnabled));
+      if (!this._serviceEnabled) return;
+    }
+
+    this._permissionGranted = await this.location.hasPermission();
+    this.logger.d(`PermissionStatus.${this._permissionGranted}`);
+    if (this._permissionGranted === 'denied') {
+      this._permissionGranted = await within(this.location.requestPermission(), this.timeoutMs());
+      if (this._permissionGranted !== 'granted') return;
+    }
+    if (this._permissionGranted !== 'granted') return;
+
+    void this.location
+      .changeSettings({ accuracy: 'high', intervalMs: 1000, distanceFilter: 0 })
+      .catch(() => undefined);
+
+    const data = await within(this.location.getLocation(), this.timeoutMs());
+    this.locationData = data;
+    this.position = new Position(data.latitude, data.longitude);
+  }
+}
