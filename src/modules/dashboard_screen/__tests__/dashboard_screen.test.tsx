@@ -15,10 +15,10 @@ const staff = [
   new EmployeeModel({ full_name: 'Ali Hassan', is_punch: 2 }),
 ];
 
-function mount() {
+function mount(list: EmployeeModel[] = staff) {
   const deps = {
     ipInfoApi: { getIPAddress: async () => '10.0.0.7' },
-    employeeApi: { getEmployees: async () => ok(staff) },
+    employeeApi: { getEmployees: async () => ok(list) },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { toNamed: jest.fn() },
   };
@@ -68,5 +68,20 @@ describe('DashboardScreen', () => {
       emNo: '-1',
       fromDashboard: true,
     });
+  });
+
+  it('mounts only a window of rows out of ten thousand, also after a search', async () => {
+    const many = Array.from(
+      { length: 10000 },
+      (_, i) => new EmployeeModel({ t_emno: i + 1, full_name: `Employee ${i + 1}` }),
+    );
+    mount(many);
+    await settle();
+    const mounted = () => screen.queryAllByTestId(/^dashboard-row-\d+$/).length;
+    expect(mounted()).toBeGreaterThan(0);
+    expect(mounted()).toBeLessThan(200);
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'employee 1');
+    expect(mounted()).toBeGreaterThan(0);
+    expect(mounted()).toBeLessThan(200);
   });
 });
