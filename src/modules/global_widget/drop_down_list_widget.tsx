@@ -138,14 +138,16 @@ export function DropDownListWidget({
           style={styles.dialog}
           testID={`${testID}-dialog`}
         >
-          <DropDownDialogTitle title={listName} />
-          <DialogBody
-            load={load}
-            chosen={chosen}
-            accent={accent}
-            testID={testID}
-            onChoose={choose}
-          />
+          <View style={styles.dialogClip}>
+            <DropDownDialogTitle title={listName} />
+            <DialogBody
+              load={load}
+              chosen={chosen}
+              accent={accent}
+              testID={testID}
+              onChoose={choose}
+            />
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -218,7 +220,9 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   texts: { flex: 1, paddingVertical: 6 },
-  dialog: { overflow: 'hidden', paddingTop: 0, paddingBottom: 8 },
+  dialog: { paddingTop: 0, paddingBottom: 0 },
+  // The dialog's corners (28 in Paper's theme) also clip the title bar.
+  dialogClip: { borderRadius: 28, overflow: 'hidden', paddingBottom: 8 },
   centre: { padding: 24, alignItems: 'center', justifyContent: 'center' },
   list: { maxHeight: 360 },
   item: { paddingVertical: 14, paddingHorizontal: 20 },
