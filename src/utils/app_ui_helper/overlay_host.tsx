@@ -5,17 +5,17 @@ import {
   Easing,
   Modal,
   PanResponder,
-  Platform,
   StyleSheet,
   Text,
   View,
   type TextStyle,
 } from 'react-native';
-import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useLanguage } from '../../language_and_localization/translate';
 import { useScale } from '../../platform/scaling';
 import { useObs } from '../../platform/state/hooks';
+import { themeText, useAppTheme, type AppTheme } from '../theme_helper/app_themes';
+import { nativeDriver } from './animation';
 import { DifferentDialogs } from './different_dialogs';
 import {
   NOTICE_ENTRY_MS,
@@ -25,8 +25,8 @@ import {
   type NoticeBar,
 } from './notice_queue';
 import { DualRingSpinner } from './progress_views';
+import { UiHelper } from './ui_helper';
 
-const useNativeDriver = Platform.OS !== 'web';
 const RED = '#F44336';
 const GREEN = '#4CAF50';
 const GREY_500 = '#9E9E9E';
@@ -40,10 +40,10 @@ interface BarColours {
   message: TextStyle;
 }
 
-function coloursOf(bar: NoticeBar, theme: MD3Theme): BarColours {
+function coloursOf(bar: NoticeBar, theme: AppTheme): BarColours {
   const white = {
-    title: { ...theme.fonts.titleLarge, color: WHITE },
-    message: { ...theme.fonts.titleSmall, color: WHITE },
+    title: themeText(theme, 'titleLarge', { color: WHITE }),
+    message: themeText(theme, 'titleSmall', { color: WHITE }),
   };
   switch (bar.look) {
     case 'error':
@@ -53,11 +53,12 @@ function coloursOf(bar: NoticeBar, theme: MD3Theme): BarColours {
     case 'message':
       return { background: theme.colors.secondary, ...white };
     case 'plain': {
-      const colour = (theme.fonts.titleMedium as TextStyle).color ?? theme.colors.onSurface;
+      // The theme's notice bar, with the small title in the medium title's colour.
+      const color = theme.app.text.titleMedium;
       return {
-        background: theme.colors.primary,
-        title: { ...theme.fonts.titleLarge, color: colour },
-        message: { ...theme.fonts.titleSmall, color: colour },
+        background: theme.app.snackBar.backgroundColor,
+        title: themeText(theme, 'titleLarge', { color }),
+        message: themeText(theme, 'titleSmall', { color }),
       };
     }
   }
@@ -68,8 +69,8 @@ function PulsingIcon({ name }: { name: string }) {
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 0.4, duration: 800, useNativeDriver }),
-        Animated.timing(pulse, { toValue: 1, duration: 800, useNativeDriver }),
+        Animated.timing(pulse, { toValue: 0.4, duration: 800, useNativeDriver: nativeDriver }),
+        Animated.timing(pulse, { toValue: 1, duration: 800, useNativeDriver: nativeDriver }),
       ]),
     );
     loop.start();
@@ -87,7 +88,7 @@ function PulsingIcon({ name }: { name: string }) {
 }
 
 function NoticeBarCard({ notice }: { notice: ActiveNotice }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   useLanguage();
   const { bar } = notice;
   const leaving = notice.phase === 'leaving';
@@ -100,7 +101,7 @@ function NoticeBarCard({ notice }: { notice: ActiveNotice }) {
       toValue: leaving ? 0 : 1,
       duration: leaving ? NOTICE_EXIT_MS : NOTICE_ENTRY_MS,
       easing: Easing.out(Easing.circle),
-      useNativeDriver,
+      useNativeDriver: nativeDriver,
     }).start();
   }, [leaving, shown]);
 
@@ -116,10 +117,10 @@ function NoticeBarCard({ notice }: { notice: ActiveNotice }) {
             Animated.timing(drag, {
               toValue: Math.sign(distance) * 500,
               duration: 200,
-              useNativeDriver,
+              useNativeDriver: nativeDriver,
             }).start(() => Notices.dismiss(notice.id));
           } else {
-            Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+            Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver }).start();
           }
         },
       }),
@@ -162,7 +163,7 @@ function NoticeBarLayer() {
 function ProgressDialog() {
   const open = useObs(DifferentDialogs.openProgressDialogs) > 0;
   const message = useObs(DifferentDialogs.progressMessage);
-  const theme = useTheme();
+  const theme = useAppTheme();
   const scale = useScale();
   return (
     <Modal
@@ -184,7 +185,7 @@ function ProgressDialog() {
           ]}
         >
           <DualRingSpinner color={theme.colors.secondary} size={scale.w(40)} />
-          <View style={{ width: scale.w(8) }} />
+          {UiHelper.horizontalSpaceSmall}
           <Text
             testID="progress-message"
             style={[styles.message, { color: theme.colors.onSurface }]}
@@ -199,9 +200,9 @@ function ProgressDialog() {
 
 function ToastLayer() {
   const toast = useObs(DifferentDialogs.toast);
-  const theme = useTheme();
+  const theme = useAppTheme();
   if (!toast) return null;
-  const colour = (theme.fonts.titleLarge as TextStyle).color ?? WHITE;
+  const colour = theme.app.text.titleLarge || WHITE;
   return (
     <View style={styles.toastRow} pointerEvents="none">
       <View style={styles.toast} testID="toast">

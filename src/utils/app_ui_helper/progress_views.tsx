@@ -1,10 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../platform/scaling';
-
-const useNativeDriver = Platform.OS !== 'web';
+import { useAppTheme } from '../theme_helper/app_themes';
+import { nativeDriver } from './animation';
+import { UiHelper } from './ui_helper';
 
 /** Two arcs of a ring turning once every `period` milliseconds. */
 export function DualRingSpinner({
@@ -25,7 +24,7 @@ export function DualRingSpinner({
         toValue: 1,
         duration: period,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();
@@ -52,12 +51,11 @@ export function DualRingSpinner({
 
 /** A spinner and a waiting text in one row: the body of a plain progress dialog. */
 export function ProgressBody({ text }: { text: string }) {
-  const theme = useTheme();
-  const scale = useScale();
+  const theme = useAppTheme();
   return (
     <View style={styles.row} testID="progress-body">
       <DualRingSpinner color={theme.colors.secondary} size={40} />
-      <View style={{ width: scale.w(8) }} />
+      {UiHelper.horizontalSpaceSmall}
       <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]}>{text}</Text>
     </View>
   );

@@ -1,14 +1,12 @@
-import type { MD3Theme } from 'react-native-paper';
-
 import { StorageBox } from '../../platform/storage_box';
-import { AppThemes } from './app_themes';
+import { AppThemes, type AppTheme } from './app_themes';
 
 const THEME_BOX = 'themeBoxName';
 
 /** The theme preference: "Light" or "Dark" under its key in the box "themeBoxName". */
 export class ThemeHelper {
   themeBox: StorageBox | undefined;
-  private chosen: MD3Theme | undefined;
+  private chosen: AppTheme | undefined;
 
   constructor(readonly storageKey: string) {}
 
@@ -27,7 +25,7 @@ export class ThemeHelper {
   }
 
   /** The chosen theme; the dark theme while none has been chosen. */
-  get currentTheme(): MD3Theme {
+  get currentTheme(): AppTheme {
     return this.chosen ?? AppThemes.darkTheme;
   }
 }
