@@ -1,11 +1,43 @@
 import { registerRootComponent } from 'expo';
 
+import { CurrentUserDataController } from './base_controllers_and_listeners/current_user_data_controller';
+import { AppLanguage } from './language_and_localization/app_language';
 import { config } from './platform/config';
+import { Registry } from './platform/state';
+import { StorageBox } from './platform/storage_box';
+import { ConnectivityController } from './services/connectivity_service/connectivity_controller';
+import { DeviceInfoService } from './services/connectivity_service/device_info_service';
+import { SessionService } from './services/session_service';
+import { SettingsService } from './services/settings_service';
 import { StartApp } from './start_app';
+import { ThemeHelper } from './utils/theme_helper/theme_helper';
 
-/** The process entry: prepares services in order, then starts the interface. */
+/**
+ * Prepares the services strictly in order, each awaited step finished before
+ * the next begins: the home controller's box, the restored user, the
+ * registry's process-wide entries, the theme and language stores, the device
+ * facts.
+ */
+export async function startUp(): Promise<void> {
+  await StorageBox.open('loginPref');
+  await SessionService.instance.setupDb();
+
+  Registry.put(SettingsService, new SettingsService());
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
+  Registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
+
+  await Registry.put(ThemeHelper, new ThemeHelper('currentTheme')).setUpDb();
+  await Registry.put(AppLanguage, new AppLanguage('languageCode')).setUpDB();
+
+  await DeviceInfoService.init();
+}
+
+/** The process entry: prepares the services, then starts the interface. */
 export async function main(): Promise<void> {
   // Wrong settings stop here with a clear message rather than at the first request.
   config();
+  await startUp();
   registerRootComponent(StartApp);
 }

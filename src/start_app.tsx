@@ -1,22 +1,86 @@
-import React from 'react';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CurrentUserDataController } from './base_controllers_and_listeners/current_user_data_controller';
+import { startFollowingDeviceLanguage } from './language_and_localization/device_language';
+import { currentLanguage, trCapitalized } from './language_and_localization/translate';
 import { SplashScreen } from './modules/splash_page/splash_screen';
-import { AppNavigatorRoot } from './platform/navigation';
+import { AppNavigatorRoot, type AppPage } from './platform/navigation';
+import { keepPortrait } from './platform/orientation';
+import { ScreenScaler } from './platform/scaling';
+import { Registry, useObs, useUpdates } from './platform/state';
 import { AppRoutsAndPages } from './routs_and_pages/app_routs_and_pages';
+import { OverlayHost } from './utils/app_ui_helper/overlay_host';
+import { setThemeInForce } from './utils/theme_helper/app_themes';
+import { ThemeHelper } from './utils/theme_helper/theme_helper';
 
-/** The root of the interface: providers, the first screen and the named routes. */
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
+};
+
+/** Redraws on what redraws the whole interface: the language, and a new user with a redraw. */
+function useAppRedraw(): void {
+  useObs(currentLanguage);
+  useUpdates(Registry.find(CurrentUserDataController));
+}
+
+/**
+ * `Page` redrawn with the root. The navigator keeps its screens from
+ * re-rendering with their parent, so each page listens for itself.
+ */
+function redrawing(Page: ComponentType): ComponentType {
+  function RedrawingPage() {
+    useAppRedraw();
+    return <Page />;
+  }
+  RedrawingPage.displayName = `Redrawing(${Page.displayName ?? Page.name})`;
+  return RedrawingPage;
+}
+
+function redrawingRoutes(pages: AppPage[]): AppPage[] {
+  return pages.map((entry) => ({ ...entry, page: redrawing(entry.page) }));
+}
+
+/**
+ * The root of the interface: portrait orientation, the design-size scaler,
+ * the theme, the notices above every screen, the splash screen as the first
+ * screen and the named routes. The interface starts in English and then
+ * follows the device's language; the whole tree redraws when the language
+ * changes and when the current user is replaced with a redraw.
+ */
 export function StartApp() {
+  useState(() => {
+    currentLanguage.value = 'en';
+  });
+  useEffect(() => startFollowingDeviceLanguage(), []);
+  useEffect(() => {
+    void keepPortrait();
+  }, []);
+  useAppRedraw();
+  const [screens] = useState(() => ({
+    home: redrawing(SplashScreen),
+    pages: redrawingRoutes(AppRoutsAndPages.allRoutes),
+  }));
+
+  const theme = Registry.find(ThemeHelper).currentTheme;
+  setThemeInForce(theme);
+
   return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <AppNavigatorRoot
-          home={SplashScreen}
-          pages={AppRoutsAndPages.allRoutes}
-          documentTitle="Attendance"
-        />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ScreenScaler>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <AppNavigatorRoot
+            home={screens.home}
+            pages={screens.pages}
+            documentTitle={trCapitalized('attendance')}
+            theme={navigationTheme}
+          />
+          <OverlayHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ScreenScaler>
   );
 }
