@@ -4,6 +4,7 @@ import {
   ConnectivityStatus,
 } from '../services/connectivity_service/connectivity_controller';
 import { NoConnectionSnackBar } from '../services/connectivity_service/no_connection_snack_bar';
+import { DateFormatHelpers } from './date_format_helpers';
 
 /**
  * Operations shared by every controller: mixed into `BaseController` and
@@ -12,6 +13,9 @@ import { NoConnectionSnackBar } from '../services/connectivity_service/no_connec
  * this object and both controllers have them.
  */
 export const HelpersMethods = {
+  /** `showFormattedDate(date, { dateWithDayName, onlyTime })` and `getDayName(date)`. */
+  ...DateFormatHelpers,
+
   /**
    * Whether the device is offline, answered at once from the last known
    * status. While no status is known yet it answers false and starts a query,

@@ -1,5 +1,6 @@
 import { currentLanguage } from '../../language_and_localization/translate';
 import { getDayName, showFormattedDate } from '../date_format_helpers';
+import { HelpersMethods } from '../helpers_methods';
 
 // Monday 7 February 2022, 21:05 local time.
 const monday = new Date(2022, 1, 7, 21, 5);
@@ -32,6 +33,13 @@ describe('in English', () => {
 
   it('names the whole weekday', () => {
     expect(getDayName(monday)).toBe('Monday');
+  });
+
+  it('is part of the shared helper operations', () => {
+    expect(HelpersMethods.showFormattedDate(monday, { dateWithDayName: true })).toBe(
+      'Mon, 07, 02, 2022',
+    );
+    expect(HelpersMethods.getDayName(monday)).toBe('Monday');
   });
 
   it.each([
