@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { themeInForce } from '../../utils/theme_helper/app_themes';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
 
 export interface ActionButtonProps {
   label: string;
@@ -25,7 +25,7 @@ export function ActionButton({
   onPress,
   testID,
 }: ActionButtonProps) {
-  const theme = themeInForce();
+  const theme = useAppTheme();
   const fill = backgroundColor ?? theme.colors.secondary;
   return (
     <View style={[styles.shape, { backgroundColor: fill }]}>

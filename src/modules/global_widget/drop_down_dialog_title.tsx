@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themeInForce } from '../../utils/theme_helper/app_themes';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
 
 export interface DropDownDialogTitleProps {
   /** The plain text of the bar. */
@@ -10,7 +10,7 @@ export interface DropDownDialogTitleProps {
 
 /** The title bar of a dropdown's dialog: white text, centred, on the primary colour. */
 export function DropDownDialogTitle({ title = 'cause' }: DropDownDialogTitleProps) {
-  const theme = themeInForce();
+  const theme = useAppTheme();
   return (
     <View
       style={[styles.bar, { backgroundColor: theme.app.primaryColor }]}

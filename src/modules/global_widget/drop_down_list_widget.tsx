@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Dialog, HelperText, IconButton, Portal, TouchableRipple } from 'react-native-paper';
 
 import { trCapitalized } from '../../language_and_localization/translate';
-import { themeInForce } from '../../utils/theme_helper/app_themes';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { SharedStyle } from '../../utils/theme_helper/shared_styles';
 import { DropDownDialogTitle } from './drop_down_dialog_title';
 import { requiredRule } from './form_validators';
@@ -61,7 +61,7 @@ export function DropDownListWidget({
     defaultValue: null,
     rules: { validate: requiredRule },
   });
-  const theme = themeInForce();
+  const theme = useAppTheme();
   const accent = accentColor ?? theme.app.primaryColor;
   const [open, setOpen] = useState(false);
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
@@ -167,7 +167,7 @@ function DialogBody({
   testID: string;
   onChoose: (entry: string) => void;
 }) {
-  const theme = themeInForce();
+  const theme = useAppTheme();
   if (load.kind === 'loading') {
     return (
       <View style={styles.centre}>

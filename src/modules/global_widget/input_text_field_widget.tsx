@@ -3,7 +3,7 @@ import { useController as useFormField, useFormContext } from 'react-hook-form';
 import { View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { themeInForce } from '../../utils/theme_helper/app_themes';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { requiredRule } from './form_validators';
 import { directionStyle } from './input_direction';
 
@@ -53,7 +53,7 @@ export function InputTextFieldWidget({
     rules: { validate: requiredRule },
   });
   const [directionText, setDirectionText] = useState(hint ?? label);
-  const theme = themeInForce();
+  const theme = useAppTheme();
   const error = fieldState.error?.message;
 
   return (

@@ -3,7 +3,7 @@ import { useController as useFormField, useFormContext } from 'react-hook-form';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { themeInForce } from '../../utils/theme_helper/app_themes';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { passwordRules } from './form_validators';
 import { getKeyboardType } from './input_text_field_widget';
 import { directionStyle } from './input_direction';
@@ -49,7 +49,7 @@ export function PasswordInput({
   });
   const [obscured, setObscured] = useState(true);
   const [directionText, setDirectionText] = useState(hint);
-  const theme = themeInForce();
+  const theme = useAppTheme();
   const error = fieldState.error?.message;
   const _toggleVisibility = () => setObscured((value) => !value);
 

@@ -60,7 +60,7 @@ export class DeviceInfoService {
   }
 
   /** Starts over with `source` and no record (tests). */
-  static useSourceForTesting(source: DeviceInfoSource | undefined): void {
+  static setSourceForTesting(source: DeviceInfoSource | undefined): void {
     DeviceInfoService._deviceInfoSource = source;
     DeviceInfoService._deviceInfo = undefined;
   }

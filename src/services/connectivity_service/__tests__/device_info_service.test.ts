@@ -10,11 +10,11 @@ describe('DeviceInfoService', () => {
   });
   afterEach(() => {
     setLogSink(undefined);
-    DeviceInfoService.useSourceForTesting(undefined);
+    DeviceInfoService.setSourceForTesting(undefined);
   });
 
   it('has no facts before init', () => {
-    DeviceInfoService.useSourceForTesting(
+    DeviceInfoService.setSourceForTesting(
       new FakeDeviceInfoSource({ kind: 'ios', model: 'iPhone', systemName: 'iOS' }),
     );
     expect(DeviceInfoService.deviceFacts).toEqual({});
@@ -28,7 +28,7 @@ describe('DeviceInfoService', () => {
       release: '12',
       androidId: 'f00d',
     });
-    DeviceInfoService.useSourceForTesting(source);
+    DeviceInfoService.setSourceForTesting(source);
     await DeviceInfoService.init();
     source.record = { kind: 'other' };
     expect(DeviceInfoService.deviceFacts).toEqual({
@@ -42,7 +42,7 @@ describe('DeviceInfoService', () => {
   });
 
   it('survives a failed read: the facts stay absent and the failure is logged', async () => {
-    DeviceInfoService.useSourceForTesting(
+    DeviceInfoService.setSourceForTesting(
       new FakeDeviceInfoSource({ kind: 'other' }, new Error('no device service')),
     );
     await expect(DeviceInfoService.init()).resolves.toBeUndefined();

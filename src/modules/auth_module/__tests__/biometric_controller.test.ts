@@ -1,0 +1,338 @@
+import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { currentLanguage } from '../../../language_and_localization/translate';
+import { AppUser } from '../../../models/app_user';
+import { FakeBiometric } from '../../../platform/biometric_fake';
+import { FakeDeviceIntegrity } from '../../../platform/integrity_fake';
+import { setLogSink } from '../../../platform/logger';
+import { Observable, Registry } from '../../../platform/state';
+import { Routes } from '../../../routs_and_pages/routes';
+import { Position } from '../../../services/location_service';
+import {
+  BiometricController,
+  reLoginUser,
+  type BiometricDeps,
+  type PositionReader,
+} from '../biometric_controller';
+
+const HERE = new Position(24.71, 46.67);
+
+/** A reader whose reads answer from `answers` in order (undefined: no position). */
+class FakeReader implements PositionReader {
+  position: Position | undefined;
+  reads = 0;
+  constructor(private readonly answers: (Position | undefined)[]) {}
+  async getLocation(): Promise<void> {
+    this.reads += 1;
+    const next = this.answers.length > 0 ? this.answers.shift() : undefined;
+    if (next) this.position = next;
+  }
+}
+
+function setUp({ route = Routes.home as string, user = true } = {}) {
+  const events: string[] = [];
+  const biometric = new FakeBiometric();
+  const integrity = new FakeDeviceIntegrity();
+  const kept = new FakeReader([HERE, HERE, HERE]);
+  const firstReads: FakeReader[] = [];
+  const state = {
+    route,
+    offline: false,
+    inside: true,
+    punch: ok(true) as ApiResult<true>,
+    login: ok(new AppUser({ t_emno: 'E1', token: 'fresh' })) as ApiResult<AppUser>,
+    firstRead: HERE as Position | undefined,
+  };
+  const progressMessage = new Observable('');
+  const deps: BiometricDeps = {
+    biometric,
+    integrity,
+    newLocationReader: () => {
+      const reader = new FakeReader([state.firstRead]);
+      firstReads.push(reader);
+      return reader;
+    },
+    locationReader: kept,
+    attendance: {
+      postAttendance: jest.fn(async () => {
+        events.push('punch');
+        return state.punch;
+      }),
+    },
+    users: {
+      login: jest.fn(async () => {
+        events.push('login');
+        return state.login;
+      }),
+    },
+    currentRoute: () => state.route,
+    offAllNamed: jest.fn((name: string) => events.push(`offAll ${name}`)),
+    progressMessage,
+    showProgressDialog: () => {
+      events.push('dialog');
+    },
+    hideProgressDialog: () => {
+      events.push('close');
+    },
+    showError: (message) => events.push(`error ${message}`),
+    showSuccess: (message) => events.push(`success ${message}`),
+    noInternetConnection: () => state.offline,
+    onNOInternetConnection: () => {
+      events.push('no connection');
+    },
+    loadWorkLocations: jest.fn(async () => {
+      events.push('locations');
+    }),
+    isWorkLocation: jest.fn(() => state.inside),
+    rail: () => ({ pageIndex: 1, previousPageIndex: 0 }),
+    deviceFacts: () => ({ deviceId: 'dev-9', model: 'Pixel 8', os: 'Android 15' }),
+  };
+  const users = Registry.find(CurrentUserDataController);
+  if (user)
+    users.setCurrentUser(new AppUser({ t_emno: 'E1', t_mail: 'a@b.c', t_pass: 'secret' }), false);
+  const save = jest.spyOn(users, 'saveUserToHive').mockImplementation(async (saved) => {
+    events.push('save');
+    users.setCurrentUser(saved, false);
+    return true;
+  });
+  const controller = Registry.put(BiometricController, new BiometricController(deps));
+  return {
+    controller,
+    deps,
+    events,
+    state,
+    biometric,
+    integrity,
+    kept,
+    firstReads,
+    progressMessage,
+    save,
+  };
+}
+
+async function ready(setup: ReturnType<typeof setUp>) {
+  await Promise.resolve();
+  return setup;
+}
+
+beforeEach(() => {
+  setLogSink(() => undefined);
+  currentLanguage.value = 'en';
+  Registry.reset();
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+});
+
+describe('the ends of the punch chain, in order', () => {
+  it('ends with the permission notice before any prompt when the first read has no position', async () => {
+    const s = await ready(setUp());
+    s.state.firstRead = undefined;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close', 'error Permission location required']);
+    expect(s.biometric.prompts).toEqual([]);
+  });
+
+  it('reports a device without device authentication', async () => {
+    const s = await ready(setUp());
+    s.controller.isDeviceSupported = false;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close', 'error Your phone does not support biometric']);
+  });
+
+  it('reports no support while the support answer has not arrived', async () => {
+    const s = setUp();
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close', 'error Your phone does not support biometric']);
+  });
+
+  it('shows the no-connection notice when offline', async () => {
+    const s = await ready(setUp());
+    s.state.offline = true;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close', 'no connection']);
+    expect(s.biometric.prompts).toEqual([]);
+  });
+
+  it.each([
+    ['no biometric capability', (b: FakeBiometric) => (b.canCheck = false), 0],
+    ['a capability query that fails', (b: FakeBiometric) => (b.failCapabilityQuery = true), 0],
+    ['a cancelled prompt', (b: FakeBiometric) => (b.promptAnswer = 'cancelled'), 1],
+  ])('ends quietly after %s', async (_case, arrange, prompts) => {
+    const s = await ready(setUp());
+    arrange(s.biometric);
+    s.progressMessage.value = 'something else';
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close']);
+    expect(s.biometric.prompts).toHaveLength(prompts);
+    expect(s.progressMessage.value).toBe('please wait');
+  });
+
+  it('asks with the reason text and shows the fixed error for a failed prompt', async () => {
+    const s = await ready(setUp());
+    s.biometric.promptAnswer = 'error';
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.biometric.prompts).toEqual([{ localizedReason: 'Choose authentication method' }]);
+    expect(s.events).toEqual(['dialog', 'close', 'error Error in get biometric']);
+  });
+
+  it.each([
+    ['the login route without a user', Routes.login, false],
+    ['the home route without a user', Routes.home, false],
+    ['another route with a user', Routes.profile, true],
+  ])('ends quietly on %s', async (_case, route, user) => {
+    const s = await ready(setUp({ route, user }));
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close']);
+  });
+
+  it('signs the held user in again on the login route and replaces the stack with home', async () => {
+    const s = await ready(setUp({ route: Routes.login }));
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect(s.events).toEqual(['dialog', 'login', 'close', 'save', `offAll ${Routes.home}`]);
+    const sent = (s.deps.users.login as jest.Mock).mock.calls[0][0] as AppUser;
+    expect(sent).toMatchObject({
+      t_mail: 'a@b.c',
+      t_pass: 'secret',
+      device_id: 'dev-9',
+      os: 'Android 15',
+    });
+    const saved = s.save.mock.calls[0][0];
+    expect(saved).toMatchObject({ token: 'fresh', t_pass: 'secret' });
+  });
+
+  it.each([
+    [messageResult('Wrong password'), 'error Wrong password'],
+    [NONE, 'error undefined'],
+  ])('shows the re-login failure (%p)', async (reply, notice) => {
+    const s = await ready(setUp({ route: Routes.login }));
+    s.state.login = reply;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'login', 'close', notice]);
+    expect(s.deps.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('stays on the login route when the signed-in user cannot be stored', async () => {
+    const s = await ready(setUp({ route: Routes.login }));
+    s.save.mockResolvedValueOnce(false);
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'login', 'close', 'error undefined']);
+  });
+
+  it.each<[string, (i: FakeDeviceIntegrity) => void, string, string[]]>([
+    [
+      'a rooted device that also mocks locations',
+      (i) => ((i.jailBroken = true), (i.mockLocation = true)),
+      'You can not punch attendance through jailbroken device',
+      ['isJailBroken'],
+    ],
+    [
+      'a device that can mock locations',
+      (i) => (i.mockLocation = true),
+      'You can not punch attendance when you use mock location',
+      ['isJailBroken', 'canMockLocation'],
+    ],
+    [
+      'an emulator',
+      (i) => (i.realDevice = false),
+      'You can punch attendance through real devices only',
+      ['isJailBroken', 'canMockLocation', 'isRealDevice'],
+    ],
+    [
+      'a check that fails',
+      (i) => (i.mockLocation = new Error('no service')),
+      'Check device failed',
+      ['isJailBroken', 'canMockLocation'],
+    ],
+  ])('refuses %s with its message', async (_case, arrange, message, asked) => {
+    const s = await ready(setUp());
+    arrange(s.integrity);
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.integrity.asked).toEqual(asked);
+    expect(s.events).toEqual(['dialog', 'close', `error ${message}`]);
+    expect(s.deps.attendance.postAttendance).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly when no position is read after the integrity check', async () => {
+    const s = await ready(setUp());
+    s.kept.position = HERE;
+    s.kept['answers'].length = 0;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close']);
+    expect(s.deps.isWorkLocation).not.toHaveBeenCalled();
+  });
+
+  it('never tests the position of an earlier run', async () => {
+    const s = await ready(setUp());
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    s.kept['answers'].length = 0;
+    s.events.length = 0;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.controller.position).toBeUndefined();
+    expect(s.events).toEqual(['dialog', 'close']);
+  });
+
+  it('refuses a position outside every work location', async () => {
+    const s = await ready(setUp());
+    s.state.inside = false;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual([
+      'dialog',
+      'locations',
+      'close',
+      'error Your current location is not work location',
+    ]);
+    expect(s.deps.isWorkLocation).toHaveBeenCalledWith(HERE);
+  });
+
+  it.each([
+    ['a message', messageResult('Already punched')],
+    ['nothing', NONE],
+  ])('reports a punch answered with %s as not registered', async (_case, reply) => {
+    const s = await ready(setUp());
+    s.state.punch = reply;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events.slice(-3)).toEqual([
+      'punch',
+      'close',
+      'error Failed to register your attendance',
+    ]);
+  });
+
+  it('registers the punch with the application id after every check', async () => {
+    const s = await ready(setUp());
+    const messages: string[] = [];
+    s.progressMessage.subscribe(() => messages.push(s.progressMessage.value));
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect(s.events).toEqual([
+      'dialog',
+      'locations',
+      'punch',
+      'close',
+      'success Your attendance has been successfully registered',
+    ]);
+    expect(s.deps.attendance.postAttendance).toHaveBeenCalledWith({
+      app_id: 'com.tarvelo.morlanAttendance',
+    });
+    expect(messages).toEqual([
+      'Please wait',
+      'Getting your current location',
+      'Check your current location',
+    ]);
+    expect(s.firstReads).toHaveLength(1);
+    expect(s.kept.reads).toBe(1);
+  });
+});
+
+describe('the biometric controller state', () => {
+  it('tells the login route and the slide direction', async () => {
+    const s = await ready(setUp({ route: Routes.login }));
+    expect(s.controller.showAsBioMetricLogin).toBe(true);
+    expect(s.controller.slidUp).toBe(true);
+  });
+
+  it('fills only the device facts a held record lacks for the re-login', () => {
+    const user = new AppUser({ t_mail: 'a@b.c', device_id: 'kept' });
+    const sent = reLoginUser(user, { deviceId: 'dev-9', model: 'Pixel', os: 'Android 15' });
+    expect(sent).toMatchObject({ device_id: 'kept', device_decs: 'Pixel', os: 'Android 15' });
+    expect(user.os).toBeUndefined();
+  });
+});

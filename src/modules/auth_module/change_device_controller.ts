@@ -1,0 +1,107 @@
+import type { ApiResult } from '../../api_providers/api_result';
+import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { tr, trCapitalized } from '../../language_and_localization/translate';
+import type {
+  ChangeDeviceCause,
+  ChangeDeviceReasonDataModel,
+  ChangeDeviceRequest,
+} from '../../models/change_device_model';
+import type { ResponseModel } from '../../models/response_model';
+import { DeviceRepository } from '../../repositories/device_repository';
+import { DeviceInfoService } from '../../services/connectivity_service/device_info_service';
+import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
+import { defaultAuthScreenDeps, formText, type AuthScreenDeps } from './auth_deps';
+
+/** The change-device requests' way to the server. */
+export interface ChangeDeviceRepository {
+  getChangeDeviceCauses(): Promise<ApiResult<ChangeDeviceReasonDataModel>>;
+  sendRequestToChangeDevice(body: ChangeDeviceRequest): Promise<ApiResult<ResponseModel>>;
+}
+
+/** The request body as built from the form: a value the form lacks is null. */
+export type ChangeDeviceBody = { [K in keyof ChangeDeviceRequest]: ChangeDeviceRequest[K] | null };
+
+/** Raised by the reason loader when the device is offline: the dialog shows its failure text. */
+export class OfflineError extends Error {
+  constructor() {
+    super('No internet connection');
+  }
+}
+
+/** A reason as the dropdown holds it: identifier, "-", text (an absent part reads "null"). */
+export function reasonEntry(cause: ChangeDeviceCause): string {
+  return `${cause.t_rsid ?? 'null'}-${cause.t_data ?? 'null'}`;
+}
+
+/** The reason's identifier in a dropdown entry: the text before its first "-". */
+export function reasonIdOf(entry: unknown): string | null {
+  return typeof entry === 'string' ? entry.split('-')[0] : null;
+}
+
+/** The change-device screen: the reason list and the request to move the account. */
+export class ChangeDeviceController extends BaseController {
+  constructor(
+    readonly deviceRepository: ChangeDeviceRepository = DeviceRepository.instance,
+    private readonly deps: AuthScreenDeps = defaultAuthScreenDeps,
+  ) {
+    super();
+  }
+
+  /**
+   * The dropdown's entries, in server order; empty when the server refuses
+   * or fails. Offline, the no-connection notice shows and the load fails.
+   * The argument names the list; there is only one.
+   */
+  getCausesList = async (_args?: { data?: Record<string, string> }): Promise<string[]> => {
+    if (this.noInternetConnection()) {
+      await this.onNOInternetConnection();
+      throw new OfflineError();
+    }
+    const result = await this.deviceRepository.getChangeDeviceCauses();
+    if (result.kind !== 'ok' || result.value.success !== 1) return [];
+    return (result.value.data ?? []).map(reasonEntry);
+  };
+
+  /** The request body from the form's current values. */
+  sentData(): ChangeDeviceBody {
+    if (!this.formKey.isAttached) {
+      return { idno: null, password: null, reason_id: null, new_device_desc: null };
+    }
+    const values = this.formKey.values();
+    return {
+      idno: formText(values, 'email') ?? null,
+      password: formText(values, 'password') ?? null,
+      reason_id: reasonIdOf(values.cause),
+      new_device_desc: DeviceInfoService.geDeviceModel() ?? null,
+    };
+  }
+
+  /** The Submit button. */
+  async onSBTab(): Promise<void> {
+    this.deps.dismissKeyboard();
+    if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
+    if (this.noInternetConnection()) {
+      await this.onNOInternetConnection();
+      return;
+    }
+    DifferentDialogs.progressMessage.value = trCapitalized('please wait');
+    await DifferentDialogs.showProgressDialog();
+    // A device without facts sends its description as null, as the server expects.
+    const result = await this.deviceRepository.sendRequestToChangeDevice(
+      this.sentData() as ChangeDeviceRequest,
+    );
+    await DifferentDialogs.hideProgressDialog();
+
+    const { notices, navigator } = this.deps;
+    if (result.kind === 'ok' && result.value.success === 1) {
+      navigator.back();
+      notices.show(DifferentDialogs.successSnackBar(result.value.message));
+    } else if (result.kind === 'ok') {
+      notices.show(DifferentDialogs.errorSnackBar(result.value.message));
+    } else if (result.kind === 'message') {
+      notices.show(DifferentDialogs.errorSnackBar(result.message));
+    } else {
+      notices.show(DifferentDialogs.errorSnackBar(tr('Internet connection Error')));
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import type { ApiResult } from '../../api_providers/api_result';
+import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { trCapitalized } from '../../language_and_localization/translate';
+import { AppUser } from '../../models/app_user';
+import { UserRepository } from '../../repositories/user_repository';
+import { Routes } from '../../routs_and_pages/routes';
+import { DeviceInfoService } from '../../services/connectivity_service/device_info_service';
+import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
+import { defaultAuthScreenDeps, formText, type AuthScreenDeps } from './auth_deps';
+
+/** The login request's way to the server. */
+export interface LoginRepository {
+  login(user: AppUser): Promise<ApiResult<AppUser>>;
+}
+
+/**
+ * The login screen's state and actions: checks the form and the network,
+ * sends the credentials with the device facts, keeps the signed-in user and
+ * opens the home screen.
+ */
+export class LoginController extends BaseController {
+  /** Whether the screen offers the biometric login: a user is still held (after a sign-out). */
+  readonly offersBiometricLogin: boolean;
+
+  constructor(
+    readonly userRepository: LoginRepository = UserRepository.instance,
+    private readonly deps: AuthScreenDeps = defaultAuthScreenDeps,
+  ) {
+    super();
+    this.offersBiometricLogin = this.currentUser !== undefined;
+  }
+
+  /** The login button. */
+  async onSBTab(): Promise<void> {
+    this.deps.dismissKeyboard();
+    if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
+    if (this.noInternetConnection()) {
+      await this.onNOInternetConnection();
+      return;
+    }
+    const values = this.formKey.values();
+    const password = formText(values, 'password');
+    const user = new AppUser({
+      t_mail: formText(values, 'email'),
+      t_pass: password,
+      device_id: DeviceInfoService.getDeviceId(),
+      device_decs: DeviceInfoService.geDeviceModel(),
+      os: DeviceInfoService.getOs(),
+    });
+
+    DifferentDialogs.progressMessage.value = trCapitalized('please wait');
+    await DifferentDialogs.showProgressDialog();
+    const result = await this.userRepository.login(user);
+    await DifferentDialogs.hideProgressDialog();
+
+    if (result.kind !== 'ok') {
+      this.deps.notices.show(
+        DifferentDialogs.errorSnackBar(result.kind === 'message' ? result.message : undefined),
+      );
+      return;
+    }
+    await this.signIn(result.value, password);
+    this.deps.navigator.offAllNamed(Routes.home);
+  }
+
+  /**
+   * Keeps the signed-in user. The server does not send the password back,
+   * so the typed one is kept for the biometric re-login. A user whose record
+   * cannot be stored is still this run's current user (the next start asks
+   * for a login again), so no request goes out with the previous user's token.
+   */
+  private async signIn(user: AppUser, typedPassword: string | undefined): Promise<void> {
+    if (user.t_pass === undefined) user.t_pass = typedPassword;
+    const stored = await this.currentUserController.saveUserToHive(user);
+    if (!stored) {
+      this.logger.d('the signed-in user could not be stored; kept for this run only');
+      this.currentUserController.setCurrentUser(user, true);
+    }
+  }
+
+  navToForgetPassword(): void {
+    this.deps.dismissKeyboard();
+    this.deps.navigator.toNamed(Routes.forgetPassword);
+  }
+
+  navToChangeDevice(): void {
+    this.deps.dismissKeyboard();
+    this.deps.navigator.toNamed(Routes.changeDevice);
+  }
+}
