@@ -19,7 +19,7 @@ export interface HistorySource {
 export interface HistoryDeps {
   repository: HistorySource;
   /** true while the device is offline */
-  noInternetConnection(): Promise<boolean>;
+  noInternetConnection(): boolean | Promise<boolean>;
   /** shows the no-connection notice */
   onNOInternetConnection(): Promise<void> | void;
   /** the error notice; without a message it shows its default text */

@@ -1,6 +1,8 @@
-import { navigationRef } from '../../platform/navigation/navigator';
-import type { RouteParams } from '../../platform/navigation/navigator';
+import { HelpersMethods } from '../../base_controllers_and_listeners/helpers_methods';
+import { navigationRef, type RouteParams } from '../../platform/navigation/navigator';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
+import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
+import { Notices } from '../../utils/app_ui_helper/notice_queue';
 import type { HistoryDeps } from './history_screen_controller';
 
 /** The argument of the route showing now. */
@@ -13,10 +15,10 @@ function currentRouteArg(): unknown {
 export function defaultHistoryDeps(): HistoryDeps {
   return {
     repository: AttendanceRepository.instance,
-    noInternetConnection: async () => false,
-    onNOInternetConnection: () => undefined,
-    showError: () => undefined,
-    toastMessage: () => undefined,
+    noInternetConnection: () => HelpersMethods.noInternetConnection(),
+    onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+    showError: (message) => Notices.show(DifferentDialogs.errorSnackBar(message)),
+    toastMessage: (text) => DifferentDialogs.toastMessage(text),
     routeArgs: currentRouteArg,
     setRailCancelIcon: () => undefined,
   };

@@ -6,9 +6,9 @@ import { Surface } from 'react-native-paper';
 import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
 import type { FormKey } from '../../../platform/form_key';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
+import { ActionButton } from '../../global_widget/action_button';
 import type { DateRange } from '../date_range';
 import { RangDateWidget } from './rang_date_widget';
-import { SheetButton } from './sheet_button';
 import { useHistoryColors } from './status_colors';
 
 export interface MyAttendanceBottomSheetProps {
@@ -42,7 +42,7 @@ function RangeFormBody({
     <>
       <RangDateWidget name="dateRange" control={control} label={trCapitalized('dateRange')} />
       {UiHelper.verticalSpaceSmall}
-      <SheetButton
+      <ActionButton
         label={trCapitalized('submit_info')}
         backgroundColor={colors.present}
         textColor="#FFFFFF"
@@ -50,7 +50,7 @@ function RangeFormBody({
         testID="history-range-submit"
       />
       {UiHelper.verticalSpaceSmall}
-      <SheetButton
+      <ActionButton
         label={trCapitalized('cancel')}
         backgroundColor={colors.absent}
         textColor={colors.background}
