@@ -21,7 +21,7 @@ const HERE = new Position(24.71, 46.67);
 class FakeReader implements PositionReader {
   position: Position | undefined;
   reads = 0;
-  constructor(private readonly answers: (Position | undefined)[]) {}
+  constructor(readonly answers: (Position | undefined)[]) {}
   async getLocation(): Promise<void> {
     this.reads += 1;
     const next = this.answers.length > 0 ? this.answers.shift() : undefined;
@@ -29,9 +29,11 @@ class FakeReader implements PositionReader {
   }
 }
 
-function setUp({ route = Routes.home as string, user = true } = {}) {
+function setUp({ route = Routes.home as string, user = true, supportPending = false } = {}) {
   const events: string[] = [];
   const biometric = new FakeBiometric();
+  if (supportPending)
+    jest.spyOn(biometric, 'isDeviceSupported').mockReturnValue(new Promise(() => {}));
   const integrity = new FakeDeviceIntegrity();
   const kept = new FakeReader([HERE, HERE, HERE]);
   const firstReads: FakeReader[] = [];
@@ -139,7 +141,7 @@ describe('the ends of the punch chain, in order', () => {
   });
 
   it('reports no support while the support answer has not arrived', async () => {
-    const s = setUp();
+    const s = await ready(setUp({ supportPending: true }));
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.events).toEqual(['dialog', 'close', 'error Your phone does not support biometric']);
   });
@@ -254,7 +256,7 @@ describe('the ends of the punch chain, in order', () => {
   it('ends quietly when no position is read after the integrity check', async () => {
     const s = await ready(setUp());
     s.kept.position = HERE;
-    s.kept['answers'].length = 0;
+    s.kept.answers.length = 0;
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.events).toEqual(['dialog', 'close']);
     expect(s.deps.isWorkLocation).not.toHaveBeenCalled();
@@ -263,7 +265,7 @@ describe('the ends of the punch chain, in order', () => {
   it('never tests the position of an earlier run', async () => {
     const s = await ready(setUp());
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
-    s.kept['answers'].length = 0;
+    s.kept.answers.length = 0;
     s.events.length = 0;
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.controller.position).toBeUndefined();

@@ -1,0 +1,241 @@
+import type { ApiResult } from '../../api_providers/api_result';
+import { APPLICATION_ID, type PunchRequest } from '../../api_providers/attendance_api';
+import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { trCapitalized } from '../../language_and_localization/translate';
+import { AppUser } from '../../models/app_user';
+import type { Biometric } from '../../platform/biometric';
+import type { DeviceIntegrity } from '../../platform/integrity';
+import type { Observable } from '../../platform/state';
+import { Routes } from '../../routs_and_pages/routes';
+import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
+import type { Position } from '../../services/location_service';
+
+/** A position reader: after `getLocation()` its `position` holds the position read, if any. */
+export interface PositionReader {
+  position: Position | undefined;
+  getLocation(): Promise<void>;
+}
+
+/** What the punch flow reaches outside itself; tests hand in fakes. */
+export interface BiometricDeps {
+  biometric: Biometric;
+  integrity: DeviceIntegrity;
+  /** A fresh reader over a new platform location handle (the first read of a run). */
+  newLocationReader(): PositionReader;
+  /** The reader the controller keeps for its life (the read after the integrity check). */
+  locationReader: PositionReader;
+  attendance: { postAttendance(body: PunchRequest): Promise<ApiResult<true>> };
+  users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
+  /** The name of the route on top of the navigator. */
+  currentRoute(): string | undefined;
+  offAllNamed(route: string): void;
+  progressMessage: Observable<string>;
+  showProgressDialog(): Promise<void> | void;
+  hideProgressDialog(): Promise<void> | void;
+  /** The error notice; without a message it shows its default text. */
+  showError(message?: string): void;
+  showSuccess(message: string): void;
+  noInternetConnection(): boolean | Promise<boolean>;
+  onNOInternetConnection(): Promise<void> | void;
+  /** Loads the signed-in user's work locations into the current-user controller. */
+  loadWorkLocations(): Promise<void>;
+  /** The geofence test on the loaded work locations. */
+  isWorkLocation(position: Position): boolean;
+  /** The rail's current and previous page, when the rail is registered. */
+  rail(): { pageIndex: number; previousPageIndex: number } | undefined;
+  /** This device's facts, sent with a re-login. */
+  deviceFacts(): DeviceFacts;
+}
+
+/** The answers of the device-integrity check: passed, a failed question's message key, or an error. */
+export type IntegrityAnswer =
+  true | 'jailBrokenMessage' | 'canMockLocationMessage' | 'isRealDeviceMessage' | false;
+
+/** The re-login carries this device's facts; a record restored from a login reply has none. */
+export function reLoginUser(user: AppUser, facts: DeviceFacts): AppUser {
+  const copy = new AppUser({ ...user });
+  copy.device_id ??= facts.deviceId;
+  copy.device_decs ??= facts.model;
+  copy.os ??= facts.os;
+  return copy;
+}
+
+/**
+ * The chain of checks that ends in a registered punch (on the home route) or
+ * in a biometric re-login (on the login route). Every way out closes the
+ * progress dialog before its notice shows.
+ */
+export class BiometricController extends BaseController {
+  readonly applicationId = APPLICATION_ID;
+  /** Whether the device supports device authentication; known shortly after `onInit`. */
+  isDeviceSupported = false;
+  /** The position read by this run of the chain; each run starts without one. */
+  position: Position | undefined;
+  private readonly deps: BiometricDeps;
+  private dialogOpen = false;
+
+  constructor(deps: BiometricDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.deps.biometric.isDeviceSupported().then(
+      (supported) => {
+        this.isDeviceSupported = supported;
+      },
+      (error: unknown) => this.logger.d(`device support unknown: ${String(error)}`),
+    );
+  }
+
+  get showAsBioMetricLogin(): boolean {
+    return this.deps.currentRoute() === Routes.login;
+  }
+
+  /** Whether the card slides in from below: the rail moved to a higher page. */
+  get slidUp(): boolean {
+    const rail = this.deps.rail();
+    return rail !== undefined && rail.previousPageIndex < rail.pageIndex;
+  }
+
+  /** Runs the whole chain: true after a registered punch or a completed re-login. */
+  async biometricAuthenticate(): Promise<boolean> {
+    // A position read by an earlier run may be from a place the user has left.
+    this.position = undefined;
+    this.deps.progressMessage.value = trCapitalized('please wait');
+    this.dialogOpen = true;
+    await this.deps.showProgressDialog();
+
+    const proof = this.deps.newLocationReader();
+    await proof.getLocation();
+    if (!proof.position) return this.fail(trCapitalized('permissionLocation'));
+
+    if (!this.isDeviceSupported)
+      return this.fail(trCapitalized('Your phone does not support biometric'));
+
+    if (await this.deps.noInternetConnection()) {
+      await this.closeDialog();
+      await this.deps.onNOInternetConnection();
+      return false;
+    }
+
+    if (!(await this.authenticate())) return this.endQuietly();
+
+    const user = this.currentUser;
+    if (this.showAsBioMetricLogin && user) return this.reLogin(user);
+    if (this.deps.currentRoute() === Routes.home && user) return this.punch();
+    return this.endQuietly();
+  }
+
+  /** The biometric prompt: true when the user was verified. */
+  async authenticate(): Promise<boolean> {
+    if (!(await this._checkBiometrics())) return false;
+    try {
+      return await this.deps.biometric.authenticate({
+        localizedReason: trCapitalized('Choose authentication method'),
+      });
+    } catch (error) {
+      this.logger.d(`biometric prompt failed: ${String(error)}`);
+      await this.closeDialog();
+      this.deps.showError('Error in get biometric');
+      return false;
+    }
+  }
+
+  async _checkBiometrics(): Promise<boolean> {
+    try {
+      return await this.deps.biometric.canCheckBiometrics();
+    } catch (error) {
+      this.logger.d(String(error));
+      return false;
+    }
+  }
+
+  /** The device-integrity policy: the three questions in order, the first failure decides. */
+  async isSaveDevice(): Promise<IntegrityAnswer> {
+    const { integrity } = this.deps;
+    try {
+      if (await integrity.isJailBroken()) return 'jailBrokenMessage';
+      if (await integrity.canMockLocation()) return 'canMockLocationMessage';
+      if (!(await integrity.isRealDevice())) return 'isRealDeviceMessage';
+      return true;
+    } catch (error) {
+      this.logger.d(`device check failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Reads the position with the kept reader; without a reading the position stays empty. */
+  async startGetCurrentUserLocation(): Promise<void> {
+    const reader = this.deps.locationReader;
+    reader.position = undefined;
+    await reader.getLocation();
+    if (reader.position) this.position = reader.position;
+  }
+
+  private async reLogin(user: AppUser): Promise<boolean> {
+    const result = await this.deps.users.login(reLoginUser(user, this.deps.deviceFacts()));
+    await this.closeDialog();
+    if (result.kind !== 'ok') {
+      this.deps.showError(result.kind === 'message' ? result.message : undefined);
+      return false;
+    }
+    const signedIn = result.value;
+    // The reply carries no password; the next re-login needs the one held.
+    signedIn.t_pass ??= user.t_pass;
+    if (!(await this.currentUserController.saveUserToHive(signedIn))) {
+      this.deps.showError(undefined);
+      return false;
+    }
+    this.deps.offAllNamed(Routes.home);
+    return true;
+  }
+
+  private async punch(): Promise<boolean> {
+    const integrity = await this.isSaveDevice();
+    if (integrity !== true) {
+      return this.fail(trCapitalized(integrity === false ? 'checkDeviceError' : integrity));
+    }
+
+    this.deps.progressMessage.value = trCapitalized('getting Your Current Location');
+    await this.startGetCurrentUserLocation();
+    const position = this.position;
+    if (!position) return this.endQuietly();
+
+    this.deps.progressMessage.value = trCapitalized('check Your Current Location');
+    await this.deps.loadWorkLocations();
+    if (!this.deps.isWorkLocation(position)) {
+      return this.fail(trCapitalized('your Current Location Is Not Work Location'));
+    }
+
+    const result = await this.deps.attendance.postAttendance({ app_id: this.applicationId });
+    await this.closeDialog();
+    if (result.kind === 'ok' && result.value === true) {
+      this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
+      return true;
+    }
+    this.deps.showError(trCapitalized('Failed to register your attendance'));
+    return false;
+  }
+
+  /** Closes the dialog this run opened, once. */
+  private async closeDialog(): Promise<void> {
+    if (!this.dialogOpen) return;
+    this.dialogOpen = false;
+    await this.deps.hideProgressDialog();
+  }
+
+  private async fail(message: string): Promise<false> {
+    await this.closeDialog();
+    this.deps.showError(message);
+    return false;
+  }
+
+  /** An end without a notice: the dialog closes and its text goes back to the plain one. */
+  private async endQuietly(): Promise<false> {
+    await this.closeDialog();
+    this.deps.progressMessage.value = 'please wait';
+    return false;
+  }
+}

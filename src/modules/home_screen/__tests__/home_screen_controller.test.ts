@@ -1,0 +1,228 @@
+import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { currentLanguage } from '../../../language_and_localization/translate';
+import { AttendanceModel } from '../../../models/attendance_model';
+import { setLogSink } from '../../../platform/logger';
+import type { JsonValue } from '../../../platform/storage_box';
+import { Registry } from '../../../platform/state';
+import { Position } from '../../../services/location_service';
+import { HomeScreenController, NOT_LOCATED, type HomeDeps } from '../home_screen_controller';
+import { punchTimeText } from '../punch_record';
+
+/** Monday 7 February 2022, 21:05:00 local time. */
+const START = new Date(2022, 1, 7, 21, 5, 0, 0);
+const record = (entrytime: string) =>
+  new AttendanceModel(undefined, undefined, 'E1', undefined, '00:00', entrytime);
+
+function setUp({
+  today = ok([record('in')]) as ApiResult<AttendanceModel[]>,
+  stored = {} as Record<string, JsonValue>,
+  pageIndex = 1,
+  punched = true,
+  geocodingKey = false,
+} = {}) {
+  const box = new Map<string, unknown>(Object.entries(stored));
+  const shown: string[] = [];
+  const flow = { biometricAuthenticate: jest.fn(async () => punched) };
+  const rail = { pageIndex, previousPageIndex: 0 };
+  const deps: HomeDeps = {
+    attendance: { getTodayAttendance: jest.fn(async () => today) },
+    openPunchRecordBox: async () => ({
+      get: (key) => box.get(key),
+      put: async (key, value) => {
+        box.set(key, value);
+      },
+    }),
+    showError: (message) => shown.push(`error ${message}`),
+    showMessageNotice: () => shown.push('message'),
+    punchFlow: () => flow,
+    refreshHistory: jest.fn(),
+    rail: () => rail,
+    dismissKeyboard: jest.fn(),
+    now: () => new Date(),
+    hasGeocodingKey: () => geocodingKey,
+    readPosition: jest.fn(async () => new Position(1, 2)),
+    geocode: jest.fn(async () => 'King Fahd Road, Riyadh'),
+    loadWorkLocations: jest.fn(async () => undefined),
+  };
+  const controller = Registry.put(HomeScreenController, new HomeScreenController(deps));
+  return { controller, deps, box, shown, flow, rail };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  setLogSink(() => undefined);
+  currentLanguage.value = 'en';
+  Registry.reset();
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+});
+
+afterEach(() => {
+  Registry.reset();
+  jest.useRealTimers();
+});
+
+describe('the start sequence', () => {
+  it('is busy until it has read today, the clock and the date', async () => {
+    const s = setUp();
+    expect(s.controller.isBusy).toBe(true);
+    await s.controller.started;
+    expect(s.controller.isBusy).toBe(false);
+    expect(s.controller.currentTime.value).toBe('09:05 PM');
+    expect(s.controller.currentDate).toBe('Mon, 07, 02, 2022');
+    expect(s.controller.location).toBe(NOT_LOCATED);
+    expect(s.deps.readPosition).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the last record is in', [record('out'), record(' IN ')], true],
+    ['the last record is out', [record('in'), record('out')], false],
+    ['there are no records', [], false],
+  ])('sets the checked-in flag when %s', async (_case, records, checkedIn) => {
+    const s = setUp({ today: ok(records) });
+    await s.controller.started;
+    expect(s.controller.hasLogged.value).toBe(checkedIn);
+  });
+
+  it.each([
+    [messageResult('Session expired'), 'error Session expired'],
+    [NONE, 'error Internet connection Error'],
+  ])(
+    'keeps the flag and shows the failure when today cannot be read (%p)',
+    async (today, notice) => {
+      const s = setUp({ today });
+      await s.controller.started;
+      expect(s.controller.hasLogged.value).toBe(false);
+      expect(s.shown).toEqual([notice]);
+      expect(s.controller.isBusy).toBe(false);
+    },
+  );
+
+  it('restarts the work timer from the stored check-in time, whole seconds only', async () => {
+    const checkIn = new Date(START.getTime() - (2 * 3600 + 5 * 60 + 30.7) * 1000);
+    const s = setUp({ stored: { time: punchTimeText(checkIn) } });
+    await s.controller.started;
+    expect(s.controller.seconds).toBe(2 * 3600 + 5 * 60 + 30);
+    expect(s.controller.workStopwatch.seconds.value).toBe(7530);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(s.controller.workStopwatch.seconds.value).toBe(7533);
+  });
+
+  it.each([
+    ['the server says checked out', ok([record('out')]), { time: '2022-02-07 19:00:00.000' }],
+    ['no check-in time is stored', ok([record('in')]), {}],
+    ['the stored time cannot be read', ok([record('in')]), { time: 'yesterday' }],
+  ])('leaves the timer at zero when %s', async (_case, today, stored) => {
+    const s = setUp({ today, stored });
+    await s.controller.started;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(s.controller.workStopwatch.isRunning).toBe(false);
+    expect(s.controller.workStopwatch.seconds.value).toBe(0);
+  });
+
+  it('reads a stored time with microseconds', async () => {
+    const s = setUp({ stored: { time: '2022-02-07 21:04:00.250125' } });
+    await s.controller.started;
+    expect(s.controller.seconds).toBe(59);
+  });
+
+  it('shows the address and loads the work locations when a geocoding key is set', async () => {
+    const s = setUp({ geocodingKey: true });
+    await s.controller.started;
+    expect(s.controller.location).toBe('King Fahd Road, Riyadh');
+    expect(s.deps.geocode).toHaveBeenCalledWith(new Position(1, 2));
+    expect(s.deps.loadWorkLocations).toHaveBeenCalled();
+  });
+
+  it('stays "Not Located" when the start reads no position', async () => {
+    const s = setUp({ geocodingKey: true });
+    (s.deps.readPosition as jest.Mock).mockResolvedValueOnce(undefined);
+    await s.controller.started;
+    expect(s.controller.location).toBe(NOT_LOCATED);
+    expect(s.deps.geocode).not.toHaveBeenCalled();
+  });
+});
+
+describe('the clock', () => {
+  it('moves every 60 seconds while the date stays the start day', async () => {
+    const s = setUp();
+    await s.controller.started;
+    await jest.advanceTimersByTimeAsync(59999);
+    expect(s.controller.currentTime.value).toBe('09:05 PM');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.controller.currentTime.value).toBe('09:06 PM');
+    await jest.advanceTimersByTimeAsync(3 * 3600 * 1000);
+    expect(s.controller.currentTime.value).toBe('12:06 AM');
+    expect(s.controller.currentDate).toBe('Mon, 07, 02, 2022');
+  });
+
+  it('stops with the controller', async () => {
+    const s = setUp();
+    await s.controller.started;
+    Registry.delete(HomeScreenController);
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(s.controller.currentTime.value).toBe('09:05 PM');
+    expect(s.controller.workStopwatch.isDisposed).toBe(true);
+  });
+});
+
+describe('a punch', () => {
+  it.each([0, 2, 3, 4, 5])(
+    'on rail index %p shows the method notice and runs no flow',
+    async (pageIndex) => {
+      const s = setUp({ pageIndex });
+      await s.controller.started;
+      await expect(s.controller.postAttendance()).resolves.toBe(false);
+      expect(s.shown).toEqual(['message']);
+      expect(s.flow.biometricAuthenticate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('flips the flag and reloads the history after a registered punch', async () => {
+    const s = setUp({ today: ok([]) });
+    await s.controller.started;
+    await expect(s.controller.postAttendance()).resolves.toBe(true);
+    expect(s.controller.hasLogged.value).toBe(true);
+    expect(s.deps.refreshHistory).toHaveBeenCalledTimes(1);
+    expect(s.deps.dismissKeyboard).toHaveBeenCalled();
+  });
+
+  it('changes nothing when the punch is not registered', async () => {
+    const s = setUp({ today: ok([]), punched: false });
+    await s.controller.started;
+    await expect(s.controller.postAttendance()).resolves.toBe(false);
+    expect(s.controller.hasLogged.value).toBe(false);
+    expect(s.deps.refreshHistory).not.toHaveBeenCalled();
+  });
+
+  it('records a check-in on the device and starts the timer', async () => {
+    const s = setUp({ today: ok([]) });
+    await s.controller.started;
+    await s.controller.login();
+    expect(s.box.get('hasLog')).toBe('true');
+    expect(s.box.get('time')).toBe('2022-02-07 21:05:00.000');
+    await jest.advanceTimersByTimeAsync(61000);
+    expect(s.controller.workStopwatch.seconds.value).toBe(61);
+  });
+
+  it('resets a restored timer to zero on check-out, so the next check-in counts from zero', async () => {
+    const s = setUp({ stored: { time: '2022-02-07 20:05:00.000' } });
+    await s.controller.started;
+    expect(s.controller.workStopwatch.seconds.value).toBe(3600);
+    await s.controller.loggUserOut();
+    expect(s.box.get('hasLog')).toBe('false');
+    expect(s.box.get('time')).toBe('2022-02-07 20:05:00.000');
+    expect(s.controller.workStopwatch.seconds.value).toBe(0);
+    await s.controller.login();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.controller.workStopwatch.seconds.value).toBe(2);
+  });
+
+  it('tells the slide direction from the rail', async () => {
+    const s = setUp({ pageIndex: 2 });
+    expect(s.controller.slidUp).toBe(true);
+    s.rail.previousPageIndex = 4;
+    expect(s.controller.slidUp).toBe(false);
+    expect(s.controller.getCurrentIndex).toBe(2);
+  });
+});

@@ -1,0 +1,206 @@
+import type { ApiResult } from '../../api_providers/api_result';
+import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { showFormattedDate } from '../../base_controllers_and_listeners/date_format_helpers';
+import type { AttendanceModel } from '../../models/attendance_model';
+import type { JsonValue } from '../../platform/storage_box';
+import { Observable } from '../../platform/state/observable';
+import type { Position } from '../../services/location_service';
+import { HAS_LOG_KEY, parsePunchTime, punchTimeText, TIME_KEY } from './punch_record';
+import { WorkStopwatch } from './work_stopwatch';
+
+/** The address shown while no position has been read. */
+export const NOT_LOCATED = 'Not Located';
+/** The rail index of the one punch method that can punch. */
+export const FINGERPRINT_PAGE = 1;
+export const CLOCK_PERIOD_MS = 60000;
+
+/** The part of a storage box the punch record uses. */
+export interface PunchRecordBox {
+  get(key: string): unknown;
+  put(key: string, value: JsonValue): Promise<void>;
+}
+
+/** What the home controller reaches outside itself; tests hand in fakes. */
+export interface HomeDeps {
+  attendance: { getTodayAttendance(): Promise<ApiResult<AttendanceModel[]>> };
+  openPunchRecordBox(): Promise<PunchRecordBox>;
+  /** The error notice with `message`. */
+  showError(message: string): void;
+  /** The notice for a punch method that is not available. */
+  showMessageNotice(): void;
+  /** The registered punch flow, if any. */
+  punchFlow(): { biometricAuthenticate(): Promise<boolean> } | undefined;
+  /** Reloads the history when a history controller is registered. */
+  refreshHistory(): void;
+  /** The rail's current and previous page, when the rail is registered. */
+  rail(): { pageIndex: number; previousPageIndex: number } | undefined;
+  dismissKeyboard(): void;
+  now(): Date;
+  /** Whether a geocoding key is configured (then the start reads the position). */
+  hasGeocodingKey(): boolean;
+  readPosition(): Promise<Position | undefined>;
+  geocode(position: Position): Promise<string>;
+  loadWorkLocations(): Promise<void>;
+}
+
+/**
+ * The state behind the home route: whether the employee is checked in, the
+ * work timer (which survives restarts through the check-in time kept on the
+ * device), the clock and date of the punch card, and the address text.
+ */
+export class HomeScreenController extends BaseController {
+  /** True while the employee is checked in. */
+  readonly hasLogged = new Observable(false);
+  readonly currentTime = new Observable('');
+  currentDate = '';
+  location = '';
+  timer: ReturnType<typeof setInterval> | undefined;
+  punchRecordBox: PunchRecordBox | undefined;
+  seconds = 0;
+  readonly workStopwatch: WorkStopwatch;
+  private readonly deps: HomeDeps;
+
+  constructor(deps: HomeDeps) {
+    super();
+    this.deps = deps;
+    this.workStopwatch = new WorkStopwatch(() => deps.now().getTime());
+  }
+
+  private _started: Promise<void> = Promise.resolve();
+
+  /** The start sequence; the view shows a spinner until it has finished. */
+  override onInit(): void {
+    super.onInit();
+    this.setBusy(true, { notify: false });
+    this._started = this.startSequence();
+  }
+
+  /** Settles when the start sequence has finished. */
+  get started(): Promise<void> {
+    return this._started;
+  }
+
+  private async startSequence(): Promise<void> {
+    try {
+      this.punchRecordBox = await this.deps.openPunchRecordBox();
+    } catch (error) {
+      this.logger.d(`punch record not opened: ${String(error)}`);
+    }
+    await this.getTodayAttendance();
+    if (this.isClosed) return;
+    this.restoreWorkTimer();
+
+    const now = this.deps.now();
+    this.currentTime.value = showFormattedDate(now, { onlyTime: true });
+    this.currentDate = showFormattedDate(now, { dateWithDayName: true });
+    this.timer = setInterval(() => this._getTime(), CLOCK_PERIOD_MS);
+
+    this.location = NOT_LOCATED;
+    if (this.deps.hasGeocodingKey()) await this.locate();
+    if (this.isClosed) return;
+    this.setBusy(false);
+  }
+
+  /** The address of the current position, and the work locations, when a position can be read. */
+  private async locate(): Promise<void> {
+    try {
+      const position = await this.deps.readPosition();
+      if (!position) return;
+      this.location = await this.deps.geocode(position);
+      await this.deps.loadWorkLocations();
+    } catch (error) {
+      this.logger.d(`no address at start: ${String(error)}`);
+    }
+  }
+
+  /** Restarts the work timer from the stored check-in time while checked in. */
+  private restoreWorkTimer(): void {
+    if (!this.hasLogged.value) return;
+    const checkedIn = parsePunchTime(this.punchRecordBox?.get(TIME_KEY));
+    if (!checkedIn) return;
+    // A check-in time ahead of the clock (the clock was changed) counts from zero.
+    this.seconds = Math.max(
+      0,
+      Math.trunc((this.deps.now().getTime() - checkedIn.getTime()) / 1000),
+    );
+    this.workStopwatch.setPresetTime(this.seconds * 1000);
+    this.workStopwatch.start();
+  }
+
+  /** Sets the checked-in flag from today's records: the last record decides. */
+  async getTodayAttendance(): Promise<void> {
+    const result = await this.deps.attendance.getTodayAttendance();
+    if (result.kind === 'ok') {
+      const last = result.value[result.value.length - 1];
+      this.hasLogged.value = last?.entrytime?.trim().toLowerCase() === 'in';
+      return;
+    }
+    this.deps.showError(result.kind === 'message' ? result.message : 'Internet connection Error');
+  }
+
+  /** Runs one punch; true when it was registered (the flag is flipped, the history reloads). */
+  async postAttendance(): Promise<boolean> {
+    this.deps.dismissKeyboard();
+    if (this.getCurrentIndex !== FINGERPRINT_PAGE) {
+      this.deps.showMessageNotice();
+      return false;
+    }
+    const flow = this.deps.punchFlow();
+    if (!flow) {
+      this.logger.d('no punch flow is registered');
+      return false;
+    }
+    if (!(await flow.biometricAuthenticate())) return false;
+    this.toggleHasLogged();
+    this.deps.refreshHistory();
+    return true;
+  }
+
+  /** Records a check-in on the device and starts the work timer. */
+  async login(): Promise<void> {
+    this.workStopwatch.start();
+    await this.write(HAS_LOG_KEY, 'true');
+    await this.write(TIME_KEY, punchTimeText(this.deps.now()));
+  }
+
+  /** Records a check-out on the device; the work timer goes back to zero. */
+  async loggUserOut(): Promise<void> {
+    this.workStopwatch.clearPresetTime();
+    this.workStopwatch.reset();
+    await this.write(HAS_LOG_KEY, 'false');
+  }
+
+  toggleHasLogged(): void {
+    this.hasLogged.value = !this.hasLogged.value;
+  }
+
+  _getTime(): void {
+    this.currentTime.value = showFormattedDate(this.deps.now(), { onlyTime: true });
+  }
+
+  get getCurrentIndex(): number {
+    return this.deps.rail()?.pageIndex ?? 0;
+  }
+
+  /** Whether the card slides in from below: the rail moved to a higher page. */
+  get slidUp(): boolean {
+    const rail = this.deps.rail();
+    return rail !== undefined && rail.previousPageIndex < rail.pageIndex;
+  }
+
+  override onClose(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.workStopwatch.dispose();
+    super.onClose();
+  }
+
+  /** A failed write is logged: the punch itself is registered on the server. */
+  private async write(key: string, value: string): Promise<void> {
+    try {
+      await this.punchRecordBox?.put(key, value);
+    } catch (error) {
+      this.logger.d(`punch record "${key}" not written: ${String(error)}`);
+    }
+  }
+}
