@@ -1,32 +1,26 @@
 #!/usr/bin/env node
-// Builds the web app when needed and serves it on a loopback port.
-import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+// The whole system on one machine: builds the web app and the server when their sources changed,
+// then starts the server on a fresh SQLite demo database that serves the web build.
+import { execFileSync, spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-execSync('node scripts/build_web.mjs', { cwd: root, stdio: 'inherit' });
-
-const dist = join(root, 'dist');
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-const port = Number(process.env.PORT ?? 2000);
-const server = createServer((req, res) => {
-  const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-  const file = normalize(join(dist, path));
-  const target =
-    file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile()
-      ? file
-      : join(dist, 'index.html');
-  res.writeHead(200, { 'Content-Type': types[extname(target)] ?? 'application/octet-stream' });
-  createReadStream(target).pipe(res);
+execFileSync(process.execPath, [join(root, 'scripts', 'build_web.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
 });
-server.listen(port, '127.0.0.1', () => console.log(`Open http://localhost:${port}/`));
-process.on('SIGINT', () => server.close(() => process.exit(0)));
+execFileSync(process.execPath, [join(root, 'server', 'build.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+
+const server = spawn(process.execPath, [join(root, 'server', 'dist', 'demo', 'main.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIST: process.env.WEB_DIST ?? join(root, 'dist') },
+});
+// Ctrl-C reaches the server too; it closes its database and exits, and so do we.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

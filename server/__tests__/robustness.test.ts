@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, asyncProperty, constantFrom, jsonValue } from 'fast-check';
 
 import { BODY_LIMIT } from '../src/app';
 import {
@@ -145,10 +145,10 @@ describe.each(DIALECTS)('bad input never gets a 500 (%s)', (dialect) => {
   });
 
   it('answers any JSON value as a body without a 500', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...endpoints(h)),
-        fc.jsonValue({ maxDepth: 3 }),
+    await assert(
+      asyncProperty(
+        constantFrom(...endpoints(h)),
+        jsonValue({ maxDepth: 3 }),
         async (endpoint, value) => {
           const res = await call(h.app, token, endpoint.method, endpoint.url, value);
           expect(res.statusCode).toBeLessThan(500);

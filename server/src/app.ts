@@ -99,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         frameAncestors: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
+        // Deployments on a local network may serve plain HTTP.
+        upgradeInsecureRequests: null,
       },
     },
   });

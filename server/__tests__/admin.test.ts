@@ -1,0 +1,174 @@
+import { runAdmin } from '../src/admin';
+import { seedDemo } from '../src/demo/seed';
+import { DIALECTS, type Harness, call, loginBody, signIn, startHarness } from './support/harness';
+
+describe.each(DIALECTS)('administration tool (%s)', (dialect) => {
+  let h: Harness;
+  let lines: string[];
+  beforeEach(async () => {
+    h = await startHarness(dialect);
+    lines = [];
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  const run = (...args: string[]) =>
+    runAdmin(args, h.ctx, {
+      print: (line) => lines.push(line),
+      readSecret: async () => 'typed-secret-1\n',
+    });
+  const printedPassword = () => /^Password: (\S+)$/m.exec(lines.join('\n'))?.[1] as string;
+
+  it('creates a company with its first administrator, who can sign in with the printed password', async () => {
+    const code = await run(
+      'create-company',
+      '--name',
+      'New Org',
+      '--admin-name',
+      'Nadia Boss',
+      '--admin-email',
+      'nadia@new.test',
+      '--admin-id',
+      'NB1',
+    );
+    expect(code).toBe(0);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/v1/api/user/login',
+      payload: loginBody('nadia@new.test', printedPassword()),
+    });
+    expect(res.json().user).toMatchObject({ t_role: 'admin', company: 'New Org' });
+  });
+
+  it('issues a password (generated or typed) and ends the sessions', async () => {
+    const token = await signIn(h.app, h.world.worker);
+    expect(await run('reset-password', '--user', 'E100')).toBe(0);
+    expect((await call(h.app, token, 'GET', '/v1/api/attendance/today-history')).statusCode).toBe(
+      401,
+    );
+    await expect(
+      signIn(h.app, { ...h.world.worker, password: printedPassword() }),
+    ).resolves.toBeTruthy();
+
+    lines = [];
+    expect(await run('reset-password', '--user', 'e100@example.test', '--password-stdin')).toBe(0);
+    expect(lines.join('\n')).not.toContain('typed-secret-1');
+    await expect(
+      signIn(h.app, { ...h.world.worker, password: 'typed-secret-1' }),
+    ).resolves.toBeTruthy();
+  });
+
+  it('adds work locations, holidays and reasons that the API then serves', async () => {
+    expect(
+      await run(
+        'add-location',
+        '--user',
+        'E101',
+        '--lat',
+        '24.5',
+        '--lng',
+        '54.4',
+        '--radius',
+        '80',
+        '--code',
+        'AD',
+      ),
+    ).toBe(0);
+    expect(
+      await run(
+        'add-holiday',
+        '--company',
+        String(h.world.companyId),
+        '--date',
+        '2024-03-12',
+        '--name',
+        'Eid',
+      ),
+    ).toBe(0);
+    expect(await run('add-reason', '--text', 'Screen broken')).toBe(0);
+    const token = await signIn(h.app, h.world.colleague);
+    const locations = await call(
+      h.app,
+      token,
+      'GET',
+      `/v1/api/attendance/get-location/${h.world.colleague.id}`,
+    );
+    expect(locations.json().data).toEqual([
+      { t_loca: 'AD', t_dsca: 'Work location', t_lati: 24.5, t_lang: 54.4, t_radi: 80 },
+    ]);
+    const days = await call(h.app, token, 'POST', '/v1/api/attendance/list/', {
+      from_dt: '2024-03-12',
+      to_dt: '2024-03-12',
+    });
+    expect(days.json().data[0].t_status).toBe('Holiday');
+    const reasons = await call(h.app, undefined, 'GET', '/v1/api/device/list-reasons');
+    expect(reasons.json().data.at(-1).t_data).toBe('Screen broken');
+  });
+
+  it.each([
+    [['add-location', '--user', 'E101', '--lat', '95', '--lng', '0', '--radius', '5'], /latitude/],
+    [
+      ['add-location', '--user', 'nobody', '--lat', '1', '--lng', '0', '--radius', '5'],
+      /No active employee/,
+    ],
+    [['add-holiday', '--company', '1', '--date', '12-03-2024', '--name', 'x'], /YYYY-MM-DD/],
+    [['approve-request', '--id', '77'], /no device change request 77/],
+    [['reset-password', '--user', 'E100', '--password-stdin', 'extra'], /Unexpected argument/],
+    [['frobnicate'], /Unknown command/],
+  ])('refuses %p with a message and exit code 1', async (args, message) => {
+    expect(await run(...args)).toBe(1);
+    expect(lines.join('\n')).toMatch(message);
+  });
+});
+
+describe.each(DIALECTS)('the demo organisation (%s)', (dialect) => {
+  it('has 30 employees over several departments, one administrator, a whole-Earth location and a month of history', async () => {
+    const h = await startHarness(dialect, {}, '2024-03-18T06:00:00.000Z');
+    const fresh = { ...h.ctx };
+    await h.ctx.store.db.deleteFrom('companies').execute();
+    const logins = await seedDemo(fresh);
+    expect(logins.map((l) => l.role)).toEqual(['admin', 'employee', 'employee']);
+
+    const adminLogin = logins[0];
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/v1/api/user/login',
+      payload: loginBody(adminLogin.identifier, adminLogin.password),
+    });
+    const token = res.json().token as string;
+    const list = (await call(h.app, token, 'GET', '/v1/api/employee/list?ip=1.1.1.1')).json().data;
+    expect(list).toHaveLength(30);
+    expect(
+      new Set(list.map((e: { department: string }) => e.department)).size,
+    ).toBeGreaterThanOrEqual(4);
+    const admins = await h.ctx.store.db
+      .selectFrom('employees')
+      .select('id')
+      .where('role', '=', 'admin')
+      .execute();
+    expect(admins).toHaveLength(1);
+
+    const locations = (
+      await call(h.app, token, 'GET', `/v1/api/attendance/get-location/${res.json().user.t_emno}`)
+    ).json().data;
+    // Half of the circumference of the client's sphere (radius 6,378,137 m) is 20,037,508 m.
+    expect(Math.max(...locations.map((l: { t_radi: number }) => l.t_radi))).toBeGreaterThan(
+      20_037_509,
+    );
+
+    const days = (
+      await call(h.app, token, 'POST', '/v1/api/attendance/list/', {
+        from_dt: '2024-02-17',
+        to_dt: '2024-03-18',
+      })
+    ).json().data as { t_status: string }[];
+    const statuses = new Set(days.map((d) => d.t_status));
+    expect(days).toHaveLength(31);
+    for (const status of ['Present', 'Weekend', 'Holiday']) expect(statuses).toContain(status);
+    const reasons = (await call(h.app, undefined, 'GET', '/v1/api/device/list-reasons')).json()
+      .data;
+    expect(reasons.length).toBeGreaterThanOrEqual(3);
+    await h.close();
+  });
+});

@@ -1,0 +1,132 @@
+/** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+
+import { type DemoLogin, type RunningServer, startServer } from '../../e2e/support/server';
+
+const SERVER = join(__dirname, '..');
+const APP_ID = 'com.tarvelo.morlanAttendance';
+
+describe('the real server process', () => {
+  let dir: string;
+  let server: RunningServer;
+  let base: string;
+  let logins: DemoLogin[];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'attendance-process-'));
+    const web = join(dir, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Morlan test page</title>');
+    server = await startServer({ webDist: web, dataDir: dir });
+    base = server.url;
+    logins = server.logins;
+  }, 120000);
+
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'Application/json',
+        Accept: 'Application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+
+  const get = async (path: string, token: string) => {
+    const res = await fetch(base + path, { headers: { Authorization: `Bearer ${token}` } });
+    return (await res.json()) as any;
+  };
+
+  it('prints the address and one line per demo sign-in', () => {
+    expect(logins.map((l) => l.role)).toEqual(['admin', 'employee', 'employee']);
+    for (const login of logins) {
+      expect(server.output()).toContain(`${login.identifier} / ${login.password} (${login.role})`);
+    }
+  });
+
+  it('signs in, punches in and out, and reports the day in the history', async () => {
+    const login = await post('v1/api/user/login', {
+      email: logins[1].identifier.toLowerCase(),
+      password: logins[1].password,
+      device_id: 'process-test-device',
+      device_decs: 'Test Phone',
+      fcm_token: 'NO_FCM_TOKEN',
+      os: 'Android 14',
+      app_name: 'Attendance',
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.success).toBe(1);
+    const token = login.body.token as string;
+
+    expect((await post('v1/api/attendance/present', { app_id: APP_ID }, token)).body.message).toBe(
+      'Checked in',
+    );
+    expect((await post('v1/api/attendance/present', { app_id: APP_ID }, token)).body.message).toBe(
+      'Checked out',
+    );
+
+    const today = await get('v1/api/attendance/today-history', token);
+    expect(today.data.at(-1).entrytime).toBe('out');
+
+    const date = today.data[0].t_date as string;
+    const history = await post(
+      'v1/api/attendance/list/',
+      { from_dt: `${date.slice(0, 8)}01`, to_dt: date },
+      token,
+    );
+    expect(history.body.success).toBe(1);
+    expect(history.body.data.at(-1)).toMatchObject({ t_date: date, t_status: 'Present' });
+
+    const locations = await get(`v1/api/attendance/get-location/${login.body.user.t_emno}`, token);
+    expect(locations.data.some((l: { t_radi: number }) => l.t_radi >= 20_037_509)).toBe(true);
+  });
+
+  it('serves the web build with a single-page fallback and keeps API misses as JSON', async () => {
+    for (const path of ['', 'HomeScreen', 'deep/link?x=1']) {
+      const res = await fetch(base + path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('Morlan test page');
+    }
+    const miss = await fetch(`${base}v1/api/nope`);
+    expect(miss.status).toBe(404);
+    expect(await miss.json()).toEqual({ success: 0, message: 'Not Found' });
+    const traversal = await fetch(`${base}..%2f..%2fdemo.db`);
+    expect(await traversal.text()).not.toContain('SQLite format');
+  });
+
+  it('closes the database cleanly on Ctrl-C, with every punch kept', async () => {
+    expect(await server.stop()).toBe(0);
+    expect(server.output()).toContain('the database is closed');
+    const db = new SqliteDatabase(server.databaseFile, { readonly: true });
+    const punches = db
+      .prepare("select kind from punch_audit where device_id = 'process-test-device'")
+      .all();
+    db.close();
+    expect(punches).toEqual([{ kind: 'in' }, { kind: 'out' }]);
+
+    const list = execFileSync(
+      process.execPath,
+      [join(SERVER, 'dist', 'admin.js'), 'list-requests'],
+      {
+        env: { ...process.env, DATABASE_URL: '', SQLITE_FILE: server.databaseFile },
+        encoding: 'utf8',
+      },
+    );
+    expect(list).toMatch(
+      /#1 {2}pending .*reason: I have a new phone {2}new device: Google Pixel 8/,
+    );
+  });
+});

@@ -1,0 +1,208 @@
+import { ConfigError, loadConfig } from './config';
+import type { Context } from './context';
+import { openStore } from './db/database';
+import { Refusal } from './errors';
+import { generatePassword } from './security/passwords';
+import * as admin from './services/admin_service';
+import * as devices from './services/device_service';
+
+/** The administration tool: `npm run admin -- <command> [--option value …]`. */
+
+export const USAGE = `Usage: npm run admin -- <command> [options]
+
+  create-company  --name <company> --admin-name <name> --admin-email <e-mail> --admin-id <employee ID>
+                  Creates a company and its first administrator; prints the administrator's password.
+  add-department  --company <id> --deptno <number> --name <name>
+  reset-password  --user <e-mail or employee ID> [--password-stdin]
+                  Sets a new password (generated and printed, or read from standard input)
+                  and ends the user's sessions. Also issues the first password of a new employee.
+  list-requests   [--status pending|approved|refused|all]   Device-change requests (default: pending).
+  approve-request --id <request id>   Releases the device binding; the next sign-in binds the new device.
+  refuse-request  --id <request id>
+  add-location    --user <e-mail or employee ID> --lat <degrees> --lng <degrees> --radius <metres>
+                  [--code <code>] [--description <text>]
+  add-holiday     --company <id> --date <YYYY-MM-DD> --name <name>
+  add-reason      --text <reason shown on the change-device screen>
+
+The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE (default data/attendance.db).`;
+
+export interface AdminIo {
+  print(line: string): void;
+  readSecret(): Promise<string>;
+}
+
+const FLAGS = new Set(['password-stdin']);
+
+function parseOptions(args: string[]): Record<string, string | true> {
+  const options: Record<string, string | true> = {};
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (!arg.startsWith('--')) throw new Refusal(`Unexpected argument "${arg}".`);
+    const next = args[i + 1];
+    if (FLAGS.has(arg.slice(2)) || next === undefined || next.startsWith('--')) {
+      options[arg.slice(2)] = true;
+    } else {
+      options[arg.slice(2)] = next;
+      i += 1;
+    }
+  }
+  return options;
+}
+
+function need(options: Record<string, string | true>, name: string): string {
+  const value = options[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new Refusal(`The option --${name} is required.`);
+  }
+  return value.trim();
+}
+
+function needNumber(options: Record<string, string | true>, name: string): number {
+  const value = Number(need(options, name));
+  if (!Number.isFinite(value)) throw new Refusal(`The option --${name} must be a number.`);
+  return value;
+}
+
+/** Runs one command; returns the process exit code. */
+export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promise<number> {
+  const [command, ...rest] = args;
+  try {
+    const o = parseOptions(rest);
+    switch (command) {
+      case 'create-company': {
+        const companyId = await admin.createCompany(ctx, need(o, 'name'));
+        const email = need(o, 'admin-email');
+        const code = need(o, 'admin-id');
+        await admin.addPerson(ctx, {
+          companyId,
+          fullName: need(o, 'admin-name'),
+          email,
+          employeeCode: code,
+          role: 'admin',
+        });
+        const password = generatePassword();
+        await admin.resetPassword(ctx, code, password);
+        io.print(`Company ${companyId} created with administrator ${email} (${code}).`);
+        io.print(`Password: ${password}`);
+        io.print('Give it to the administrator in person; it is not shown again.');
+        return 0;
+      }
+      case 'add-department': {
+        const id = await admin.addDepartment(
+          ctx,
+          needNumber(o, 'company'),
+          need(o, 'deptno'),
+          need(o, 'name'),
+        );
+        io.print(`Department ${id} added.`);
+        return 0;
+      }
+      case 'reset-password': {
+        const user = need(o, 'user');
+        const password = o['password-stdin'] ? (await io.readSecret()).trim() : generatePassword();
+        const employee = await admin.resetPassword(ctx, user, password);
+        io.print(
+          `Password of ${employee.full_name} (${employee.employee_code}) set; sessions ended.`,
+        );
+        if (!o['password-stdin']) io.print(`Password: ${password}`);
+        return 0;
+      }
+      case 'list-requests': {
+        const status = typeof o.status === 'string' ? o.status : 'pending';
+        const rows = await devices.listRequests(ctx, status === 'all' ? undefined : status);
+        if (rows.length === 0) io.print(`No ${status === 'all' ? '' : `${status} `}requests.`);
+        for (const r of rows) {
+          io.print(
+            `#${r.id}  ${r.status}  ${r.created_at}  ${r.employee} (${r.identifier})  ` +
+              `reason: ${r.reason}  new device: ${r.new_device_desc ?? '-'}`,
+          );
+        }
+        return 0;
+      }
+      case 'approve-request':
+      case 'refuse-request': {
+        const id = needNumber(o, 'id');
+        const approve = command === 'approve-request';
+        await devices.decideRequest(ctx, id, approve, 'admin-cli');
+        io.print(
+          approve
+            ? `Request ${id} approved: the next sign-in binds the new device.`
+            : `Request ${id} refused.`,
+        );
+        return 0;
+      }
+      case 'add-location': {
+        const employee = await admin.requireEmployee(ctx, need(o, 'user'));
+        const id = await admin.addLocation(ctx, employee.id, {
+          code: typeof o.code === 'string' ? o.code : `LOC${Date.now() % 100000}`,
+          description: typeof o.description === 'string' ? o.description : 'Work location',
+          latitude: needNumber(o, 'lat'),
+          longitude: needNumber(o, 'lng'),
+          radius: needNumber(o, 'radius'),
+        });
+        io.print(`Work location ${id} added for ${employee.full_name}.`);
+        return 0;
+      }
+      case 'add-holiday': {
+        await admin.addHoliday(ctx, needNumber(o, 'company'), need(o, 'date'), need(o, 'name'));
+        io.print('Holiday added.');
+        return 0;
+      }
+      case 'add-reason': {
+        const id = await admin.addReason(ctx, need(o, 'text'), 'admin-cli');
+        io.print(`Reason ${id} added.`);
+        return 0;
+      }
+      case undefined:
+      case 'help':
+      case '--help':
+        io.print(USAGE);
+        return command === undefined ? 1 : 0;
+      default:
+        io.print(`Unknown command "${command}".\n\n${USAGE}`);
+        return 1;
+    }
+  } catch (error) {
+    if (error instanceof Refusal) {
+      io.print(`Error: ${error.message}`);
+      return 1;
+    }
+    const message = (error as Error).message ?? String(error);
+    if (/unique|constraint/i.test(message)) {
+      io.print(`Error: that record already exists (${message}).`);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+function readStdin(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let data = '';
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (chunk) => (data += chunk));
+    process.stdin.on('end', () => resolve(data));
+    process.stdin.on('error', reject);
+  });
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const store = await openStore(config);
+  const ctx: Context = { store, config, now: () => new Date() };
+  try {
+    process.exitCode = await runAdmin(process.argv.slice(2), ctx, {
+      print: (line) => console.log(line),
+      readSecret: readStdin,
+    });
+  } finally {
+    await store.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof ConfigError ? error.message : error);
+    process.exit(1);
+  });
+}
