@@ -202,15 +202,15 @@ describe('rate limit of the sign-in', () => {
     await h.close();
   });
 
-  it('refuses further attempts for one identifier with a readable message, not others', async () => {
-    const attempt = (email: string) =>
-      h.app.inject({
-        method: 'POST',
-        url: '/v1/api/user/login',
-        payload: { ...loginBody('x', 'wrong-password'), email },
-      });
-    for (let i = 0; i < 3; i += 1)
+  it.each([
+    ['/v1/api/user/login', 'email', { ...loginBody('x', 'wrong-password') }],
+    ['/v1/api/device/request-change', 'idno', { password: 'wrong-password', reason_id: '1' }],
+  ])('%s refuses further attempts for one identifier, not for others', async (url, field, body) => {
+    const attempt = (id: string) =>
+      h.app.inject({ method: 'POST', url, payload: { ...body, [field]: id } });
+    for (let i = 0; i < 3; i += 1) {
       expect((await attempt('e100')).json().message).toBe('Wrong Password');
+    }
     const limited = await attempt('E100');
     expect(limited.statusCode).toBe(200);
     expect(limited.json().success).toBe(0);
