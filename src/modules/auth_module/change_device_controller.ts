@@ -76,6 +76,11 @@ export class ChangeDeviceController extends BaseController {
     };
   }
 
+  /** The second button: back to the login screen underneath. */
+  backToLogin(): void {
+    this.deps.navigator.back();
+  }
+
   /** The Submit button. */
   async onSBTab(): Promise<void> {
     this.deps.dismissKeyboard();

@@ -1,14 +1,77 @@
 import React from 'react';
-import { Text, View } from 'react-native';
 
-/** Placeholder page until the screen is built. */
+import { trCapitalized, useLanguage } from '../../language_and_localization/translate';
+import { useController } from '../../platform/state';
+import { DeviceRepository } from '../../repositories/device_repository';
+import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
+import { AppColors } from '../../utils/theme_helper/app_colors';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
+import { ActionButton } from '../global_widget/action_button';
+import { AppForm } from '../global_widget/app_form';
+import { DropDownListWidget } from '../global_widget/drop_down_list_widget';
+import { InputTextFieldWidget } from '../global_widget/input_text_field_widget';
+import { LogoWidget } from '../global_widget/logo_widget';
+import { PasswordInput } from '../global_widget/password_input';
+import { ChangeDeviceController } from './change_device_controller';
+import { SignInPage } from './sign_in_page';
+
+/** The change-device request, route "/ChangeDeviceScreen". */
 export function ChangeDeviceScreen() {
+  useLanguage();
+  const controller = useController(
+    ChangeDeviceController,
+    () => new ChangeDeviceController(DeviceRepository.instance),
+  );
+  const theme = useAppTheme();
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
-      testID="page-/ChangeDeviceScreen"
-    >
-      <Text>/ChangeDeviceScreen</Text>
-    </View>
+    <SignInPage testID="change-device-screen">
+      <LogoWidget title={trCapitalized('Change device')} />
+      <AppForm formKey={controller.formKey}>
+        {UiHelper.verticalSpaceSmall}
+        <InputTextFieldWidget
+          hint={trCapitalized('Enter email or employee ID')}
+          label={trCapitalized('email')}
+          name="email"
+          initialValue=""
+          icon="account-outline"
+          contentPadding={20}
+          testID="change-device-identifier"
+        />
+        {UiHelper.verticalSpaceMedium}
+        <PasswordInput
+          hint={trCapitalized('password_hint')}
+          label={trCapitalized('password')}
+          name="password"
+          minLength={3}
+          contentPadding={20}
+          testID="change-device-password"
+        />
+        {UiHelper.verticalSpaceMedium}
+        <DropDownListWidget
+          loadItems={controller.getCausesList}
+          name="cause"
+          listName="cause"
+          fillColor={AppColors.white}
+          accentColor={theme.app.primaryColor}
+          iconColor={AppColors.grey}
+          testID="change-device-cause"
+        />
+        {UiHelper.verticalSpaceMedium}
+        <ActionButton
+          label={trCapitalized('submit_info')}
+          backgroundColor={theme.app.primaryColor}
+          textColor={AppColors.white}
+          onPress={() => void controller.onSBTab()}
+          testID="change-device-submit"
+        />
+        {UiHelper.verticalSpaceSmall}
+        <ActionButton
+          label={trCapitalized('Back to login')}
+          textColor={AppColors.white}
+          onPress={() => controller.backToLogin()}
+          testID="change-device-back"
+        />
+      </AppForm>
+    </SignInPage>
   );
 }

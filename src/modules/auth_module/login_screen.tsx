@@ -1,14 +1,98 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-/** Placeholder page until the screen is built. */
+import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
+import { useScale } from '../../platform/scaling';
+import { useController } from '../../platform/state';
+import { UserRepository } from '../../repositories/user_repository';
+import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
+import { AppColors } from '../../utils/theme_helper/app_colors';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
+import { ActionButton } from '../global_widget/action_button';
+import { AppForm } from '../global_widget/app_form';
+import { InputTextFieldWidget } from '../global_widget/input_text_field_widget';
+import { LogoWidget } from '../global_widget/logo_widget';
+import { PasswordInput } from '../global_widget/password_input';
+import { BiometricScreen } from './biometric_screen';
+import { LoginController } from './login_controller';
+import { SignInPage } from './sign_in_page';
+
+/** The login screen, route "/LoginScreen". */
 export function LoginScreen() {
-  return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
-      testID="page-/LoginScreen"
-    >
-      <Text>/LoginScreen</Text>
+  useLanguage();
+  const controller = useController(
+    LoginController,
+    () => new LoginController(UserRepository.instance),
+  );
+  const theme = useAppTheme();
+  const scale = useScale();
+  const linkColor = theme.app.textButton.foregroundColor;
+
+  const biometric = controller.offersBiometricLogin ? (
+    <View testID="login-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>
+      <BiometricScreen forLogin />
     </View>
+  ) : null;
+
+  return (
+    <SignInPage testID="login-screen" bottom={biometric}>
+      <LogoWidget title={trCapitalized('welcome')} />
+      <AppForm formKey={controller.formKey}>
+        {UiHelper.verticalSpaceSmall}
+        <InputTextFieldWidget
+          hint={trCapitalized('Enter email or employee ID')}
+          label={trCapitalized('email')}
+          name="email"
+          initialValue=""
+          icon="account-outline"
+          contentPadding={20}
+          testID="login-identifier"
+        />
+        {UiHelper.verticalSpaceMedium}
+        <PasswordInput
+          hint={trCapitalized('password_hint')}
+          label={trCapitalized('password')}
+          name="password"
+          minLength={3}
+          contentPadding={20}
+          testID="login-password"
+        />
+        {UiHelper.verticalSpaceTiny}
+        <View style={styles.links}>
+          <Button
+            mode="text"
+            compact
+            textColor={linkColor}
+            onPress={() => controller.navToForgetPassword()}
+            testID="login-forget-password"
+          >
+            {trCapitalized('forget_password')}
+          </Button>
+          <Button
+            mode="text"
+            compact
+            textColor={linkColor}
+            onPress={() => controller.navToChangeDevice()}
+            testID="login-change-device"
+          >
+            {`${tr('Change device')}?`}
+          </Button>
+        </View>
+        {UiHelper.verticalSpaceMedium}
+        <ActionButton
+          label={trCapitalized('LOGIN')}
+          backgroundColor={theme.app.primaryColor}
+          textColor={AppColors.white}
+          onPress={() => void controller.onSBTab()}
+          testID="login-submit"
+        />
+      </AppForm>
+    </SignInPage>
   );
 }
+
+const styles = StyleSheet.create({
+  links: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  bottom: { alignItems: 'center' },
+});

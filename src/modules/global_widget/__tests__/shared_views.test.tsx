@@ -7,13 +7,15 @@ import { ActionButton } from '../action_button';
 import { CircularCachedImage, photoAddress } from '../circular_cached_image';
 import { LogoWidget } from '../logo_widget';
 
+type TestNode = typeof screen.UNSAFE_root;
+
 describe('ActionButton', () => {
   it('is drawn in the secondary colour when given no background', () => {
     render(<ActionButton label="Send" testID="button" />);
     expect(screen.getByText('Send')).toBeTruthy();
     const fills = screen.UNSAFE_root.findAll(
-      (node) => StyleSheet.flatten(node.props.style)?.borderRadius === 15,
-    ).map((node) => StyleSheet.flatten(node.props.style).backgroundColor);
+      (node: TestNode) => StyleSheet.flatten(node.props.style)?.borderRadius === 15,
+    ).map((node: TestNode) => StyleSheet.flatten(node.props.style).backgroundColor);
     expect(fills).toContain(themeInForce().colors.secondary);
   });
 
