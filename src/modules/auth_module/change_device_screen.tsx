@@ -9,10 +9,9 @@ import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { ActionButton } from '../global_widget/action_button';
 import { AppForm } from '../global_widget/app_form';
 import { DropDownListWidget } from '../global_widget/drop_down_list_widget';
-import { InputTextFieldWidget } from '../global_widget/input_text_field_widget';
 import { LogoWidget } from '../global_widget/logo_widget';
-import { PasswordInput } from '../global_widget/password_input';
 import { ChangeDeviceController } from './change_device_controller';
+import { IdentifierField, SignInPasswordField } from './sign_in_fields';
 import { SignInPage } from './sign_in_page';
 
 /** The change-device request, route "/ChangeDeviceScreen". */
@@ -28,24 +27,9 @@ export function ChangeDeviceScreen() {
       <LogoWidget title={trCapitalized('Change device')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}
-        <InputTextFieldWidget
-          hint={trCapitalized('Enter email or employee ID')}
-          label={trCapitalized('email')}
-          name="email"
-          initialValue=""
-          icon="account-outline"
-          contentPadding={20}
-          testID="change-device-identifier"
-        />
+        <IdentifierField testID="change-device-identifier" />
         {UiHelper.verticalSpaceMedium}
-        <PasswordInput
-          hint={trCapitalized('password_hint')}
-          label={trCapitalized('password')}
-          name="password"
-          minLength={3}
-          contentPadding={20}
-          testID="change-device-password"
-        />
+        <SignInPasswordField testID="change-device-password" />
         {UiHelper.verticalSpaceMedium}
         <DropDownListWidget
           loadItems={controller.getCausesList}

@@ -9,9 +9,9 @@ import { AppColors } from '../../utils/theme_helper/app_colors';
 import { themeText, useAppTheme } from '../../utils/theme_helper/app_themes';
 import { ActionButton } from '../global_widget/action_button';
 import { AppForm } from '../global_widget/app_form';
-import { InputTextFieldWidget } from '../global_widget/input_text_field_widget';
 import { LogoWidget } from '../global_widget/logo_widget';
 import { ForgetPasswordScreenController } from './forget_password_screen_controller';
+import { IdentifierField } from './sign_in_fields';
 import { SignInPage } from './sign_in_page';
 
 /** The forgotten-password screen, route "/ForgetPasswordScreen". */
@@ -43,15 +43,7 @@ export function ForgetPasswordScreen() {
       <LogoWidget title={trCapitalized('forget_password')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}
-        <InputTextFieldWidget
-          hint={trCapitalized('Enter email or employee ID')}
-          label={trCapitalized('email')}
-          name="email"
-          initialValue=""
-          icon="account-outline"
-          contentPadding={20}
-          testID="forget-password-identifier"
-        />
+        <IdentifierField testID="forget-password-identifier" />
         {UiHelper.verticalSpaceMedium}
         <ActionButton
           label={trCapitalized('send')}

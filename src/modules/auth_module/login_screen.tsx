@@ -11,11 +11,10 @@ import { AppColors } from '../../utils/theme_helper/app_colors';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { ActionButton } from '../global_widget/action_button';
 import { AppForm } from '../global_widget/app_form';
-import { InputTextFieldWidget } from '../global_widget/input_text_field_widget';
 import { LogoWidget } from '../global_widget/logo_widget';
-import { PasswordInput } from '../global_widget/password_input';
 import { BiometricScreen } from './biometric_screen';
 import { LoginController } from './login_controller';
+import { IdentifierField, SignInPasswordField } from './sign_in_fields';
 import { SignInPage } from './sign_in_page';
 
 /** The login screen, route "/LoginScreen". */
@@ -40,24 +39,9 @@ export function LoginScreen() {
       <LogoWidget title={trCapitalized('welcome')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}
-        <InputTextFieldWidget
-          hint={trCapitalized('Enter email or employee ID')}
-          label={trCapitalized('email')}
-          name="email"
-          initialValue=""
-          icon="account-outline"
-          contentPadding={20}
-          testID="login-identifier"
-        />
+        <IdentifierField testID="login-identifier" />
         {UiHelper.verticalSpaceMedium}
-        <PasswordInput
-          hint={trCapitalized('password_hint')}
-          label={trCapitalized('password')}
-          name="password"
-          minLength={3}
-          contentPadding={20}
-          testID="login-password"
-        />
+        <SignInPasswordField testID="login-password" />
         {UiHelper.verticalSpaceTiny}
         <View style={styles.links}>
           <Button
