@@ -20,7 +20,7 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testEnvironment: 'node',
       testMatch: ['**/__tests__/**/*.test.ts'],
-      transformIgnorePatterns: ['/node_modules/'],
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
     },
   ],
 };

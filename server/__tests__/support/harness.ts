@@ -13,13 +13,6 @@ import { type Store, openStore } from '../../src/db/database';
 import * as admin from '../../src/services/admin_service';
 import { setPassword } from '../../src/services/auth_service';
 
-// light-my-request (behind fastify.inject) requires `cookie`, an ES module that the server test
-// project does not transform. Its only use there is writing cookies passed to inject(), which these
-// tests never do, so a plain CommonJS stand-in is enough.
-jest.mock('cookie', () => ({
-  stringifySetCookie: (name: string, value: string) => `${name}=${encodeURIComponent(value)}`,
-}));
-
 export type DialectName = 'sqlite' | 'postgres';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
