@@ -23,7 +23,7 @@ export function ChangeDeviceScreen() {
   );
   const theme = useAppTheme();
   return (
-    <SignInPage testID="change-device-screen">
+    <SignInPage testID="change-device-screen" routeTestID="page-/ChangeDeviceScreen">
       <LogoWidget title={trCapitalized('Change device')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}

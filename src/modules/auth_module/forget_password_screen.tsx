@@ -39,7 +39,11 @@ export function ForgetPasswordScreen() {
   );
 
   return (
-    <SignInPage testID="forget-password-screen" bottom={backLine}>
+    <SignInPage
+      testID="forget-password-screen"
+      routeTestID="page-/ForgetPasswordScreen"
+      bottom={backLine}
+    >
       <LogoWidget title={trCapitalized('forget_password')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}

@@ -35,7 +35,7 @@ export function LoginScreen() {
   ) : null;
 
   return (
-    <SignInPage testID="login-screen" bottom={biometric}>
+    <SignInPage testID="login-screen" routeTestID="page-/LoginScreen" bottom={biometric}>
       <LogoWidget title={trCapitalized('welcome')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}
