@@ -222,7 +222,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, paddingVertical: 6 },
   dialog: { paddingTop: 0, paddingBottom: 0 },
   // The dialog's corners (28 in Paper's theme) also clip the title bar.
-  dialogClip: { borderRadius: 28, overflow: 'hidden', paddingBottom: 8 },
+  // Paper gives a dialog's first child a top margin; the title bar sits at the very top.
+  dialogClip: { borderRadius: 28, overflow: 'hidden', paddingBottom: 8, marginTop: 0 },
   centre: { padding: 24, alignItems: 'center', justifyContent: 'center' },
   list: { maxHeight: 360 },
   item: { paddingVertical: 14, paddingHorizontal: 20 },
