@@ -4,6 +4,7 @@ import { CurrentUserDataController } from '../../../base_controllers_and_listene
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
 import { Registry } from '../../../platform/state';
+import { NavigationRailController } from '../../global_widget/navigation_rail/navigation_rail_controller';
 import { HistoryScreenController, type HistoryDeps } from '../history_screen_controller';
 
 type Reply = ApiResult<AttendanceDaysModel[]>;
@@ -355,5 +356,22 @@ describe('the range sheet', () => {
     await controller.getAttendanceHistory();
     expect(deps.toastMessage).not.toHaveBeenCalled();
     expect(repository.calls).toHaveLength(1);
+  });
+});
+
+describe('with the rail registered', () => {
+  it('writes the cancel icon of the rail', () => {
+    const rail = Registry.put(NavigationRailController, new NavigationRailController());
+    jest.setSystemTime(new Date(2022, 1, 7));
+    const { setRailCancelIcon: _omitted, ...others } = deps;
+    const controller = Registry.put(
+      HistoryScreenController,
+      new HistoryScreenController({ repository, ...others }),
+    );
+    controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
+    expect(rail.showCancelIcon).toBe(true);
+    rail.onCalendarClose();
+    expect(rail.showCancelIcon).toBe(false);
+    expect(repository.last.body).toEqual({ from_dt: '2022-02-01', to_dt: '2022-02-07' });
   });
 });
