@@ -1,0 +1,207 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, type WatchedPage } from './support/browser';
+import { demoLogin, startServer, type DemoLogin, type RunningServer } from './support/server';
+import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await adminApp?.context.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A page whose public-IP look-up is answered locally (the echo service is outside the test). */
+async function openApp(): Promise<WatchedPage> {
+  const watched = await openPage(browser);
+  await watched.page.route('https://api.ipify.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: '127.0.0.1' }),
+  );
+  await watched.page.goto(server.url);
+  return watched;
+}
+
+async function signIn(page: Page, identifier: string, password: string): Promise<void> {
+  await waitForLoginScreen(page);
+  await submitLogin(page, identifier, password);
+  await waitForHome(page);
+  await page.getByTestId('rail-profile').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+// A browser context is a device and an account binds to the first one it signs in from,
+// so the administrator's tests share one signed-in page.
+let adminApp: WatchedPage | undefined;
+async function adminPage(): Promise<WatchedPage> {
+  if (!adminApp) {
+    adminApp = await openApp();
+    const admin = demoLogin(server, 'admin');
+    await signIn(adminApp.page, admin.identifier, admin.password);
+  }
+  return adminApp;
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.getByTestId('rail-dashboard').click();
+  await page.getByTestId('dashboard-search').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+const rowNames = (page: Page) =>
+  page.locator('[data-testid^="dashboard-row-profile-"]').allTextContents();
+
+/** Retries `check` until it passes or `timeoutMs` is over (the list redraws after each key). */
+async function eventually(check: () => Promise<void>, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** Errors of the page itself; the refused requests of a bad password are expected. */
+const pageErrors = (errors: string[]) => errors.filter((e) => !/status of 40[01]/.test(e));
+
+test('the dashboard lists the demo employees with badges, filters as you type, and opens a history', async () => {
+  const { page, errors } = await adminPage();
+  await openDashboard(page);
+
+  await page.getByText('Omar Haddad', { exact: true }).waitFor({ state: 'visible' });
+  const badges = await page.locator('[data-testid^="dashboard-row-badge-"]').allTextContents();
+  expect(badges.length).toBeGreaterThan(5);
+  for (const badge of badges) expect(['Punched', 'Not Punched']).toContain(badge);
+
+  await page.getByTestId('dashboard-search').fill('HADD');
+  await eventually(async () =>
+    expect(await rowNames(page)).toEqual([expect.stringContaining('Omar Haddad')]),
+  );
+  await page.getByTestId('dashboard-search').fill('zz-nobody');
+  await page.getByTestId('dashboard-empty').waitFor({ state: 'visible' });
+  await page.getByTestId('dashboard-search').fill('sara');
+  await eventually(async () =>
+    expect(await rowNames(page)).toEqual([expect.stringContaining('Sara Khalil')]),
+  );
+
+  await page.locator('[data-testid^="dashboard-row-history-"]').first().click();
+  await page.getByTestId('history-range-action').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('history-back').click();
+  await page.getByTestId('dashboard-search').waitFor({ state: 'visible' });
+
+  await page.locator('[data-testid^="dashboard-row-profile-"]').first().click();
+  await page.getByTestId('profile-screen').waitFor({ state: 'visible' });
+  await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Sara Khalil');
+  await expect(page.getByTestId('profile-more-settings').count()).resolves.toBe(0);
+  await page.getByTestId('profile-back').click();
+
+  expect(pageErrors(errors)).toEqual([]);
+});
+
+test('an administrator enrols an employee, who is listed at the end of the dashboard', async () => {
+  const { page, errors } = await adminPage();
+  await openDashboard(page);
+  await page.getByTestId('dashboard-search').fill('');
+  await page.getByText('Omar Haddad', { exact: true }).waitFor({ state: 'visible' });
+
+  await page.getByTestId('rail-add-employee').click();
+  await page.getByTestId('add-employee-name').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('add-employee-submit').click();
+  await expect(page.getByText('Cannot Be Empty').count()).resolves.toBe(5);
+
+  await page.getByTestId('add-employee-name').fill('Zaid Enrolled');
+  await page.getByTestId('add-employee-mobile').fill('0501234567');
+  await page.getByTestId('add-employee-department').click();
+  await page.getByText('Engineering', { exact: true }).click();
+  await page.getByTestId('add-employee-date-of-join').click();
+  const today = new Date();
+  await page
+    .getByTestId(`react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-1`)
+    .click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  const firstOfMonth = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01`;
+  await expect(
+    page.getByTestId('add-employee-date-of-join').locator('input').inputValue(),
+  ).resolves.toBe(firstOfMonth);
+  await page.getByTestId('add-employee-email').fill('zaid.enrolled@morlan.demo');
+  await page.getByTestId('add-employee-employee-id').fill('E7001');
+  await page.getByTestId('add-employee-salary').fill('4200');
+  await page.getByTestId('add-employee-bank').click();
+  await page.getByTestId('add-employee-bank-name').fill('Emirates Bank');
+  await page.getByTestId('add-employee-account-number').fill('1234567');
+  await page.getByTestId('add-employee-account-name').fill('Zaid Enrolled');
+  await page.getByTestId('add-employee-bank-add').click();
+  await page.getByTestId('add-employee-submit').click();
+
+  // Back on the dashboard, with the new employee at the end of the list.
+  await page.getByTestId('add-employee-screen').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('dashboard-list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await eventually(async () => expect((await rowNames(page)).at(-1)).toContain('Zaid Enrolled'));
+
+  expect(pageErrors(errors)).toEqual([]);
+});
+
+test('an employee sees no add entry, changes the password, signs out and back in, also by biometrics', async () => {
+  const { page, errors, context } = await openApp();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+  const employee: DemoLogin = demoLogin(server, 'employee');
+  const newPassword = `${employee.password}-2`;
+  await signIn(page, employee.identifier, employee.password);
+  await openDashboard(page);
+  await expect(page.getByTestId('rail-add-employee').count()).resolves.toBe(0);
+
+  await page.getByTestId('rail-profile').click();
+  await page.getByTestId('profile-more-settings').waitFor({ state: 'visible', timeout: 20000 });
+  await expect(page.getByTestId('profile-name').textContent()).resolves.toBe(employee.name);
+
+  await page.getByTestId('profile-change-password').click();
+  await page.getByTestId('change-password-old').fill(employee.password);
+  await page.getByTestId('change-password-new').fill(newPassword);
+  await page.getByTestId('change-password-confirm').fill(`${newPassword}x`);
+  await page.getByTestId('change-password-submit').click();
+  await page.getByText('Confirm Password Not Equal New Password').waitFor({ state: 'visible' });
+  await page.getByTestId('change-password-confirm').fill(newPassword);
+  await page.getByTestId('change-password-submit').click();
+  await page.getByTestId('change-password-sheet').waitFor({ state: 'detached', timeout: 20000 });
+
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await expect(page.getByTestId('profile-screen').count()).resolves.toBe(0);
+
+  // A fresh page of the same browser is signed out: the sign-out was stored before the login showed.
+  const again = await context.newPage();
+  await again.route('https://api.ipify.org/**', (route) => route.fulfill({ body: '127.0.0.1' }));
+  await again.goto(server.url);
+  await again.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await again.close();
+
+  await signIn(page, employee.identifier, newPassword);
+  await page.getByTestId('rail-profile').click();
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByText('Login using fingerprint or face').click();
+  await page.getByTestId('rail-profile').waitFor({ state: 'visible', timeout: 20000 });
+
+  expect(pageErrors(errors)).toEqual([]);
+  await context.close();
+});
