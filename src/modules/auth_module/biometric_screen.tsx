@@ -1,11 +1,71 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the biometric view is built: `forLogin` selects the login form. */
+import { trCapitalized, useLanguage } from '../../language_and_localization/translate';
+import { useScale } from '../../platform/scaling';
+import { useController } from '../../platform/state';
+import { themeText, useAppTheme } from '../../utils/theme_helper/app_themes';
+import { HomeExplanationWidget } from '../home_screen/home_explanation_widget';
+import { BiometricController } from './biometric_controller';
+import { defaultBiometricDeps } from './biometric_deps';
+
+const fingerprintPicture = require('../../../assets/images/fingerprint.png');
+
+const MIN_FONT = 12;
+const createController = () => new BiometricController(defaultBiometricDeps());
+
+/**
+ * The biometric view. On the login screen (`forLogin`) it is the "Login using
+ * fingerprint or face" entry that signs the held user in again; on the punch
+ * page and the "/BiometricScreen" route it is the fingerprint method's card.
+ * Its controller lives as long as the view.
+ */
 export function BiometricScreen({ forLogin = false }: { forLogin?: boolean }) {
+  useLanguage();
+  const controller = useController(BiometricController, createController);
+  const theme = useAppTheme();
+  const scale = useScale();
+
+  if (forLogin) {
+    const fontSize = Math.max(MIN_FONT, scale.sp(14));
+    const label = trCapitalized('Login using fingerprint or face');
+    return (
+      <Pressable
+        testID="biometric-login"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => void controller.biometricAuthenticate()}
+        style={styles.login}
+      >
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={MIN_FONT / fontSize}
+          style={themeText(theme, 'titleSmall', {
+            fontWeight: 'bold',
+            fontSize,
+            color: theme.app.hintColor,
+          })}
+        >
+          {label}
+        </Text>
+      </Pressable>
+    );
+  }
+
   return (
-    <View testID={forLogin ? 'biometric-login' : 'page-/BiometricScreen'}>
-      <Text>/BiometricScreen</Text>
+    <View testID="page-/BiometricScreen">
+      <HomeExplanationWidget
+        title={trCapitalized('biometric')}
+        explanation={trCapitalized('Use biometric ways to record time in and out easly')}
+        image={fingerprintPicture}
+        slidUp={controller.slidUp}
+        testID="method-card-biometric"
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  login: { alignItems: 'center', paddingVertical: 8 },
+});
