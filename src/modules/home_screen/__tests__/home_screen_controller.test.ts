@@ -1,53 +1,16 @@
-import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
+import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../../language_and_localization/translate';
-import { AttendanceModel } from '../../../models/attendance_model';
 import { setLogSink } from '../../../platform/logger';
-import type { JsonValue } from '../../../platform/storage_box';
 import { Registry } from '../../../platform/state';
 import { Position } from '../../../services/location_service';
-import { HomeScreenController, NOT_LOCATED, type HomeDeps } from '../home_screen_controller';
+import { HomeScreenController, NOT_LOCATED } from '../home_screen_controller';
 import { punchTimeText } from '../punch_record';
+import { record, setUpHome } from './home_test_support';
 
 /** Monday 7 February 2022, 21:05:00 local time. */
 const START = new Date(2022, 1, 7, 21, 5, 0, 0);
-const record = (entrytime: string) =>
-  new AttendanceModel(undefined, undefined, 'E1', undefined, '00:00', entrytime);
-
-function setUp({
-  today = ok([record('in')]) as ApiResult<AttendanceModel[]>,
-  stored = {} as Record<string, JsonValue>,
-  pageIndex = 1,
-  punched = true,
-  geocodingKey = false,
-} = {}) {
-  const box = new Map<string, unknown>(Object.entries(stored));
-  const shown: string[] = [];
-  const flow = { biometricAuthenticate: jest.fn(async () => punched) };
-  const rail = { pageIndex, previousPageIndex: 0 };
-  const deps: HomeDeps = {
-    attendance: { getTodayAttendance: jest.fn(async () => today) },
-    openPunchRecordBox: async () => ({
-      get: (key) => box.get(key),
-      put: async (key, value) => {
-        box.set(key, value);
-      },
-    }),
-    showError: (message) => shown.push(`error ${message}`),
-    showMessageNotice: () => shown.push('message'),
-    punchFlow: () => flow,
-    refreshHistory: jest.fn(),
-    rail: () => rail,
-    dismissKeyboard: jest.fn(),
-    now: () => new Date(),
-    hasGeocodingKey: () => geocodingKey,
-    readPosition: jest.fn(async () => new Position(1, 2)),
-    geocode: jest.fn(async () => 'King Fahd Road, Riyadh'),
-    loadWorkLocations: jest.fn(async () => undefined),
-  };
-  const controller = Registry.put(HomeScreenController, new HomeScreenController(deps));
-  return { controller, deps, box, shown, flow, rail };
-}
+const setUp = setUpHome;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

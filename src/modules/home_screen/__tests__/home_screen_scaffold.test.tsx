@@ -7,39 +7,16 @@ import { CurrentUserDataController } from '../../../base_controllers_and_listene
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
-import { HomeScreenController, type HomeDeps } from '../home_screen_controller';
 import { HomeScreenScaffold } from '../home_screen_scaffold';
 import { passesThreshold } from '../punch_panel';
+import { setUpHome } from './home_test_support';
 
 jest.mock('../../auth_module/biometric_screen', () => ({
   BiometricScreen: () => null,
 }));
 
 async function mount(pageIndex: number, registered = true) {
-  const rail = { pageIndex, previousPageIndex: 0 };
-  const flow = { biometricAuthenticate: jest.fn(async () => registered) };
-  const box = new Map<string, unknown>();
-  const deps: HomeDeps = {
-    attendance: { getTodayAttendance: async () => ok([]) },
-    openPunchRecordBox: async () => ({
-      get: (key) => box.get(key),
-      put: async (key, value) => {
-        box.set(key, value);
-      },
-    }),
-    showError: jest.fn(),
-    showMessageNotice: jest.fn(),
-    punchFlow: () => flow,
-    refreshHistory: jest.fn(),
-    rail: () => rail,
-    dismissKeyboard: () => undefined,
-    now: () => new Date(),
-    hasGeocodingKey: () => false,
-    readPosition: async () => undefined,
-    geocode: async () => '',
-    loadWorkLocations: async () => undefined,
-  };
-  const controller = Registry.put(HomeScreenController, new HomeScreenController(deps));
+  const { controller, flow, box } = setUpHome({ today: ok([]), pageIndex, punched: registered });
   await act(() => controller.started);
   render(
     <PaperProvider>

@@ -1,0 +1,53 @@
+import { ok, type ApiResult } from '../../../api_providers/api_result';
+import { AttendanceModel } from '../../../models/attendance_model';
+import type { JsonValue } from '../../../platform/storage_box';
+import { Registry } from '../../../platform/state';
+import { Position } from '../../../services/location_service';
+import { HomeScreenController, type HomeDeps } from '../home_screen_controller';
+
+export const record = (entrytime: string) =>
+  new AttendanceModel(undefined, undefined, 'E1', undefined, '00:00', entrytime);
+
+export interface HomeSetUp {
+  today?: ApiResult<AttendanceModel[]>;
+  stored?: Record<string, JsonValue>;
+  pageIndex?: number;
+  punched?: boolean;
+  geocodingKey?: boolean;
+}
+
+/** A registered home controller over fakes: the punch record box, the rail and the punch flow. */
+export function setUpHome({
+  today = ok([record('in')]),
+  stored = {},
+  pageIndex = 1,
+  punched = true,
+  geocodingKey = false,
+}: HomeSetUp = {}) {
+  const box = new Map<string, unknown>(Object.entries(stored));
+  const shown: string[] = [];
+  const flow = { biometricAuthenticate: jest.fn(async () => punched) };
+  const rail = { pageIndex, previousPageIndex: 0 };
+  const deps: HomeDeps = {
+    attendance: { getTodayAttendance: jest.fn(async () => today) },
+    openPunchRecordBox: async () => ({
+      get: (key) => box.get(key),
+      put: async (key, value) => {
+        box.set(key, value);
+      },
+    }),
+    showError: (message) => shown.push(`error ${message}`),
+    showMessageNotice: () => shown.push('message'),
+    punchFlow: () => flow,
+    refreshHistory: jest.fn(),
+    rail: () => rail,
+    dismissKeyboard: jest.fn(),
+    now: () => new Date(),
+    hasGeocodingKey: () => geocodingKey,
+    readPosition: jest.fn(async () => new Position(1, 2)),
+    geocode: jest.fn(async () => 'King Fahd Road, Riyadh'),
+    loadWorkLocations: jest.fn(async () => undefined),
+  };
+  const controller = Registry.put(HomeScreenController, new HomeScreenController(deps));
+  return { controller, deps, box, shown, flow, rail };
+}
