@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPage } from './support/browser';
 import { serveDist } from './support/static_server';
@@ -22,11 +22,24 @@ afterAll(async () => {
 const pageErrors = (errors: string[]) =>
   errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'));
 
+/** The app loads its icon font at start; going offline before it has arrived would lose it. */
+async function iconFontLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.fonts].some(
+        (font) => font.family.includes('material-community') && font.status === 'loaded',
+      ),
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
 test('losing the network on the splash shows the no-connection bar, and the login route still opens', async () => {
   const { page, errors, context } = await openPage(browser);
   await page.goto(site.url);
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15000 });
   await expect(page.getByTestId('notice-bar').count()).resolves.toBe(0);
+  await iconFontLoaded(page);
 
   await context.setOffline(true);
   const bar = page.getByTestId('notice-bar');
@@ -58,6 +71,28 @@ test('offline at start: the splash raises the no-connection bar and the login ro
   await expect(page.getByTestId('notice-message').textContent()).resolves.toBe(NO_CONNECTION);
   await page.getByTestId('page-/LoginScreen').waitFor({ state: 'visible', timeout: 10000 });
   await expect(page.getByTestId('notice-bar').isVisible()).resolves.toBe(true);
+  expect(pageErrors(errors)).toEqual([]);
+  await context.close();
+});
+
+test('the no-connection bar can be swiped away sideways', async () => {
+  const { page, errors, context } = await openPage(browser);
+  await page.goto(site.url);
+  await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15000 });
+  await iconFontLoaded(page);
+  await context.setOffline(true);
+  const bar = page.getByTestId('notice-bar');
+  await bar.waitFor({ state: 'visible', timeout: 5000 });
+  // Swiped once the login route is up and the bar is fully in.
+  await page.getByTestId('page-/LoginScreen').waitFor({ state: 'visible', timeout: 10000 });
+  await page.waitForTimeout(1100);
+  const box = (await bar.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 40 + step * 20, y);
+  await page.mouse.up();
+  await bar.waitFor({ state: 'detached', timeout: 3000 });
   expect(pageErrors(errors)).toEqual([]);
   await context.close();
 });

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -58,6 +59,8 @@ export function StartApp() {
   useEffect(() => startFollowingDeviceLanguage(), []);
   useEffect(() => {
     void keepPortrait();
+    // Loaded now, the icons still draw if the network is gone when a screen first shows them.
+    MaterialCommunityIcons.loadFont().catch(() => {});
   }, []);
   useAppRedraw();
   const [screens] = useState(() => ({

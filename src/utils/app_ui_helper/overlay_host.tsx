@@ -140,14 +140,15 @@ function NoticeBarCard({ notice }: { notice: ActiveNotice }) {
       accessibilityRole="alert"
       style={[styles.bar, { backgroundColor: colours.background, opacity: shown, transform }]}
     >
+      {/* Texts are not selectable, so that a mouse drag swipes the bar instead. */}
       {bar.icon ? <PulsingIcon name={bar.icon} /> : null}
       <View style={styles.texts}>
         {bar.title ? (
-          <Text testID="notice-title" style={colours.title}>
+          <Text testID="notice-title" style={colours.title} selectable={false}>
             {bar.title}
           </Text>
         ) : null}
-        <Text testID="notice-message" style={colours.message}>
+        <Text testID="notice-message" style={colours.message} selectable={false}>
           {bar.message}
         </Text>
       </View>
