@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
@@ -77,4 +78,22 @@ export function exportWeb(dir, extra = [], outDir = join(dir, 'dist')) {
     },
   );
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`web export failed in ${dir}`);
+}
+
+/** A free TCP port on the loopback interface, picked by the system. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Median and spread, rounded for the report: "12.3 (11.9–13.0)". */
+export function formatSummary(s, digits = 1) {
+  const f = (v) => v.toFixed(digits);
+  return s.runs > 1 ? `${f(s.median)} (${f(s.min)}–${f(s.max)})` : f(s.median);
 }

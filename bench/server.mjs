@@ -1,0 +1,331 @@
+// Server throughput and latency on loopback (autocannon, 64 connections, bounded in time), on
+// SQLite and on PostgreSQL, against a bare Fastify server in the same run: a fixed reply, the
+// same rows read with one plain query, a punch's rows written bare, one scrypt hash.
+//   BENCH_SECONDS (default 5) per case, BENCH_RUNS (default 3) rounds over every case,
+//   BENCH_DIALECTS (default "sqlite,postgres").
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+
+import { ROOT, freePort, summary, writeResult } from './lib/common.mjs';
+import { postgresBin, startPostgres } from './lib/postgres.mjs';
+import { LIST_SIZES, PASSWORD, buildServer, seedBenchData } from './lib/server_data.mjs';
+
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon');
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CONNECTIONS = 64;
+const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
+const APP_ID = 'com.tarvelo.morlanAttendance';
+
+function startProcess(script, env) {
+  const child = spawn(process.execPath, [script], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+  return { child, stop, output: () => output };
+}
+
+async function waitFor(url, proc) {
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    if (proc.child.exitCode !== null) throw new Error(`process exited:\n${proc.output()}`);
+    try {
+      const reply = await fetch(url);
+      if (reply.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url}:\n${proc.output()}`);
+}
+
+async function call(base, path, { method = 'GET', token, body } = {}) {
+  const reply = await fetch(base + path, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = await reply.json();
+  if (reply.status !== 200 || json.success !== 1) {
+    throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(json).slice(0, 200)}`);
+  }
+  return json;
+}
+
+const loginBody = (identifier, password, device) => ({
+  email: identifier,
+  password,
+  device_id: device,
+  device_decs: 'Bench phone',
+  fcm_token: '',
+  os: 'Android 14',
+  app_name: 'Morlan Attendance',
+});
+
+/** The cases of one database: the real endpoint and its bare baseline side by side. */
+async function prepareCases(app, bare, data) {
+  const omarToken = (
+    await call(app, 'v1/api/user/login', {
+      method: 'POST',
+      body: loginBody(data.omar.identifier, data.omar.password, 'bench-omar'),
+    })
+  ).token;
+  const puncherTokens = [];
+  for (const p of data.punchers) {
+    puncherTokens.push(
+      (
+        await call(app, 'v1/api/user/login', {
+          method: 'POST',
+          body: loginBody(p.identifier, PASSWORD, `bench-${p.identifier}`),
+        })
+      ).token,
+    );
+  }
+  const listTokens = {};
+  for (const size of LIST_SIZES) {
+    listTokens[size] = (
+      await call(app, 'v1/api/user/login', {
+        method: 'POST',
+        body: loginBody(data.lists[size].identifier, PASSWORD, `bench-list-${size}`),
+      })
+    ).token;
+  }
+  const from = new Date(Date.parse(`${data.today}T00:00:00Z`) - 30 * 86400_000)
+    .toISOString()
+    .slice(0, 10);
+  const json = { 'content-type': 'application/json' };
+  const bearer = (token) => ({ authorization: `Bearer ${token}` });
+  const perConnection = (make) => {
+    let n = 0;
+    return (client) => make(client, n++ % CONNECTIONS);
+  };
+  const cases = [
+    { name: 'bare route', url: `${bare}bare/hello` },
+    {
+      name: 'login',
+      url: `${app}v1/api/user/login`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(loginBody(data.omar.identifier, data.omar.password, 'bench-omar')),
+      baseline: 'bare scrypt',
+    },
+    {
+      name: 'bare scrypt',
+      url: `${bare}bare/scrypt`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ password: data.omar.password }),
+    },
+    {
+      name: 'punch',
+      url: `${app}v1/api/attendance/present`,
+      method: 'POST',
+      headers: { ...json, ...bearer(puncherTokens[0]) },
+      body: JSON.stringify({ app_id: APP_ID }),
+      setupClient: perConnection((client, i) =>
+        client.setHeaders({ ...json, ...bearer(puncherTokens[i]) }),
+      ),
+      baseline: 'bare punch write',
+    },
+    {
+      name: 'bare punch write',
+      url: `${bare}bare/punch`,
+      method: 'POST',
+      headers: json,
+      setupClient: perConnection((client, i) =>
+        client.setBody(JSON.stringify({ employee: data.punchers[i].id })),
+      ),
+      body: JSON.stringify({ employee: data.punchers[0].id }),
+    },
+    {
+      name: "today's records",
+      url: `${app}v1/api/attendance/today-history`,
+      headers: bearer(omarToken),
+      baseline: "bare today's rows",
+      read: true,
+    },
+    {
+      name: "bare today's rows",
+      url: `${bare}bare/today?employee=${data.omar.id}&day=${data.today}`,
+    },
+    {
+      name: '31-day history',
+      url: `${app}v1/api/attendance/list/`,
+      method: 'POST',
+      headers: { ...json, ...bearer(omarToken) },
+      body: JSON.stringify({ from_dt: from, to_dt: data.today }),
+      baseline: 'bare 31 days of rows',
+      read: true,
+    },
+    {
+      name: 'bare 31 days of rows',
+      url: `${bare}bare/history?employee=${data.omar.id}&from=${from}&to=${data.today}`,
+    },
+  ];
+  for (const size of LIST_SIZES) {
+    cases.push(
+      {
+        name: `employee list ${size}`,
+        url: `${app}v1/api/employee/list?ip=127.0.0.1`,
+        headers: bearer(listTokens[size]),
+        baseline: `bare ${size} employee rows`,
+        read: true,
+      },
+      {
+        name: `bare ${size} employee rows`,
+        url: `${bare}bare/employees?company=${data.lists[size].companyId}`,
+      },
+    );
+  }
+  // Every case answers a success before it is measured.
+  for (const c of cases) {
+    const reply = await fetch(c.url, {
+      method: c.method ?? 'GET',
+      headers: c.headers,
+      body: c.body,
+    });
+    const body = await reply.json();
+    if (reply.status !== 200 || body.success !== 1)
+      throw new Error(`${c.name}: ${reply.status} ${JSON.stringify(body).slice(0, 200)}`);
+  }
+  return cases;
+}
+
+async function measure(c) {
+  const result = await autocannon({
+    url: c.url,
+    method: c.method ?? 'GET',
+    headers: c.headers,
+    body: c.body,
+    setupClient: c.setupClient,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function benchDialect(dialect) {
+  const dir = mkdtempSync(join(tmpdir(), 'morlan-bench-server-'));
+  let pg;
+  const procs = [];
+  try {
+    const env = {
+      ORG_TIME_ZONE: 'UTC',
+      LOG_LEVEL: 'warn',
+      LOGIN_RATE_MAX: '100000',
+      WEB_DIST: join(dir, 'no-web'),
+      HOST: '127.0.0.1',
+    };
+    if (dialect === 'postgres') {
+      pg = await startPostgres();
+      env.DATABASE_URL = pg.url;
+    } else {
+      env.DATABASE_URL = '';
+      env.SQLITE_FILE = join(dir, 'bench.db');
+    }
+    const data = await seedBenchData(env);
+    const appPort = await freePort();
+    const barePort = await freePort();
+    const app = startProcess(join(ROOT, 'server', 'dist', 'index.js'), {
+      ...env,
+      PORT: String(appPort),
+    });
+    const bare = startProcess(join(ROOT, 'bench', 'lib', 'bare_server.mjs'), {
+      ...env,
+      PORT: String(barePort),
+    });
+    procs.push(app, bare);
+    const appUrl = `http://127.0.0.1:${appPort}/`;
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
+    await waitFor(`${appUrl}v1/api/device/list-reasons`, app);
+    await waitFor(`${bareUrl}bare/hello`, bare);
+    const cases = await prepareCases(appUrl, bareUrl, data);
+
+    const runs = Object.fromEntries(cases.map((c) => [c.name, []]));
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const c of cases) {
+        const m = await measure(c);
+        runs[c.name].push(m);
+        console.log(
+          `server ${dialect} run ${run + 1}: ${c.name}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms${m.failures ? `, ${m.failures} failures` : ''}`,
+        );
+      }
+    }
+    const out = {};
+    for (const c of cases) {
+      const r = runs[c.name];
+      const ratio = (base) => summary(r.map((m, i) => m.rps / runs[base][i].rps));
+      out[c.name] = {
+        rps: summary(r.map((m) => m.rps)),
+        p50: summary(r.map((m) => m.p50)),
+        p99: summary(r.map((m) => m.p99)),
+        failures: r.reduce((n, m) => n + m.failures, 0),
+        read: Boolean(c.read),
+        ...(c.baseline ? { baseline: c.baseline, ratioToBaseline: ratio(c.baseline) } : {}),
+        ratioToBareRoute: ratio('bare route'),
+      };
+    }
+    // Cost per request grows with the list: time per request at 10,000 over 1,000.
+    const [small, large] = LIST_SIZES;
+    const costRatio = (name) =>
+      summary(runs[`${name} ${small}`].map((m, i) => m.rps / runs[`${name} ${large}`][i].rps));
+    out.listCostGrowth = {
+      sizes: [small, large],
+      endpoint: costRatio('employee list'),
+      bareRead: summary(
+        runs[`bare ${small} employee rows`].map(
+          (m, i) => m.rps / runs[`bare ${large} employee rows`][i].rps,
+        ),
+      ),
+    };
+    return out;
+  } finally {
+    for (const p of procs) await p.stop();
+    pg?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+buildServer();
+const result = {
+  seconds: SECONDS,
+  runs: RUNS,
+  connections: CONNECTIONS,
+  cpus: cpus().length,
+  dialects: {},
+};
+for (const dialect of DIALECTS) {
+  if (dialect === 'postgres' && !postgresBin()) {
+    result.dialects.postgres = {
+      skipped: 'PostgreSQL binaries not found (install postgresql or set PG_BIN)',
+    };
+    console.log('server postgres: skipped, PostgreSQL binaries not found');
+    continue;
+  }
+  result.dialects[dialect] = await benchDialect(dialect);
+}
+writeResult('server', result);
