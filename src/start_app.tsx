@@ -8,7 +8,7 @@ import { CurrentUserDataController } from './base_controllers_and_listeners/curr
 import { startFollowingDeviceLanguage } from './language_and_localization/device_language';
 import { currentLanguage, trCapitalized } from './language_and_localization/translate';
 import { SplashScreen } from './modules/splash_page/splash_screen';
-import { AppNavigatorRoot, type AppPage } from './platform/navigation';
+import { AppNavigatorRoot } from './platform/navigation';
 import { keepPortrait } from './platform/orientation';
 import { ScreenScaler } from './platform/scaling';
 import { Registry, useObs, useUpdates } from './platform/state';
@@ -41,10 +41,6 @@ function redrawing(Page: ComponentType): ComponentType {
   return RedrawingPage;
 }
 
-function redrawingRoutes(pages: AppPage[]): AppPage[] {
-  return pages.map((entry) => ({ ...entry, page: redrawing(entry.page) }));
-}
-
 /**
  * The root of the interface: portrait orientation, the design-size scaler,
  * the theme, the notices above every screen, the splash screen as the first
@@ -63,10 +59,6 @@ export function StartApp() {
     MaterialCommunityIcons.loadFont().catch(() => {});
   }, []);
   useAppRedraw();
-  const [screens] = useState(() => ({
-    home: redrawing(SplashScreen),
-    pages: redrawingRoutes(AppRoutsAndPages.allRoutes),
-  }));
 
   const theme = Registry.find(ThemeHelper).currentTheme;
   setThemeInForce(theme);
@@ -76,8 +68,9 @@ export function StartApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <AppNavigatorRoot
-            home={screens.home}
-            pages={screens.pages}
+            home={SplashScreen}
+            pages={AppRoutsAndPages.allRoutes}
+            wrapScreen={redrawing}
             documentTitle={trCapitalized('attendance')}
             theme={navigationTheme}
           />

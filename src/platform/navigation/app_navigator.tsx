@@ -66,15 +66,23 @@ export interface AppNavigatorRootProps {
   home: ComponentType;
   pages: AppPage[];
   documentTitle?: string;
+  /** Wraps every screen, the pushed ones included (the root uses it for whole-tree redraws). */
+  wrapScreen?: (screen: ComponentType) => ComponentType;
   theme?: React.ComponentProps<typeof NavigationContainer>['theme'];
 }
 
 /** The navigator with the first screen and the named routes, each route a registry scope. */
-export function AppNavigatorRoot({ home, pages, documentTitle, theme }: AppNavigatorRootProps) {
+export function AppNavigatorRoot({
+  home,
+  pages,
+  documentTitle,
+  theme,
+  wrapScreen = (screen) => screen,
+}: AppNavigatorRootProps) {
   const [screens] = useState(() => ({
-    home: scoped(home),
-    pages: pages.map((p) => ({ name: p.name, component: scoped(p.page, p.binding) })),
-    pushed: scoped(PushedScreen),
+    home: scoped(wrapScreen(home)),
+    pages: pages.map((p) => ({ name: p.name, component: scoped(wrapScreen(p.page), p.binding) })),
+    pushed: scoped(wrapScreen(PushedScreen)),
   }));
   return (
     <NavigationContainer
