@@ -85,9 +85,9 @@ export function SummeryPresentAndAbsentDaysWidget(props: SummeryPresentAndAbsent
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 8 },
+  column: { flex: 1, justifyContent: 'space-evenly', paddingStart: 8 },
   labelLine: { flexDirection: 'row', alignItems: 'center' },
-  bar: { height: 5, width: 20, borderRadius: 2.5, marginRight: 6 },
+  bar: { height: 5, width: 20, borderRadius: 2.5, marginEnd: 4 },
   label: { flexShrink: 1 },
   count: { fontWeight: 'bold' },
 });

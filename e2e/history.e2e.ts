@@ -1,0 +1,184 @@
+import type { Browser, Page, Response } from 'playwright-core';
+
+import { launchBrowser, openPage, type WatchedPage } from './support/browser';
+import { demoLogin, startServer, type RunningServer } from './support/server';
+import { signIn } from './support/sign_in';
+
+let browser: Browser;
+let server: RunningServer;
+// One device signed in once: an account binds to the first browser it signs in from.
+let device: WatchedPage;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  device = await openPage(browser);
+  // The dashboard asks the IP-echo service for the public address; answer it locally.
+  await device.page.route('https://api.ipify.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: '127.0.0.1' }),
+  );
+  await signIn(device.page, server.url, demoLogin(server, 'employee'));
+});
+
+afterAll(async () => {
+  await device?.context.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  // Leave no sheet open for the next test.
+  const cancel = device.page.getByTestId('history-range-cancel');
+  if (await cancel.isVisible()) await cancel.click();
+  expect(device.errors).toEqual([]);
+});
+
+interface ServerDay {
+  t_date: string;
+  t_status?: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The share of `count` in `total` as the summary writes it. */
+function share(count: number, total: number): string {
+  if (total === 0) return '0';
+  const tenths = Math.round((count / total) * 100 * 10);
+  return tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1);
+}
+
+const isHistoryReply = (response: Response) =>
+  response.request().method() === 'POST' &&
+  new URL(response.url()).pathname.includes('/v1/api/attendance/list/');
+
+async function historyReply(response: Promise<Response>) {
+  const reply = await response;
+  const body = reply.request().postDataJSON() as { from_dt: string; to_dt: string };
+  const json = (await reply.json()) as { data: ServerDay[] };
+  return { body, days: json.data };
+}
+
+/** The summary's three value lines against the days the server sent. */
+async function expectSummaryOf(page: Page, days: ServerDay[]) {
+  const count = (status: string) => days.filter((d) => d.t_status === status).length;
+  for (const [block, status] of [
+    ['present', 'Present'],
+    ['absent', 'Absent'],
+    ['weekend', 'Weekend'],
+  ] as const) {
+    const value = page.getByTestId(`history-summary-${block}-value`);
+    await expect(value.textContent()).resolves.toBe(
+      `${count(status)}  ${share(count(status), days.length)} %`,
+    );
+  }
+}
+
+/**
+ * Clicks a day of the open range picker until the header's `placeholder`
+ * ("Start" or "End") gives way to a date: the calendar may still be scrolling
+ * to the current month when the first click lands.
+ */
+async function pickDay(page: Page, dayTestId: string, placeholder: 'Start' | 'End') {
+  const header = page.getByText(placeholder, { exact: true });
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await page.getByTestId(dayTestId).click();
+    try {
+      await header.waitFor({ state: 'detached', timeout: 2000 });
+      return;
+    } catch {
+      // the click landed while the list moved; try again
+    }
+  }
+  throw new Error(`the picker did not take ${dayTestId}`);
+}
+
+async function openHistory(page: Page) {
+  const reply = page.waitForResponse(isHistoryReply);
+  await page.getByTestId('rail-history').click();
+  const result = await historyReply(reply);
+  await page.getByTestId('history-summary').waitFor({ state: 'visible' });
+  return result;
+}
+
+test('the History page shows this month with its counts, shares and day cards', async () => {
+  const { page } = device;
+  const { body, days } = await openHistory(page);
+
+  const now = new Date();
+  const first = dayText(new Date(now.getFullYear(), now.getMonth(), 1));
+  expect(body).toEqual({ from_dt: first, to_dt: dayText(now) });
+  await expect(page.getByTestId('history-range-from').textContent()).resolves.toBe(first);
+  await expect(page.getByTestId('history-range-to').textContent()).resolves.toBe(dayText(now));
+  await expectSummaryOf(page, days);
+  await expect(page.getByTestId('history-pie').isVisible()).resolves.toBe(true);
+
+  if (days.length === 0) {
+    await page.getByTestId('history-empty').waitFor({ state: 'visible' });
+  } else {
+    const firstDay = days[0];
+    const status = page.getByTestId(`history-day-${firstDay.t_date}-status`);
+    await expect(status.textContent()).resolves.toBe(
+      firstDay.t_status && ['Present', 'Absent', 'Weekend'].includes(firstDay.t_status)
+        ? firstDay.t_status.toUpperCase()
+        : 'NONE',
+    );
+  }
+});
+
+test('a picked range loads, shows the cancel icon, and the cancel icon returns to this month', async () => {
+  const { page } = device;
+  await page.getByTestId('history-summary').waitFor({ state: 'visible' });
+  await expect(page.getByTestId('rail-calendar-cancel').count()).resolves.toBe(0);
+
+  await page.getByTestId('rail-calendar').click();
+  await page.getByTestId('history-range-field').click();
+  const now = new Date();
+  const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const y = previous.getFullYear();
+  const m = previous.getMonth(); // the picker's day ids count months from 0
+  // The first pick names the start in the picker's header, the second the end.
+  await pickDay(page, `react-native-paper-dates-day-${y}-${m}-3`, 'Start');
+  await pickDay(page, `react-native-paper-dates-day-${y}-${m}-9`, 'End');
+  await page.getByTestId('react-native-paper-dates-save').click();
+  const from = dayText(new Date(y, m, 3));
+  const to = dayText(new Date(y, m, 9));
+  await expect(page.getByTestId('history-range-field').locator('input').inputValue()).resolves.toBe(
+    `${from} - ${to}`,
+  );
+
+  const picked = page.waitForResponse(isHistoryReply);
+  await page.getByTestId('history-range-submit').click();
+  const { body, days } = await historyReply(picked);
+  expect(body).toEqual({ from_dt: from, to_dt: to });
+  await page.getByTestId('history-range-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('history-summary').waitFor({ state: 'visible' });
+  await expect(page.getByTestId('history-range-from').textContent()).resolves.toBe(from);
+  await expect(page.getByTestId('history-range-to').textContent()).resolves.toBe(to);
+  await expectSummaryOf(page, days);
+  await page.getByTestId(`history-day-${from}`).waitFor({ state: 'visible' });
+  await page.getByTestId('rail-calendar-cancel').waitFor({ state: 'visible' });
+
+  const month = page.waitForResponse(isHistoryReply);
+  await page.getByTestId('rail-calendar-cancel').click();
+  const back = await historyReply(month);
+  expect(back.body).toEqual({
+    from_dt: dayText(new Date(now.getFullYear(), now.getMonth(), 1)),
+    to_dt: dayText(now),
+  });
+  await page.getByTestId('rail-calendar-cancel').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('history-range-to').textContent()).resolves.toBe(dayText(now));
+  await expectSummaryOf(page, back.days);
+});
+
+test('Submit without a picked range shows the toast and keeps the sheet open', async () => {
+  const { page } = device;
+  await page.getByTestId('history-summary').waitFor({ state: 'visible' });
+  await page.getByTestId('rail-calendar').click();
+  await page.getByTestId('history-range-submit').click();
+  await page.getByText('Select range of date', { exact: true }).waitFor({ state: 'visible' });
+  await expect(page.getByTestId('history-range-sheet').isVisible()).resolves.toBe(true);
+
+  await page.getByTestId('history-range-cancel').click();
+  await page.getByTestId('history-range-sheet').waitFor({ state: 'detached' });
+});
