@@ -24,9 +24,9 @@ export function none(): ApiNone {
   return NONE;
 }
 
-/** A message when `value` is a text, nothing otherwise. */
+/** A message when `value` is a text with something to read, nothing otherwise (also for a blank text). */
 export function messageOrNone(value: unknown): ApiFailure {
-  return typeof value === 'string' ? messageResult(value) : NONE;
+  return typeof value === 'string' && value.trim() !== '' ? messageResult(value) : NONE;
 }
 
 /** The message of a failed result, or undefined for a record or nothing. */

@@ -86,7 +86,7 @@ export class AttendanceApi extends BaseApi {
     try {
       const segment = empId ? pathSegment(empId) : '';
       const address = `${this.client.defaults.baseURL ?? ''}v1/api/attendance/list/${segment}`;
-      if (empId) this.logger.d(`POST ${address}`);
+      if (empId) this.log(`POST ${address}`);
       const response = await this.client.post(address, body);
       const reply = this.successBody(response);
       return reply ? ok(decodeList(reply.data, AttendanceDaysModel.fromMap)) : NONE;

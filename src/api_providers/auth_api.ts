@@ -51,7 +51,8 @@ export function mapLoginError(error: unknown): ApiFailure {
 function loginRefusal(message: unknown): ApiFailure {
   if (message === 'Wrong Password') return messageResult(trCapitalized('wrong Email Or Password'));
   if (message === 'User not found') return messageResult(trCapitalized('user_not_found'));
-  if (typeof message === 'string') return messageResult(message);
+  // A blank message is no reason to show: it counts as an absent one.
+  if (typeof message === 'string' && message.trim() !== '') return messageResult(message);
   return messageResult(trCapitalized('unexpectedErrorOccurred'));
 }
 

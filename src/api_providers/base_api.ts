@@ -91,6 +91,15 @@ export function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** `text` with every occurrence of each secret replaced. */
+export function scrubSecrets(text: string, secrets: readonly (string | undefined)[]): string {
+  let result = text;
+  for (const secret of secrets) {
+    if (secret) result = result.split(secret).join('[redacted]');
+  }
+  return result;
+}
+
 /**
  * The base of the attendance server's API objects: one HTTP client per
  * object, set up by `getApiClient()`, and the error mapping `handleError`.
@@ -137,9 +146,18 @@ export abstract class BaseApi {
     });
   }
 
+  /**
+   * Writes one line to the debug log without the current user's token or
+   * password, which a server may echo back in a reply's texts.
+   */
+  protected log(line: string): void {
+    const user = Registry.maybeFind(CurrentUserDataController)?.currentUser;
+    this.logger.d(scrubSecrets(line, [user?.token, user?.t_pass]));
+  }
+
   /** Maps a failure to a message text or nothing (and writes it to the debug log). */
   handleError(error: unknown): ApiFailure {
-    if (this.logsErrors) this.logger.d(describeFailure(this.client, error));
+    if (this.logsErrors) this.log(describeFailure(this.client, error));
     return mapApiError(error);
   }
 
@@ -159,7 +177,7 @@ export abstract class BaseApi {
   protected logReply(response: AxiosResponse): void {
     const message = bodyMessage(response.data);
     const suffix = typeof message === 'string' ? ` ${message}` : '';
-    this.logger.d(`${describeRequest(this.client, response.config)} ${response.status}${suffix}`);
+    this.log(`${describeRequest(this.client, response.config)} ${response.status}${suffix}`);
   }
 
   /** The copied body of a reply with status exactly 200 (it must be a JSON object), else undefined. */

@@ -43,6 +43,8 @@ export function optionalInt(map: JsonMap, key: string): number | undefined {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new RecordFormatError(`"${key}" must be an integer`);
   }
+  // Beyond 2^53 JSON numbers lose digits: 9007199254740993 would read as ...992.
+  if (!Number.isSafeInteger(value)) throw new RecordFormatError(`"${key}" is out of range`);
   return value;
 }
 
@@ -60,11 +62,12 @@ function daysInMonth(year: number, month: number): number {
  * Reads an ISO 8601 date ("2022-02-07"), optionally followed by a time of day
  * after "T" or a blank, and an offset ("Z" or ±hh[:mm]). Without an offset the
  * value is local time. Impossible dates and times ("2022-02-30", "25:00") are
- * refused rather than rolled over into another day.
+ * refused rather than rolled over into another day. Errors do not quote the
+ * text (it comes from a reply and ends in the debug log).
  */
 export function parseIsoDateTime(text: string): Date {
   const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) throw new RecordFormatError(`"${text}" is not an ISO 8601 date-time`);
+  if (!match) throw new RecordFormatError('a text that is not an ISO 8601 date-time');
   const [, y, mo, d, h, mi, s, frac, offset] = match;
   const year = Number(y);
   const month = Number(mo);
@@ -82,7 +85,7 @@ export function parseIsoDateTime(text: string): Date {
     minute > 59 ||
     second > 59
   ) {
-    throw new RecordFormatError(`"${text}" is not a valid date-time`);
+    throw new RecordFormatError('a date-time that does not exist');
   }
   if (offset === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
@@ -95,7 +98,7 @@ export function parseIsoDateTime(text: string): Date {
     const digits = offset.slice(1).replace(':', '');
     const oh = Number(digits.slice(0, 2));
     const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (oh > 23 || om > 59) throw new RecordFormatError(`"${text}" has an invalid offset`);
+    if (oh > 23 || om > 59) throw new RecordFormatError('a date-time with an invalid offset');
     offsetMinutes = sign * (oh * 60 + om);
   }
   const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));

@@ -1,7 +1,8 @@
 /**
  * Lenient converters of reply values. A value that a converter cannot take
  * raises a `TypeConversionError`; the endpoint operations catch it and report
- * it through their error mapping.
+ * it through their error mapping. The error names the kind of the value, never
+ * the value itself: failures go to the debug log, and a reply may echo a secret.
  */
 export class TypeConversionError extends Error {
   override name = 'TypeConversionError';
@@ -28,7 +29,7 @@ export class TypesConversion {
     }
     if (typeof value === 'string') {
       if (!INTEGER_TEXT.test(value)) {
-        throw new TypeConversionError(`"${value}" is not an integer`);
+        throw new TypeConversionError('a text that is not an integer');
       }
       const parsed = Number(value.trim());
       if (!Number.isSafeInteger(parsed)) throw new TypeConversionError('integer out of range');
@@ -57,12 +58,15 @@ export class TypesConversion {
 
   /**
    * A real number as itself; a text is 0 when empty or blank, otherwise its
-   * trimmed form read as a decimal number. Integers are refused.
+   * trimmed form read as a decimal number. Integers and numbers beyond the
+   * range of a double are refused.
    */
   static valueTypeToDouble(value: unknown): number {
     if (typeof value === 'number') {
       if (Number.isInteger(value) || !Number.isFinite(value)) {
-        throw new TypeConversionError(`cannot read the integer ${value} as a real number`);
+        throw new TypeConversionError(
+          'cannot read an integer or an infinite number as a real number',
+        );
       }
       return value;
     }
@@ -70,9 +74,12 @@ export class TypesConversion {
       const trimmed = value.trim();
       if (trimmed === '') return 0;
       if (!REAL_TEXT.test(trimmed)) {
-        throw new TypeConversionError(`"${value}" is not a number`);
+        throw new TypeConversionError('a text that is not a number');
       }
-      return Number(trimmed);
+      const parsed = Number(trimmed);
+      // "1e400" is a number text, but beyond the range of a double.
+      if (!Number.isFinite(parsed)) throw new TypeConversionError('number out of range');
+      return parsed;
     }
     throw new TypeConversionError(`cannot read ${describe(value)} as a real number`);
   }
