@@ -1,11 +1,11 @@
-// Web bundle size: the app's JavaScript (raw and gzip) against a blank Expo app,
-// and the five largest modules of the app's bundle (bytes of minified output).
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Web bundle size: the app's JavaScript (raw and gzip) against a blank Expo app exported with
+// the same toolchain, with Expo's defaults and with its tree shaking, and the five largest
+// modules of the app's bundle (bytes of minified output, from the source map).
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ROOT, buildBlankApp, exportWeb, writeResult } from './lib/common.mjs';
+import { VARIANTS, webExport, writeResult } from './lib/common.mjs';
 
 function jsFiles(dist) {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
@@ -72,35 +72,39 @@ function packageOf(path) {
   return match ? match[1] : path.includes('/src/') ? 'app (src/)' : path;
 }
 
-// The app, exported with source maps into a scratch copy of dist.
-const scratch = mkdtempSync(join(tmpdir(), 'morlan-bench-app-'));
-exportWeb(ROOT, ['--source-maps'], scratch);
-const app = sizes(scratch);
-const blank = sizes(buildBlankApp());
-
-const byModule = new Map();
-const byPackage = new Map();
-for (const file of jsFiles(scratch)) {
-  for (const [source, bytes] of moduleSizes(file)) {
-    byModule.set(source, (byModule.get(source) ?? 0) + bytes);
-    const pkg = packageOf(source);
-    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + bytes);
+function modules(dist) {
+  const byModule = new Map();
+  const byPackage = new Map();
+  for (const file of jsFiles(dist)) {
+    for (const [source, bytes] of moduleSizes(file)) {
+      byModule.set(source, (byModule.get(source) ?? 0) + bytes);
+      const pkg = packageOf(source);
+      byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + bytes);
+    }
   }
+  const top = (map, n) =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, bytes]) => ({ name: name.replace(/^.*node_modules\//, ''), bytes }));
+  return { largestModules: top(byModule, 5), largestPackages: top(byPackage, 8) };
 }
-const top = (map, n) =>
-  [...map.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, n)
-    .map(([name, bytes]) => ({ name: name.replace(/^.*node_modules\//, ''), bytes }));
 
-writeResult('bundle', {
-  app,
-  blank,
-  ratioRaw: app.raw / blank.raw,
-  ratioGzip: app.gzip / blank.gzip,
-  largestModules: top(byModule, 5),
-  largestPackages: top(byPackage, 8),
-});
-console.log(
-  `bundle: app ${app.raw} B (${app.gzip} B gzip), blank ${blank.raw} B; ratio ${(app.raw / blank.raw).toFixed(2)}`,
-);
+const result = {};
+for (const variant of Object.keys(VARIANTS)) {
+  const appDist = webExport('app', variant);
+  const app = sizes(appDist);
+  const blank = sizes(webExport('blank', variant));
+  result[variant] = {
+    env: VARIANTS[variant],
+    app,
+    blank,
+    ratioRaw: app.raw / blank.raw,
+    ratioGzip: app.gzip / blank.gzip,
+    ...modules(appDist),
+  };
+  console.log(
+    `bundle ${variant}: app ${app.raw} B (${app.gzip} B gzip), blank ${blank.raw} B (${blank.gzip} B gzip); ratio ${(app.raw / blank.raw).toFixed(2)}`,
+  );
+}
+writeResult('bundle', result);

@@ -2,7 +2,8 @@
 // SQLite and on PostgreSQL, against a bare Fastify server in the same run: a fixed reply, the
 // same rows read with one plain query, a punch's rows written bare, one scrypt hash.
 //   BENCH_SECONDS (default 5) per case, BENCH_RUNS (default 3) rounds over every case,
-//   BENCH_DIALECTS (default "sqlite,postgres").
+//   BENCH_DIALECTS (default "sqlite,postgres"), BENCH_CASES (a pattern: only the matching cases),
+//   BENCH_PROFILE (a folder: the real server writes a V8 CPU profile there).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -22,8 +23,8 @@ const CONNECTIONS = 64;
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
 const APP_ID = 'com.tarvelo.morlanAttendance';
 
-function startProcess(script, env) {
-  const child = spawn(process.execPath, [script], {
+function startProcess(script, env, nodeArgs = []) {
+  const child = spawn(process.execPath, [...nodeArgs, script], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
@@ -35,7 +36,7 @@ function startProcess(script, env) {
     new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', resolve);
-      child.kill('SIGTERM');
+      child.kill('SIGINT');
     });
   return { child, stop, output: () => output };
 }
@@ -250,10 +251,11 @@ async function benchDialect(dialect) {
     const data = await seedBenchData(env);
     const appPort = await freePort();
     const barePort = await freePort();
-    const app = startProcess(join(ROOT, 'server', 'dist', 'index.js'), {
-      ...env,
-      PORT: String(appPort),
-    });
+    const app = startProcess(
+      join(ROOT, 'server', 'dist', 'index.js'),
+      { ...env, PORT: String(appPort) },
+      process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [],
+    );
     const bare = startProcess(join(ROOT, 'bench', 'lib', 'bare_server.mjs'), {
       ...env,
       PORT: String(barePort),
@@ -263,7 +265,10 @@ async function benchDialect(dialect) {
     const bareUrl = `http://127.0.0.1:${barePort}/`;
     await waitFor(`${appUrl}v1/api/device/list-reasons`, app);
     await waitFor(`${bareUrl}bare/hello`, bare);
-    const cases = await prepareCases(appUrl, bareUrl, data);
+    const only = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined;
+    const cases = (await prepareCases(appUrl, bareUrl, data)).filter(
+      (c) => !only || only.test(c.name) || c.name === 'bare route',
+    );
 
     const runs = Object.fromEntries(cases.map((c) => [c.name, []]));
     for (let run = 0; run < RUNS; run += 1) {
@@ -285,7 +290,9 @@ async function benchDialect(dialect) {
         p99: summary(r.map((m) => m.p99)),
         failures: r.reduce((n, m) => n + m.failures, 0),
         read: Boolean(c.read),
-        ...(c.baseline ? { baseline: c.baseline, ratioToBaseline: ratio(c.baseline) } : {}),
+        ...(c.baseline && runs[c.baseline]
+          ? { baseline: c.baseline, ratioToBaseline: ratio(c.baseline) }
+          : {}),
         ratioToBareRoute: ratio('bare route'),
       };
     }
@@ -293,15 +300,16 @@ async function benchDialect(dialect) {
     const [small, large] = LIST_SIZES;
     const costRatio = (name) =>
       summary(runs[`${name} ${small}`].map((m, i) => m.rps / runs[`${name} ${large}`][i].rps));
-    out.listCostGrowth = {
-      sizes: [small, large],
-      endpoint: costRatio('employee list'),
-      bareRead: summary(
-        runs[`bare ${small} employee rows`].map(
-          (m, i) => m.rps / runs[`bare ${large} employee rows`][i].rps,
+    if (runs[`employee list ${large}`] && runs[`bare ${large} employee rows`])
+      out.listCostGrowth = {
+        sizes: [small, large],
+        endpoint: costRatio('employee list'),
+        bareRead: summary(
+          runs[`bare ${small} employee rows`].map(
+            (m, i) => m.rps / runs[`bare ${large} employee rows`][i].rps,
+          ),
         ),
-      ),
-    };
+      };
     return out;
   } finally {
     for (const p of procs) await p.stop();

@@ -1,6 +1,6 @@
 // Shared helpers of the benchmarks: statistics, the blank baseline app, result files.
 import { execSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -34,11 +34,17 @@ export function writeResult(name, result) {
   writeFileSync(join(RESULTS, `${name}.json`), JSON.stringify(result, null, 2));
 }
 
+/** The two toolchain variants measured: Expo's defaults, and its graph optimisation with tree shaking. */
+export const VARIANTS = {
+  default: {},
+  treeShaking: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+};
+
 /**
- * A blank Expo app (one Text in a View) exported for the web with the same
- * toolchain as the app, as the baseline of the size and start-up figures.
+ * A blank Expo app (one Text in a View), the baseline of the size and start-up figures, in a
+ * scratch folder whose node_modules is the project's (the same toolchain).
  */
-export function buildBlankApp() {
+function blankProject() {
   const dir = join(tmpdir(), 'morlan-bench-blank');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -63,23 +69,43 @@ export function buildBlankApp() {
       'registerRootComponent(App);',
     ].join('\n'),
   );
-  exportWeb(dir, ['--source-maps']);
-  return join(dir, 'dist');
+  return dir;
 }
 
-/** Exports the project in `dir` for the web into `outDir` (default: its dist/). */
-export function exportWeb(dir, extra = [], outDir = join(dir, 'dist')) {
-  execSync(
-    [`npx expo export --platform web --output-dir "${outDir}" --clear`, ...extra].join(' '),
-    {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
+/**
+ * The web export (with source maps) of the app or of the blank app in a toolchain variant, in a
+ * temporary folder; made once per `npm run bench` (BENCH_RUN_ID) and reused by later benchmarks.
+ */
+export function webExport(which, variant = 'default') {
+  const out = join(tmpdir(), `morlan-bench-export-${which}-${variant}`);
+  const stamp = join(out, '.bench-run');
+  const runId = process.env.BENCH_RUN_ID;
+  if (runId && existsSync(stamp) && readFileSync(stamp, 'utf8') === runId) return out;
+  rmSync(out, { recursive: true, force: true });
+  const project = which === 'app' ? ROOT : blankProject();
+  exportWeb(project, ['--source-maps'], out, VARIANTS[variant]);
+  writeFileSync(stamp, runId ?? '');
+  return out;
+}
+
+/** Exports the project in `dir` for the web into `outDir`, retried once (one export at a time). */
+export function exportWeb(dir, extra, outDir, env = {}) {
+  const command = [`npx expo export --platform web --output-dir "${outDir}" --clear`, ...extra];
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      execSync(command.join(' '), {
+        cwd: dir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      });
+      break;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+      execSync('sleep 30');
+    }
+  }
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`web export failed in ${dir}`);
 }
-
 /** A free TCP port on the loopback interface, picked by the system. */
 export function freePort() {
   return new Promise((resolve, reject) => {
