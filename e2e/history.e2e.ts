@@ -1,4 +1,4 @@
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
 
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { demoLogin, startServer, type RunningServer } from './support/server';
@@ -60,14 +60,18 @@ async function historyReply(response: Promise<Response>) {
 }
 
 /** The summary's three value lines against the days the server sent. */
-async function expectSummaryOf(page: Page, days: ServerDay[]) {
+async function expectSummaryOf(
+  page: Page,
+  days: ServerDay[],
+  within: Locator = page.locator('body'),
+) {
   const count = (status: string) => days.filter((d) => d.t_status === status).length;
   for (const [block, status] of [
     ['present', 'Present'],
     ['absent', 'Absent'],
     ['weekend', 'Weekend'],
   ] as const) {
-    const value = page.getByTestId(`history-summary-${block}-value`);
+    const value = within.getByTestId(`history-summary-${block}-value`);
     await expect(value.textContent()).resolves.toBe(
       `${count(status)}  ${share(count(status), days.length)} %`,
     );
@@ -181,4 +185,35 @@ test('Submit without a picked range shows the toast and keeps the sheet open', a
 
   await page.getByTestId('history-range-cancel').click();
   await page.getByTestId('history-range-sheet').waitFor({ state: 'detached' });
+});
+
+test("the dashboard opens another employee's history, with its own range button", async () => {
+  const { page } = device;
+  await page.getByTestId('rail-dashboard').click();
+  const button = page
+    .locator('[data-testid^="dashboard-row-history-"]:not([data-testid$="-container"])')
+    .first();
+  await button.waitFor({ state: 'visible', timeout: 15000 });
+  const emNo = ((await button.getAttribute('data-testid')) ?? '').replace(
+    'dashboard-row-history-',
+    '',
+  );
+
+  const reply = page.waitForResponse(
+    (r) => isHistoryReply(r) && new URL(r.url()).pathname.endsWith(`/list/${emNo}`),
+  );
+  await button.click();
+  const { days } = await historyReply(reply);
+  const route = page.getByTestId('page-/HistoryScreen');
+  await route.getByTestId('history-summary').waitFor({ state: 'visible' });
+  await expectSummaryOf(page, days, route);
+
+  await route.getByTestId('history-range-action').click();
+  await page.getByTestId('history-range-sheet').waitFor({ state: 'visible' });
+  await expect(page.getByTestId('history-range-sheet').count()).resolves.toBe(1);
+  await page.getByTestId('history-range-cancel').click();
+  await page.getByTestId('history-range-sheet').waitFor({ state: 'detached' });
+
+  await route.getByTestId('history-back').click();
+  await route.waitFor({ state: 'detached' });
 });

@@ -174,7 +174,7 @@ function HistoryBody({
   );
 
   return (
-    <View style={styles.page} testID="history-page">
+    <View style={styles.page} testID={asRoute ? 'page-/HistoryScreen' : 'history-page'}>
       <Appbar.Header mode="small" elevated={false} style={styles.appBar}>
         {asRoute && AppNavigator.canGoBack() ? (
           <Appbar.BackAction onPress={() => AppNavigator.back()} testID="history-back" />
