@@ -233,3 +233,15 @@ describe('the title bar', () => {
     expect(controller.isSheetOpen).toBe(true);
   });
 });
+
+it('renders only a window of the cards of a whole year', async () => {
+  reply = ok(
+    Array.from({ length: 365 }, (_, i) => day(new Date(2021, 0, 1 + i), TStatus.PRESENT, '08:00')),
+  );
+  await showPage();
+  expect(screen.getByTestId('history-day-2021-01-01')).toBeTruthy();
+  expect(screen.getByTestId('history-summary-present-value')).toHaveTextContent('365  100 %');
+  const shown = screen.queryAllByTestId(/^history-day-\d{4}-\d{2}-\d{2}$/).length;
+  expect(shown).toBeGreaterThan(0);
+  expect(shown).toBeLessThan(60);
+});
