@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { demoLogin, startServer, type DemoLogin, type RunningServer } from './support/server';
 import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
+import { addVirtualAuthenticator } from './support/virtual_authenticator';
 
 /** The demo head office (radius 300 m). */
 const HEAD_OFFICE = { latitude: 25.1865, longitude: 55.2635 };
@@ -38,17 +39,7 @@ async function openDevice(position = HEAD_OFFICE): Promise<WatchedPage & { cdp: 
   await watched.page.route('https://api.ipify.org/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: '127.0.0.1' }),
   );
-  const cdp = await watched.context.newCDPSession(watched.page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
+  const cdp = await addVirtualAuthenticator(watched.context, watched.page);
   return { ...watched, cdp };
 }
 
