@@ -6,9 +6,12 @@ import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in'
 
 let browser: Browser;
 let server: RunningServer;
+/** WebAuthn needs a domain: the loopback address is reached by name. */
+let appUrl: string;
 
 beforeAll(async () => {
   server = await startServer();
+  appUrl = server.url.replace('127.0.0.1', 'localhost');
   browser = await launchBrowser();
 });
 
@@ -20,11 +23,15 @@ afterAll(async () => {
 
 /** A page whose public-IP look-up is answered locally (the echo service is outside the test). */
 async function openApp(): Promise<WatchedPage> {
-  const watched = await openPage(browser);
+  // The biometric sign-in reads the position first, as a punch does.
+  const watched = await openPage(browser, {
+    geolocation: { latitude: 25.1865, longitude: 55.2635 },
+    permissions: ['geolocation'],
+  });
   await watched.page.route('https://api.ipify.org/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: '127.0.0.1' }),
   );
-  await watched.page.goto(server.url);
+  await watched.page.goto(appUrl);
   return watched;
 }
 
@@ -93,8 +100,12 @@ test('the dashboard lists the demo employees with badges, filters as you type, a
   );
 
   await page.locator('[data-testid^="dashboard-row-history-"]').first().click();
-  await page.getByTestId('history-range-action').waitFor({ state: 'visible', timeout: 20000 });
-  await page.getByTestId('history-back').click();
+  // The pushed history route is the last page in the document (the home screen keeps its own).
+  await page
+    .getByTestId('history-range-action')
+    .last()
+    .waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('history-back').last().click();
   await page.getByTestId('dashboard-search').waitFor({ state: 'visible' });
 
   await page.locator('[data-testid^="dashboard-row-profile-"]').first().click();
@@ -120,7 +131,10 @@ test('an administrator enrols an employee, who is listed at the end of the dashb
   await page.getByTestId('add-employee-name').fill('Zaid Enrolled');
   await page.getByTestId('add-employee-mobile').fill('0501234567');
   await page.getByTestId('add-employee-department').click();
-  await page.getByText('Engineering', { exact: true }).click();
+  await page.getByTestId('add-employee-department-list').getByText('Engineering').click();
+  await expect(page.getByTestId('add-employee-department').textContent()).resolves.toContain(
+    'Engineering',
+  );
   await page.getByTestId('add-employee-date-of-join').click();
   const today = new Date();
   await page
@@ -141,6 +155,7 @@ test('an administrator enrols an employee, who is listed at the end of the dashb
   await page.getByTestId('add-employee-bank-add').click();
   await page.getByTestId('add-employee-submit').click();
 
+  await page.getByText('Add Done', { exact: true }).waitFor({ state: 'visible', timeout: 20000 });
   // Back on the dashboard, with the new employee at the end of the list.
   await page.getByTestId('add-employee-screen').waitFor({ state: 'detached', timeout: 20000 });
   await page.getByTestId('dashboard-list').evaluate((list) => {
@@ -191,7 +206,7 @@ test('an employee sees no add entry, changes the password, signs out and back in
   // A fresh page of the same browser is signed out: the sign-out was stored before the login showed.
   const again = await context.newPage();
   await again.route('https://api.ipify.org/**', (route) => route.fulfill({ body: '127.0.0.1' }));
-  await again.goto(server.url);
+  await again.goto(appUrl);
   await again.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 20000 });
   await again.close();
 

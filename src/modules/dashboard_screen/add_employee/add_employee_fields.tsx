@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import React, { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { DepartmentModel } from '../../../models/department_model';
@@ -116,43 +116,46 @@ export interface DepartmentChoiceProps {
   onChange: (department: DepartmentModel) => void;
 }
 
-/** The department dropdown in its rounded grey box. */
+/** The department dropdown in its rounded grey box; its entries open in a dialog. */
 export function DepartmentChoice({ departments, selected, hint, onChange }: DepartmentChoiceProps) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.department}>
       <MaterialCommunityIcons name="account-group" size={24} color={AppColors.secondaryColor} />
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        style={styles.menu}
-        anchor={
-          <Pressable
-            testID="add-employee-department"
-            accessibilityRole="button"
-            onPress={() => setOpen(true)}
-            style={styles.departmentButton}
-          >
-            <Text style={selected ? styles.chosen : styles.hint} numberOfLines={1}>
-              {selected ? departmentLabel(selected) : hint}
-            </Text>
-            <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.black} />
-          </Pressable>
-        }
+      <Pressable
+        testID="add-employee-department"
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={styles.departmentButton}
       >
-        {departments.map((department, index) => (
-          <Menu.Item
-            key={`${department.t_deptno ?? ''}-${index}`}
-            testID={`add-employee-department-${index}`}
-            title={departmentLabel(department)}
-            onPress={() => {
-              setOpen(false);
-              onChange(department);
-            }}
-          />
-        ))}
-      </Menu>
+        <Text style={selected ? styles.chosen : styles.hint} numberOfLines={1}>
+          {selected ? departmentLabel(selected) : hint}
+        </Text>
+        <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.black} />
+      </Pressable>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title>{hint}</Dialog.Title>
+          <Dialog.ScrollArea>
+            <ScrollView testID="add-employee-department-list">
+              {departments.map((department, index) => (
+                <Pressable
+                  key={`${department.t_deptno ?? ''}-${index}`}
+                  testID={`add-employee-department-${index}`}
+                  accessibilityRole="button"
+                  style={styles.entry}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(department);
+                  }}
+                >
+                  <Text style={styles.chosen}>{departmentLabel(department)}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -177,7 +180,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingLeft: 12,
   },
-  menu: { maxWidth: '90%' },
+  dialog: { backgroundColor: AppColors.white, maxHeight: '80%' },
+  entry: { paddingVertical: 14 },
   hint: { color: AppColors.hintColor },
   chosen: { color: AppColors.black },
 });
