@@ -36,7 +36,7 @@ import { startRawReplyServer, type RawReplyServer } from './support/raw_reply_se
 import { BODY_KINDS, replyArb, type BodyKind, type FuzzReply } from './support/reply_arbitraries';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
-/** One seed for the whole run, written to the summary so that a run can be replayed. */
+/** The seed of the run (operation i uses seed + i), kept in the summary for a replay. */
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() ^ (Math.random() * 0x100000000));
 /** Long enough that a busy machine never turns a good reply into a time-out. */
 const FUZZ_TIMEOUT_MS = 3000;
@@ -657,7 +657,7 @@ describe.each(OPERATIONS.map((op) => [op.name, op] as const))(
           expect(leakingLines(env.logLines)).toEqual([]);
           count(name, reply, outcome);
         }),
-        { numRuns: RUNS, seed: SEED },
+        { numRuns: RUNS, seed: (SEED + OPERATIONS.indexOf(op)) | 0 },
       );
     }, 60_000);
   },
