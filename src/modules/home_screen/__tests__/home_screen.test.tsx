@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { currentLanguage } from '../../../language_and_localization/translate';
+import { AppUser } from '../../../models/app_user';
+import { setLogSink } from '../../../platform/logger';
+import { Registry } from '../../../platform/state';
+import { NavigationRailController } from '../../global_widget/navigation_rail/navigation_rail_controller';
+import { HomeScreen } from '../home_screen';
+import { setUpHome } from './home_test_support';
+
+const mockMounts = { dashboard: 0, history: 0 };
+jest.mock('../../dashboard_screen/dashboard_screen', () => ({
+  DashboardScreen: () => {
+    // Counts mounts, not redraws.
+    jest.requireActual<typeof import('react')>('react').useEffect(() => {
+      mockMounts.dashboard += 1;
+    }, []);
+    return null;
+  },
+}));
+jest.mock('../../history_screen/history_screen', () => ({
+  HistoryPage: () => {
+    // Counts mounts, not redraws.
+    jest.requireActual<typeof import('react')>('react').useEffect(() => {
+      mockMounts.history += 1;
+    }, []);
+    return null;
+  },
+}));
+jest.mock('../../auth_module/biometric_screen', () => ({ BiometricScreen: () => null }));
+jest.mock('../../dashboard_screen/add_employee/add_employee_screen', () => ({
+  AddEmployeeScreen: () => null,
+}));
+
+const hidden = (testID: string) =>
+  screen
+    .getByTestId(testID, { includeHiddenElements: true })
+    .props.style.some((style: { display?: string } | null) => style?.display === 'none');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2022, 1, 7, 9, 0) });
+  setLogSink(() => undefined);
+  currentLanguage.value = 'en';
+  mockMounts.dashboard = 0;
+  mockMounts.history = 0;
+  Registry.reset();
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+});
+
+afterEach(() => {
+  Registry.reset();
+  jest.useRealTimers();
+});
+
+it('shows a spinner while starting, then builds all three pages and keeps them', async () => {
+  const { controller } = setUpHome({ stored: { time: '2022-02-07 08:59:50.000' } });
+  const rail = Registry.put(
+    NavigationRailController,
+    new NavigationRailController({
+      updateHome: () => controller.update(),
+      history: () => undefined,
+      toNamed: () => undefined,
+      sessionUser: () => new AppUser({ t_role: 'employee' }),
+    }),
+  );
+  render(
+    <PaperProvider>
+      <HomeScreen />
+    </PaperProvider>,
+  );
+  expect(screen.getByTestId('home-busy')).toBeTruthy();
+  await act(() => controller.started);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  expect([
+    hidden('home-page-punch'),
+    hidden('home-page-dashboard'),
+    hidden('home-page-history'),
+  ]).toEqual([false, true, true]);
+  expect(mockMounts).toEqual({ dashboard: 1, history: 1 });
+  expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:10');
+
+  fireEvent.press(screen.getByTestId('rail-history'));
+  expect(rail.pageIndex).toBe(4);
+  expect([hidden('home-page-punch'), hidden('home-page-history')]).toEqual([true, false]);
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  fireEvent.press(screen.getByTestId('rail-punch', { includeHiddenElements: true }));
+  expect(hidden('home-page-punch')).toBe(false);
+  expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:15');
+  expect(mockMounts).toEqual({ dashboard: 1, history: 1 });
+});
