@@ -19,6 +19,7 @@ import { useScale } from '../../platform/scaling';
 import { useController } from '../../platform/state';
 import { nativeDriver } from '../../utils/app_ui_helper/animation';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
+import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { dayText } from './date_range';
 import { HistoryScreenController } from './history_screen_controller';
 import { ChartWidget } from './widgets/chart_widget';
@@ -150,6 +151,7 @@ function HistoryBody({
   asRoute: boolean;
 }) {
   useLanguage();
+  const theme = useAppTheme();
   const focused = useRouteFocused();
   const days = controller.attendanceHistoryOrg;
   const showDays = !controller.isLoading && days.length > 0;
@@ -175,7 +177,11 @@ function HistoryBody({
 
   return (
     <View style={styles.page} testID={asRoute ? 'page-/HistoryScreen' : 'history-page'}>
-      <Appbar.Header mode="small" elevated={false} style={styles.appBar}>
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        style={{ backgroundColor: theme.app.appBar.backgroundColor }}
+      >
         {asRoute && AppNavigator.canGoBack() ? (
           <Appbar.BackAction onPress={() => AppNavigator.back()} testID="history-back" />
         ) : null}
@@ -231,7 +237,6 @@ export function HistoryPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: '#FFFFFF' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   summaryCard: { margin: 8 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
