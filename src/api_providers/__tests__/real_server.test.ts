@@ -1,0 +1,101 @@
+/** @jest-environment node */
+/**
+ * The app's own API client against the real reference server process:
+ * sign in, punch in and out, today's records and a history query.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { demoLogin, startServer, type RunningServer } from '../../../e2e/support/server';
+import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
+import { currentLanguage } from '../../language_and_localization/translate';
+import { AppUser } from '../../models/app_user';
+import { setConfig } from '../../platform/config';
+import { Registry } from '../../platform/state';
+import type { SessionService } from '../../services/session_service';
+import { AttendanceApi, APPLICATION_ID } from '../attendance_api';
+import { AuthApi } from '../auth_api';
+
+jest.setTimeout(90000);
+
+let server: RunningServer;
+let webDir: string;
+
+beforeAll(async () => {
+  // The API is all this test needs; an empty page stands in for the web build.
+  webDir = mkdtempSync(join(tmpdir(), 'attendance-client-'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>test</title>');
+  server = await startServer({ webDist: webDir });
+  setConfig({ apiBaseUrl: server.url, httpTimeoutMs: 10000 });
+  currentLanguage.value = 'en';
+});
+
+afterAll(async () => {
+  Registry.reset();
+  await server?.stop();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+function becomeCurrent(user: AppUser): void {
+  Registry.reset();
+  const session = { currentUser: user } as unknown as SessionService;
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(session), {
+    permanent: true,
+  });
+}
+
+function dayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+test('signs in, punches in and out, and reads today and the month through the app client', async () => {
+  const { identifier, password } = demoLogin(server, 'employee');
+  const typed = new AppUser({
+    t_mail: identifier.toUpperCase(),
+    t_pass: password,
+    device_id: 'client-test-device',
+    device_decs: 'Jest on Node',
+    os: 'Android 14',
+  });
+
+  const wrong = await AuthApi.forTesting().login(new AppUser({ ...typed, t_pass: 'not it' }));
+  expect(wrong).toEqual({ kind: 'message', message: 'Wrong email or password' });
+
+  const signedIn = await AuthApi.forTesting().login(typed);
+  if (signedIn.kind !== 'ok') throw new Error(`login failed: ${JSON.stringify(signedIn)}`);
+  expect(signedIn.value.token).toMatch(/\S{20,}/);
+  expect(signedIn.value.t_crtd).toBeInstanceOf(Date);
+  becomeCurrent(signedIn.value);
+
+  const api = AttendanceApi.forTesting();
+  const locations = await api.getLocation(signedIn.value.t_emno ?? '');
+  expect(locations.kind).toBe('ok');
+
+  expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'ok', value: true });
+  const afterIn = await api.getTodayAttendance();
+  if (afterIn.kind !== 'ok') throw new Error(`today failed: ${JSON.stringify(afterIn)}`);
+  expect(afterIn.value.at(-1)?.isEntryIn).toBe(true);
+
+  expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'ok', value: true });
+  const afterOut = await api.getTodayAttendance();
+  if (afterOut.kind !== 'ok') throw new Error(`today failed: ${JSON.stringify(afterOut)}`);
+  expect(afterOut.value.at(-1)?.isEntryIn).toBe(false);
+
+  const today = new Date();
+  const first = new Date(today.getFullYear(), today.getMonth(), 1);
+  const history = await api.getNewAttendanceHistory(undefined, {
+    from_dt: dayText(first),
+    to_dt: dayText(today),
+  });
+  if (history.kind !== 'ok') throw new Error(`history failed: ${JSON.stringify(history)}`);
+  expect(history.value).toHaveLength(today.getDate());
+  const todayRow = history.value.find((day) => day.toMap().t_date === dayText(today));
+  expect(todayRow?.toMap().t_status).toBeDefined();
+
+  // Without the token the same request is refused with the server's own words.
+  becomeCurrent(new AppUser({ t_nama: 'nobody' }));
+  const refused = await api.getTodayAttendance();
+  expect(refused.kind).toBe('message');
+});
