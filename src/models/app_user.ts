@@ -18,7 +18,7 @@ function optionalText(map: JsonMap, key: string): string | undefined {
 function optionalInt(map: JsonMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new AppUserFormatError(`"${key}" must be an integer`);
   }
   return value;
