@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { HomeScreenBinding } from '../../modules/home_screen/home_screen_binding';
+import type { SessionService } from '../../services/session_service';
+import { Registry } from '../../platform/state';
 import { AppRoutsAndPages } from '../app_routs_and_pages';
 
 describe('AppRoutsAndPages.allRoutes', () => {
@@ -24,9 +27,15 @@ describe('AppRoutsAndPages.allRoutes', () => {
   });
 
   it('opens the biometric route in its punch form', () => {
+    // Screen controllers find the current-user controller that start-up registers.
+    const session = { currentUser: undefined } as unknown as SessionService;
+    Registry.put(CurrentUserDataController, new CurrentUserDataController(session), {
+      permanent: true,
+    });
     const biometric = AppRoutsAndPages.allRoutes[1];
     render(<biometric.page />);
     expect(screen.getByTestId('page-/BiometricScreen')).toBeOnTheScreen();
     expect(screen.queryByTestId('biometric-login')).toBeNull();
+    Registry.reset();
   });
 });
