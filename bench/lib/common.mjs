@@ -123,3 +123,39 @@ export function formatSummary(s, digits = 1) {
   const f = (v) => v.toFixed(digits);
   return s.runs > 1 ? `${f(s.median)} (${f(s.min)}–${f(s.max)})` : f(s.median);
 }
+
+const FIRST_NAMES = [
+  'Omar',
+  'Layla',
+  'Sara',
+  'Yousef',
+  'Mariam',
+  'Karim',
+  'Noor',
+  'Hassan',
+  'Rania',
+  'Tariq',
+  'Dina',
+  'Fadi',
+];
+const LAST_NAMES = [
+  'Haddad',
+  'Nasser',
+  'Khalil',
+  'Mansour',
+  'Saleh',
+  'Farouk',
+  'Abbas',
+  'Jaber',
+  'Aziz',
+  'Hamdan',
+  'Qasim',
+];
+
+/** The i-th made-up employee's given and family names (unique with the number appended). */
+export function benchName(i) {
+  return {
+    first: FIRST_NAMES[i % FIRST_NAMES.length],
+    last: LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length],
+  };
+}

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { ROOT } from './common.mjs';
+import { ROOT, benchName } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const dist = (path) => require(join(ROOT, 'server', 'dist', path));
@@ -20,37 +20,8 @@ export function buildServer() {
   });
 }
 
-const FIRST = [
-  'Omar',
-  'Layla',
-  'Sara',
-  'Yousef',
-  'Mariam',
-  'Karim',
-  'Noor',
-  'Hassan',
-  'Rania',
-  'Tariq',
-  'Dina',
-  'Fadi',
-];
-const LAST = [
-  'Haddad',
-  'Nasser',
-  'Khalil',
-  'Mansour',
-  'Saleh',
-  'Farouk',
-  'Abbas',
-  'Jaber',
-  'Aziz',
-  'Hamdan',
-  'Qasim',
-];
-
 function person(companyId, departmentId, code, i, role, hash, createdAt) {
-  const first = FIRST[i % FIRST.length];
-  const last = LAST[Math.floor(i / FIRST.length) % LAST.length];
+  const { first, last } = benchName(i);
   return {
     company_id: companyId,
     employee_code: code,

@@ -1,0 +1,117 @@
+// Chromium for the browser benchmarks (the system's, never downloaded) and the demo server
+// serving a web export, as the end-to-end tests use them.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ROOT } from './common.mjs';
+import { buildServer } from './server_data.mjs';
+
+const require = createRequire(import.meta.url);
+const { chromium } = require('playwright-core');
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+}
+
+/** The demo server (seeded organisation) serving `webDist`; resolves with `{ url, logins, stop }`. */
+export async function startDemo(webDist) {
+  buildServer();
+  const dir = mkdtempSync(join(tmpdir(), 'morlan-bench-demo-'));
+  const loginsFile = join(dir, 'logins.json');
+  const child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'demo', 'main.js')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SQLITE_FILE: join(dir, 'demo.db'),
+      DEMO_LOGINS_FILE: loginsFile,
+      WEB_DIST: webDist,
+      LOGIN_RATE_MAX: '100000',
+    },
+  });
+  let output = '';
+  const port = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo did not start:\n${output}`)), 30000);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /Open http:\/\/localhost:(\d+)\//.exec(output);
+      if (match && output.includes('Stop with Ctrl-C.')) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`demo exited with ${code}:\n${output}`)));
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', () => {
+        rmSync(dir, { recursive: true, force: true });
+        resolve();
+      });
+      child.kill('SIGINT');
+    });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    logins: JSON.parse(readFileSync(loginsFile, 'utf8')),
+    stop,
+  };
+}
+
+/** Signs in from the login screen and waits for the home route (an account binds to its first device). */
+export async function signIn(page, login) {
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30000 });
+  await page.getByTestId('login-identifier').fill(login.identifier);
+  await page.getByTestId('login-password').fill(login.password);
+  await page.getByTestId('login-submit').click();
+  await page
+    .locator('[data-testid="page-/HomeScreen"], [data-testid="home-screen"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 30000 });
+}
+
+/** A context per run (a fresh device), with the public IP echo answered locally. */
+export async function openContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  await context.route('https://api.ipify.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: '127.0.0.1' }),
+  );
+  return context;
+}
+
+/** Chromium is present (else the browser benchmarks are skipped with a note). */
+export const hasChromium = () => {
+  const path = chromiumPath();
+  return path !== undefined && existsSync(path);
+};
