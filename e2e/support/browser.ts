@@ -50,6 +50,10 @@ export async function openPage(
   options: Parameters<Browser['newContext']>[0] = {},
 ): Promise<WatchedPage> {
   const context = await browser.newContext({ viewport: { width: 360, height: 752 }, ...options });
+  // The machine running the tests has no way out: the public IP echo answers locally.
+  await context.route('https://api.ipify.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: '127.0.0.1' }),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -15,7 +15,8 @@ export function setLogSink(next: LogSink | undefined): void {
 }
 
 function enabled(): boolean {
-  return typeof __DEV__ !== 'undefined' && __DEV__;
+  // Development builds only; test runs capture lines through a sink instead.
+  return typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test';
 }
 
 const SECRET_PATTERNS: [RegExp, string][] = [
