@@ -5,7 +5,12 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { ServerConfig } from './config';
 import type { Context, Principal } from './context';
@@ -59,6 +64,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Addresses the router cannot read (a broken %-escape, an over-long segment) get the same
+    // reply shape as every other refused request.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(error.statusCode ?? 400).send({
+        success: 0,
+        message:
+          error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 'A part of the address is too long.'
+            : 'The address of the request is not valid.',
+      });
+    },
     trustProxy: config.trustProxy,
     logger: logging
       ? {
@@ -85,6 +101,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorateRequest('principal', null);
+  // A NUL character is no part of any name, address or identifier, and PostgreSQL cannot store
+  // one: refused in every text the API reads (the schemas admit texts at the top level only).
+  app.addHook('preValidation', async (request) => {
+    for (const source of [request.body, request.query]) {
+      if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
+      for (const value of Object.values(source as Record<string, unknown>)) {
+        if (typeof value === 'string' && value.includes('\u0000')) {
+          throw new BadRequest('The request holds a NUL character, which no field may contain.');
+        }
+      }
+    }
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: {

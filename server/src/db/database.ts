@@ -40,6 +40,15 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // A connection the database ends (a restart, a fail-over, an administrator) emits "error",
+    // idle in the pool or checked out between two queries. Unheard, that event would end the
+    // process; heard, the broken connection is dropped when released and a new one is opened.
+    // The query that was using it fails on its own, and only its request is refused.
+    const dropped = (error: Error) => {
+      console.error(`database connection lost: ${error.message}`);
+    };
+    pool.on('error', dropped);
+    pool.on('connect', (client) => client.on('error', dropped));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await db.schema.createSchema(schema).ifNotExists().execute();
   } else {
