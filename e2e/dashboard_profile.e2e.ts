@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { demoLogin, startServer, type DemoLogin, type RunningServer } from './support/server';
 import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
+import { addVirtualAuthenticator } from './support/virtual_authenticator';
 
 let browser: Browser;
 let server: RunningServer;
@@ -168,17 +169,7 @@ test('an administrator enrols an employee, who is listed at the end of the dashb
 
 test('an employee sees no add entry, changes the password, signs out and back in, also by biometrics', async () => {
   const { page, errors, context } = await openApp();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
+  await addVirtualAuthenticator(context, page);
   const employee: DemoLogin = demoLogin(server, 'employee');
   const newPassword = `${employee.password}-2`;
   await signIn(page, employee.identifier, employee.password);
