@@ -22,7 +22,10 @@ const out = (...l) => lines.push(...l);
 
 let chromium = 'not found';
 try {
-  chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+  chromium = execFileSync(chromiumPath(), ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim();
 } catch {
   // left as not found
 }
@@ -115,7 +118,8 @@ if (server?.dialects) {
       const base = cases[c.baseline];
       let aim = '—';
       if (c.read) aim = `≥ 0.5× bare read route: ${mark(c.ratioToBaseline.median >= 0.5)}`;
-      if (name === 'punch' && dialect === 'sqlite') aim = `p99 < 25 ms: ${mark(c.p99.median < 25)}`;
+      if (name.startsWith('punch') && dialect === 'sqlite')
+        aim = `p99 < 25 ms: ${mark(c.p99.median < 25)}`;
       out(
         `| 6 | ${dialect}: ${name} — req/s; p50 / p99 ms | ${f(c.rps, 0)}; ${f(c.p50, 0)} / ${f(c.p99, 0)} | ${c.baseline}: ${f(base.rps, 0)} req/s; ${f(base.p50, 0)} / ${f(base.p99, 0)} | ${f(c.ratioToBaseline, 2)}× (${f(c.ratioToBareRoute, 3)}× bare route) | ${aim} |`,
       );
@@ -136,6 +140,15 @@ if (server?.dialects) {
   );
 }
 out('', '## What bounds each figure', '', ...bounds.flatMap((b) => [b, '']));
+out(
+  '## Misses: what was measured, and what would bring them to the aim',
+  '',
+  "- **1. Bundle (6.5× the blank app; 4× is about 1.3 MB).** The bundle was 1.31 MB (4.0×) before the dashboard, the add-employee form and the history page landed. One line brings in the whole of date-fns: `import { format } from 'date-fns'` in src/modules/dashboard_screen/add_employee/add_employee_fields.tsx (the barrel, 310 date-fns modules, 183 KB); exported once with `date-fns/format` instead (a copy of src/, same toolchain, 2026-12-20) the bundle fell from 2,124,359 B to 1,955,510 B (−169 KB, 6.0×). The file was being edited by its owner, so the change is left to them. The rest of the growth is react-native-paper-dates (123 KB, the date pickers), react-hook-form (52 KB) and axios (77 KB). Expo’s tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1) takes about 20 % off (see the second row). To reach 4×: the date-fns import, tree shaking, and loading the add-employee form and the range picker (react-native-paper-dates, react-hook-form) only when they open (a lazy import), as a user who never adds an employee never needs them.",
+  '- **3. Dashboard search (about 23 ms a keystroke, one keystroke a run about 320 ms).** The filter over 10,000 employees is under 1 ms; the keystroke is React redrawing the search field (a Paper TextInput, once for its text and once for the controller’s update) and the list’s window of rows. Drawing the field first and the list after it (React’s startTransition/useDeferredValue around the list) would keep the keystroke inside one frame; the list would follow a frame later.',
+  '- **4. History scrolling (worst frame about 117 ms).** Measured with a fast fling (400 px per wheel step, each frame): the long frames are FlatList mounting its next batch of day cards on the main thread; the first page (< 50 ms) meets its aim. Smaller batches (maxToRenderPerBatch), getItemLayout for the fixed-height cards and lighter cards would shorten them.',
+  '- **6. Server reads (today’s records and the 31-day history at 0.13–0.18× the bare read of the same rows).** Each real request runs three to four queries through Kysely (the token, the employee, the forgotten sessions, the rows; on SQLite each one a fresh prepared statement on the one serialised connection) plus helmet’s headers, against one prepared query in the bare route, so half the bare read is out of reach without caching the authenticated principal or the prepared statements in the server. The employee list is at 0.9–1.0× its bare read and grows linearly with the employees. A punch is a durable write: alone it takes a few milliseconds (p99 under 25 ms on SQLite), with 64 connections its p99 is the queue of 64 transactions taking turns on one connection, each flushed to disk.',
+  '',
+);
 out(
   '## How to rerun',
   '',

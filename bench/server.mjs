@@ -119,6 +119,14 @@ async function prepareCases(app, bare, data) {
     let n = 0;
     return (client) => make(client, n++ % CONNECTIONS);
   };
+  const resetPunches = () =>
+    fetch(`${bare}bare/reset-punches`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ employees: data.punchers.map((p) => p.id) }),
+    }).then((r) => {
+      if (r.status !== 200) throw new Error(`reset-punches: ${r.status}`);
+    });
   const cases = [
     { name: 'bare route', url: `${bare}bare/hello` },
     {
@@ -146,6 +154,7 @@ async function prepareCases(app, bare, data) {
         client.setHeaders({ ...json, ...bearer(puncherTokens[i]) }),
       ),
       baseline: 'bare punch write',
+      before: resetPunches,
     },
     {
       name: 'bare punch write',
@@ -156,6 +165,25 @@ async function prepareCases(app, bare, data) {
         client.setBody(JSON.stringify({ employee: data.punchers[i].id })),
       ),
       body: JSON.stringify({ employee: data.punchers[0].id }),
+    },
+    // One punch at a time: its own latency, without 63 others queued before it.
+    {
+      name: 'punch, 1 connection',
+      url: `${app}v1/api/attendance/present`,
+      method: 'POST',
+      headers: { ...json, ...bearer(puncherTokens[1]) },
+      body: JSON.stringify({ app_id: APP_ID }),
+      connections: 1,
+      baseline: 'bare punch write, 1 connection',
+      before: resetPunches,
+    },
+    {
+      name: 'bare punch write, 1 connection',
+      url: `${bare}bare/punch`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ employee: data.punchers[1].id }),
+      connections: 1,
     },
     {
       name: "today's records",
@@ -197,6 +225,11 @@ async function prepareCases(app, bare, data) {
       },
     );
   }
+  // After a case, one request to the same server waits behind the replies still queued there
+  // (the employee lists keep a server busy for seconds after the load stops).
+  for (const c of cases) {
+    c.idle = c.url.startsWith(bare) ? `${bare}bare/hello` : `${app}v1/api/device/list-reasons`;
+  }
   // Every case answers a success before it is measured.
   for (const c of cases) {
     const reply = await fetch(c.url, {
@@ -212,15 +245,18 @@ async function prepareCases(app, bare, data) {
 }
 
 async function measure(c) {
+  if (c.before) await c.before();
   const result = await autocannon({
     url: c.url,
     method: c.method ?? 'GET',
     headers: c.headers,
     body: c.body,
     setupClient: c.setupClient,
-    connections: CONNECTIONS,
+    connections: c.connections ?? CONNECTIONS,
     duration: SECONDS,
   });
+  await fetch(c.idle).then((r) => r.arrayBuffer());
+  await new Promise((r) => setTimeout(r, 250));
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -279,6 +315,11 @@ async function benchDialect(dialect) {
           `server ${dialect} run ${run + 1}: ${c.name}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms${m.failures ? `, ${m.failures} failures` : ''}`,
         );
       }
+    }
+    if (Object.values(runs).some((r) => r.some((m) => m.failures > 0))) {
+      console.log(
+        `server ${dialect}: failed requests; the server said:\n${app.output().slice(-3000)}`,
+      );
     }
     const out = {};
     for (const c of cases) {

@@ -29,6 +29,7 @@ async function openDatabase() {
         .then((r) => r.rows);
     return {
       all: q,
+      run: q,
       async punch(employeeId, day, at) {
         const client = await pool.connect();
         try {
@@ -74,6 +75,7 @@ async function openDatabase() {
   });
   return {
     all: async (sql, params) => prepared(sql).all(...params),
+    run: async (sql, params) => db.prepare(sql).run(...params),
     punch: async (employeeId, day, at) => punch(employeeId, day, at),
   };
 }
@@ -105,6 +107,15 @@ app.get('/bare/employees', async (request) => ({
 app.post('/bare/punch', async (request) => {
   const at = new Date().toISOString();
   await db.punch(Number(request.body.employee), at.slice(0, 10), at);
+  return { success: 1 };
+});
+// Between punch cases the bench removes the punches written so far, so that every case starts
+// from an employee with no session today (a real employee punches a few times a day, not 10,000).
+app.post('/bare/reset-punches', async (request) => {
+  const ids = request.body.employees.map(Number);
+  const marks = ids.map(() => '?').join(', ');
+  await db.run(`DELETE FROM punch_audit WHERE employee_id IN (${marks})`, ids);
+  await db.run(`DELETE FROM attendance_sessions WHERE employee_id IN (${marks})`, ids);
   return { success: 1 };
 });
 app.post('/bare/scrypt', async (request) => {

@@ -74,12 +74,18 @@ export async function startDemo(webDist) {
     child.stderr.on('data', onData);
     child.once('exit', (code) => reject(new Error(`demo exited with ${code}:\n${output}`)));
   });
+  // Ctrl-C as a user would; a server still waiting on the browser's kept-alive sockets after
+  // three seconds is killed.
   const stop = () =>
     new Promise((resolve) => {
-      child.once('exit', () => {
+      const kill = setTimeout(() => child.kill('SIGKILL'), 3000);
+      const done = () => {
+        clearTimeout(kill);
         rmSync(dir, { recursive: true, force: true });
         resolve();
-      });
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', done);
       child.kill('SIGINT');
     });
   return {
