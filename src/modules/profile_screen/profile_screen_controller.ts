@@ -105,9 +105,11 @@ export class ProfileScreenController extends BaseController {
       this.deps.notices.error(PASSWORD_MISMATCH_MESSAGE, PASSWORD_NOT_CHANGED_TITLE);
       return;
     }
-    const result = await this.deps.authApi.changePassword(this.changePasswordBody());
+    const body = this.changePasswordBody();
+    const result = await this.deps.authApi.changePassword(body);
     if (result.kind === 'ok') {
       if (result.value.success === 1) {
+        await this.keepNewPassword(body.new_password);
         this.closeChangePasswordBottomSheet();
         this.deps.notices.success(result.value.message);
       } else {
@@ -118,6 +120,20 @@ export class ProfileScreenController extends BaseController {
     this.deps.notices.error(
       result.kind === 'message' ? result.message : tr('Internet connection Error'),
     );
+  }
+
+  /**
+   * The held user's password becomes the new one, so that the biometric sign-in
+   * sends it and not the one the server no longer accepts. The record is changed
+   * in place: the profile on screen is that very record.
+   */
+  private async keepNewPassword(password: string): Promise<void> {
+    const user = this.currentUser;
+    if (!user) return;
+    user.t_pass = password;
+    if (!(await this.currentUserController.saveUserToHive(user))) {
+      this.logger.d('the new password could not be stored; kept for this run only');
+    }
   }
 
   /**

@@ -86,6 +86,25 @@ describe('the change-password outcome', () => {
   });
 
   it.each([
+    ['a success', ok(new ResponseModel(1, 'Password changed')), 'new-pass'],
+    ['a refusal', ok(new ResponseModel(0, 'Current password is wrong')), 'old-pass'],
+    ['nothing', NONE, 'old-pass'],
+  ])(
+    'after %s the held user keeps the password the server accepts (for the biometric sign-in)',
+    async (_case, reply, held) => {
+      const user = new AppUser({ t_nama: 'Omar', t_pass: 'old-pass', token: 'held-token' });
+      Registry.find(CurrentUserDataController).setCurrentUser(user, false);
+      const controller = open(fakes(reply));
+      type(controller, 'old-pass', ' new-pass ', 'new-pass');
+      await controller.changePassword();
+      const current = Registry.find(CurrentUserDataController).currentUser;
+      // The very record the profile shows, with the password as it was sent.
+      expect(current).toBe(user);
+      expect(current?.t_pass).toBe(held);
+    },
+  );
+
+  it.each([
     [
       'a refusal',
       ok(new ResponseModel(0, 'Current password is wrong')),
