@@ -320,20 +320,15 @@ test('punch: every hostile reply closes the dialog, shows a notice, and the next
   for (const r of lost) expect(r.notice).toBe('Failed to register your attendance');
 });
 
-// Known fault, reported to the home screen's owner: the punch panel flips its state on its own
-// after a registered punch and keeps it after a failed one, so a punch the server registered
-// but whose reply was lost leaves the card one step off the server. When the panel takes its
-// state from the server after each punch, this test fails: make it an ordinary test then.
-test.failing(
-  'punch: after a lost reply the next punch leaves the card as the server holds it',
-  async () => {
-    const { page } = admin;
-    await punchAndWait(page);
-    expect(await cardFollowsServer(page, 'two replies lost after the server registered them')).toBe(
-      true,
-    );
-  },
-);
+// A punch the server registered but whose reply was lost must not leave the card a step
+// behind the server: after an uncertain punch the home screen asks the server for today.
+test('punch: after a lost reply the next punch leaves the card as the server holds it', async () => {
+  const { page } = admin;
+  await punchAndWait(page);
+  expect(await cardFollowsServer(page, 'two replies lost after the server registered them')).toBe(
+    true,
+  );
+});
 
 test('history: every hostile reply ends the load with a notice, and the next good reply shows the days', async () => {
   const { page } = admin;

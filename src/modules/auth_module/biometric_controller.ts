@@ -69,6 +69,11 @@ export class BiometricController extends BaseController {
   readonly applicationId = APPLICATION_ID;
   /** Whether the device supports device authentication; known shortly after `onInit`. */
   isDeviceSupported = false;
+  /**
+   * True after a run whose punch request went out but did not come back registered: the
+   * server may still have recorded it (a reply lost or cut after the commit).
+   */
+  punchOutcomeUnknown = false;
   /** The position read by this run of the chain; each run starts without one. */
   position: Position | undefined;
   private readonly deps: BiometricDeps;
@@ -103,6 +108,7 @@ export class BiometricController extends BaseController {
   async biometricAuthenticate(): Promise<boolean> {
     // A position read by an earlier run may be from a place the user has left.
     this.position = undefined;
+    this.punchOutcomeUnknown = false;
     this.deps.progressMessage.value = trCapitalized('please wait');
     this.dialogOpen = true;
     await this.deps.showProgressDialog();
@@ -215,6 +221,7 @@ export class BiometricController extends BaseController {
       this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
       return true;
     }
+    this.punchOutcomeUnknown = true;
     this.deps.showError(trCapitalized('Failed to register your attendance'));
     return false;
   }

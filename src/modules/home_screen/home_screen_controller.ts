@@ -29,7 +29,8 @@ export interface HomeDeps {
   /** The notice for a punch method that is not available. */
   showMessageNotice(): void;
   /** The registered punch flow, if any. */
-  punchFlow(): { biometricAuthenticate(): Promise<boolean> } | undefined;
+  punchFlow():
+    { biometricAuthenticate(): Promise<boolean>; punchOutcomeUnknown?: boolean } | undefined;
   /** Reloads the history when a history controller is registered. */
   refreshHistory(): void;
   /** The rail's current and previous page, when the rail is registered. */
@@ -41,6 +42,11 @@ export interface HomeDeps {
   readPosition(): Promise<Position | undefined>;
   geocode(position: Position): Promise<string>;
   loadWorkLocations(): Promise<void>;
+}
+
+/** Today's records say checked in when the last of them is still open. */
+function checkedInBy(records: readonly { entrytime?: string }[]): boolean {
+  return records[records.length - 1]?.entrytime?.trim().toLowerCase() === 'in';
 }
 
 /**
@@ -131,8 +137,7 @@ export class HomeScreenController extends BaseController {
   async getTodayAttendance(): Promise<void> {
     const result = await this.deps.attendance.getTodayAttendance();
     if (result.kind === 'ok') {
-      const last = result.value[result.value.length - 1];
-      this.hasLogged.value = last?.entrytime?.trim().toLowerCase() === 'in';
+      this.hasLogged.value = checkedInBy(result.value);
       return;
     }
     this.deps.showError(result.kind === 'message' ? result.message : 'Internet connection Error');
@@ -150,8 +155,26 @@ export class HomeScreenController extends BaseController {
       this.logger.d('no punch flow is registered');
       return false;
     }
-    if (!(await flow.biometricAuthenticate())) return false;
+    const wasCheckedIn = this.hasLogged.value;
+    if (!(await flow.biometricAuthenticate())) {
+      return flow.punchOutcomeUnknown === true && this.serverRegistered(wasCheckedIn);
+    }
     this.toggleHasLogged();
+    this.deps.refreshHistory();
+    return true;
+  }
+
+  /**
+   * After a punch whose reply was lost, today's records say whether the server registered
+   * it anyway; the flag then follows the server, so the card never falls a step behind.
+   */
+  private async serverRegistered(wasCheckedIn: boolean): Promise<boolean> {
+    const result = await this.deps.attendance.getTodayAttendance();
+    if (result.kind !== 'ok') return false;
+    const checkedIn = checkedInBy(result.value);
+    if (checkedIn === wasCheckedIn) return false;
+    this.logger.d('the punch was registered although its reply was lost');
+    this.hasLogged.value = checkedIn;
     this.deps.refreshHistory();
     return true;
   }

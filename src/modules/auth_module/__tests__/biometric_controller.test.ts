@@ -297,6 +297,17 @@ describe('the ends of the punch chain, in order', () => {
       'close',
       'error Failed to register your attendance',
     ]);
+    // The server may have registered it anyway; the home screen asks it.
+    expect(s.controller.punchOutcomeUnknown).toBe(true);
+  });
+
+  it('does not call a run whose punch was never sent uncertain', async () => {
+    const s = await ready(setUp());
+    s.state.punch = NONE;
+    await s.controller.biometricAuthenticate();
+    s.state.inside = false;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.controller.punchOutcomeUnknown).toBe(false);
   });
 
   it('registers the punch with the application id after every check', async () => {

@@ -158,6 +158,22 @@ describe('a punch', () => {
     expect(s.deps.refreshHistory).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['registered it', [record('in')], true, true],
+    ['did not register it', [], false, false],
+  ])(
+    'after a punch whose reply was lost, follows the server when it %s',
+    async (_, serverToday, registered, checkedIn) => {
+      const s = setUp({ today: ok([]), punched: false });
+      await s.controller.started;
+      s.flow.punchOutcomeUnknown = true;
+      jest.mocked(s.deps.attendance.getTodayAttendance).mockResolvedValueOnce(ok(serverToday));
+      await expect(s.controller.postAttendance()).resolves.toBe(registered);
+      expect(s.controller.hasLogged.value).toBe(checkedIn);
+      expect(s.deps.refreshHistory).toHaveBeenCalledTimes(registered ? 1 : 0);
+    },
+  );
+
   it('records a check-in on the device and starts the timer', async () => {
     const s = setUp({ today: ok([]) });
     await s.controller.started;

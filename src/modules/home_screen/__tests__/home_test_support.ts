@@ -26,7 +26,7 @@ export function setUpHome({
 }: HomeSetUp = {}) {
   const box = new Map<string, unknown>(Object.entries(stored));
   const shown: string[] = [];
-  const flow = { biometricAuthenticate: jest.fn(async () => punched) };
+  const flow = { biometricAuthenticate: jest.fn(async () => punched), punchOutcomeUnknown: false };
   const rail = { pageIndex, previousPageIndex: 0 };
   const deps: HomeDeps = {
     attendance: { getTodayAttendance: jest.fn(async () => today) },
