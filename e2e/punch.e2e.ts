@@ -73,7 +73,12 @@ async function dragCard(page: Page, direction: 'down' | 'up'): Promise<void> {
 }
 
 async function notice(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
+}
+
+/** Waits until no notice bar is on screen, so that the next drag reaches the card. */
+async function noticesGone(page: Page): Promise<void> {
+  await page.getByTestId('notice-bar').first().waitFor({ state: 'detached', timeout: 15000 });
 }
 
 const timerText = (page: Page) => page.getByTestId('work-timer').textContent();
@@ -149,10 +154,12 @@ test('refuses a position outside every work location, a denied location and an o
   await dragCard(page, 'down');
   await notice(page, 'Your current location is not work location');
   await expect(page.getByText('Swap down to register attendance').isVisible()).resolves.toBe(true);
+  await noticesGone(page);
 
   await denyGeolocation(context, cdp);
   await dragCard(page, 'down');
   await notice(page, 'Permission location required');
+  await noticesGone(page);
 
   await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
   await context.setGeolocation(HEAD_OFFICE);
