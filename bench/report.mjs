@@ -136,7 +136,7 @@ if (server?.dialects) {
     }
   }
   bounds.push(
-    `**6. Server.** ${server.connections} connections for ${server.seconds} s per case, ${server.runs} rounds, against a bare Fastify server (no plugins, no authentication) in its own process reading the same rows with one plain query. Each real read does more than the bare read: the token lookup and the employee row of the authentication, the closing of forgotten sessions, the rows themselves through Kysely (SQLite: a fresh prepared statement per query, serialised on one connection), helmet’s headers and the conversion to the app’s keys — three to four queries against one, which bounds its ratio to the bare read. The login is bounded by scrypt (N = 16384, on libuv’s four threads; the bare scrypt route is its baseline; the rate limit was raised with LOGIN_RATE_MAX for the bench). A punch is a write transaction (with synchronous = FULL on SQLite and a committed WAL on PostgreSQL), so it is bounded by the disk flush per commit and, on SQLite, by transactions taking turns on the one connection: with 64 connections waiting, its p99 is the queue (64 ÷ throughput), not one punch’s time. The employee list writes one audit row per request and its cost grows with the rows serialised (about 0.5 KB of JSON per employee).`,
+    `**6. Server.** ${server.connections} connections for ${server.seconds} s per case, ${server.runs} rounds, against a bare Fastify server (no plugins, no authentication) in its own process reading the same rows with one plain query. The read aim (≥ 0.5×) is taken against the bare route that reads the same rows; the ratio to the fixed-reply route is in brackets. Each real read does more than the bare read: the token lookup and the employee row of the authentication, the closing of forgotten sessions, the rows themselves through Kysely (SQLite: a fresh prepared statement per query, serialised on one connection), helmet’s headers and the conversion to the app’s keys — three to four queries against one, which bounds its ratio to the bare read. The login is bounded by scrypt (N = 16384, on libuv’s four threads; the bare scrypt route is its baseline; the rate limit was raised with LOGIN_RATE_MAX for the bench). A punch is a write transaction (with synchronous = FULL on SQLite and a committed WAL on PostgreSQL), so it is bounded by the disk flush per commit and, on SQLite, by transactions taking turns on the one connection: with 64 connections waiting, its p99 is the queue (64 ÷ throughput), not one punch’s time. The employee list writes one audit row per request and its cost grows with the rows serialised (about 0.5 KB of JSON per employee).`,
   );
 }
 out('', '## What bounds each figure', '', ...bounds.flatMap((b) => [b, '']));
@@ -146,14 +146,14 @@ out(
   "- **1. Bundle (6.5× the blank app; 4× is about 1.3 MB).** The bundle was 1.31 MB (4.0×) before the dashboard, the add-employee form and the history page landed. One line brings in the whole of date-fns: `import { format } from 'date-fns'` in src/modules/dashboard_screen/add_employee/add_employee_fields.tsx (the barrel, 310 date-fns modules, 183 KB); exported once with `date-fns/format` instead (a copy of src/, same toolchain, 2026-12-20) the bundle fell from 2,124,359 B to 1,955,510 B (−169 KB, 6.0×). The file was being edited by its owner, so the change is left to them. The rest of the growth is react-native-paper-dates (123 KB, the date pickers), react-hook-form (52 KB) and axios (77 KB). Expo’s tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1) takes about 20 % off (see the second row). To reach 4×: the date-fns import, tree shaking, and loading the add-employee form and the range picker (react-native-paper-dates, react-hook-form) only when they open (a lazy import), as a user who never adds an employee never needs them.",
   '- **3. Dashboard search (about 23 ms a keystroke, one keystroke a run about 320 ms).** The filter over 10,000 employees is under 1 ms; the keystroke is React redrawing the search field (a Paper TextInput, once for its text and once for the controller’s update) and the list’s window of rows. Drawing the field first and the list after it (React’s startTransition/useDeferredValue around the list) would keep the keystroke inside one frame; the list would follow a frame later.',
   '- **4. History scrolling (worst frame about 117 ms).** Measured with a fast fling (400 px per wheel step, each frame): the long frames are FlatList mounting its next batch of day cards on the main thread; the first page (< 50 ms) meets its aim. Smaller batches (maxToRenderPerBatch), getItemLayout for the fixed-height cards and lighter cards would shorten them.',
-  '- **6. Server reads (today’s records and the 31-day history at 0.13–0.18× the bare read of the same rows).** Each real request runs three to four queries through Kysely (the token, the employee, the forgotten sessions, the rows; on SQLite each one a fresh prepared statement on the one serialised connection) plus helmet’s headers, against one prepared query in the bare route, so half the bare read is out of reach without caching the authenticated principal or the prepared statements in the server. The employee list is at 0.9–1.0× its bare read and grows linearly with the employees. A punch is a durable write: alone it takes a few milliseconds (p99 under 25 ms on SQLite), with 64 connections its p99 is the queue of 64 transactions taking turns on one connection, each flushed to disk.',
+  '- **6. Server reads (today’s records and the 31-day history at about 0.12–0.15× the bare read of the same rows).** Each real request runs three to four queries through Kysely (the token, the employee, the forgotten sessions, the rows; on SQLite each one a fresh prepared statement on the one serialised connection) plus helmet’s headers, against one prepared query in the bare route, so half the bare read is out of reach without caching the authenticated principal or the prepared statements in the server. The employee list is at 0.7–1.1× its bare read and grows linearly with the employees. A punch is a durable write: alone it takes a few milliseconds (p99 under 25 ms on SQLite), with 64 connections its p99 is the queue of 64 transactions taking turns on one connection, each flushed to disk.',
   '',
 );
 out(
   '## How to rerun',
   '',
   '```sh',
-  'npm run bench              # everything, then this file (about 15 minutes)',
+  'npm run bench              # everything, then this file (about 25 minutes)',
   'npm run bench:bundle       # 1: expo export of the app and the blank app, both toolchain variants',
   'npm run bench:startup      # 2: Chromium start-up (BENCH_BROWSER_RUNS, default 5)',
   'npm run bench:screens      # 3 and 4: dashboard search and history (routed replies)',
@@ -166,4 +166,12 @@ out(
   '',
 );
 writeFileSync(join(ROOT, 'BENCHMARKS.md'), lines.join('\n'));
+// The repository's formatting, as `npm run lint` checks it.
+execFileSync(
+  join(ROOT, 'node_modules', '.bin', 'prettier'),
+  ['--write', join(ROOT, 'BENCHMARKS.md')],
+  {
+    stdio: 'ignore',
+  },
+);
 console.log('BENCHMARKS.md written');

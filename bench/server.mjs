@@ -225,8 +225,7 @@ async function prepareCases(app, bare, data) {
       },
     );
   }
-  // After a case, one request to the same server waits behind the replies still queued there
-  // (the employee lists keep a server busy for seconds after the load stops).
+  // After a case, the same server is polled until it is idle again.
   for (const c of cases) {
     c.idle = c.url.startsWith(bare) ? `${bare}bare/hello` : `${app}v1/api/device/list-reasons`;
   }
@@ -244,6 +243,21 @@ async function prepareCases(app, bare, data) {
   return cases;
 }
 
+/**
+ * Waits until the server has worked off the requests still queued when the load stopped: three
+ * answers in a row within 5 ms (a big list keeps a server busy for seconds after the load ends).
+ */
+async function settle(url) {
+  const deadline = Date.now() + 60000;
+  let quick = 0;
+  while (quick < 3 && Date.now() < deadline) {
+    const start = performance.now();
+    await fetch(url).then((r) => r.arrayBuffer());
+    quick = performance.now() - start < 5 ? quick + 1 : 0;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function measure(c) {
   if (c.before) await c.before();
   const result = await autocannon({
@@ -255,8 +269,7 @@ async function measure(c) {
     connections: c.connections ?? CONNECTIONS,
     duration: SECONDS,
   });
-  await fetch(c.idle).then((r) => r.arrayBuffer());
-  await new Promise((r) => setTimeout(r, 250));
+  await settle(c.idle);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
