@@ -55,7 +55,15 @@ export function webBuildWith(
     execFileSync('npx', args, {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+      // The same bundler settings as scripts/build_web.mjs, so the tests run what ships.
+      env: {
+        ...process.env,
+        ...env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
     });
   try {
     run();

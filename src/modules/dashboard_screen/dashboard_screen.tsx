@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
@@ -45,7 +45,12 @@ function SearchField({ controller }: { controller: DashboardScreenController }) 
   );
 }
 
-function EmployeeList({ controller }: { controller: DashboardScreenController }) {
+interface EmployeeListProps {
+  controller: DashboardScreenController;
+  employees: EmployeeModel[];
+}
+
+const EmployeeList = memo(function EmployeeList({ controller, employees }: EmployeeListProps) {
   const scale = useScale();
   const height = rowHeight(scale);
   const openProfile = useCallback(
@@ -71,7 +76,7 @@ function EmployeeList({ controller }: { controller: DashboardScreenController })
   return (
     <FlatList
       testID="dashboard-list"
-      data={controller.employeesList}
+      data={employees}
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
@@ -82,7 +87,7 @@ function EmployeeList({ controller }: { controller: DashboardScreenController })
       style={styles.list}
     />
   );
-}
+});
 
 /** The employees with today's punch state, their search and the links to profile and history. */
 export function DashboardScreen() {
@@ -92,6 +97,9 @@ export function DashboardScreen() {
   );
   const scale = useScale();
   const canGoBack = useMemo(() => AppNavigator.canGoBack(), []);
+  // A keystroke redraws the search field at once; the filtered list follows in a later render,
+  // so typing stays within a frame however long the list is.
+  const employees = useDeferredValue(controller.employeesList);
   return (
     <View style={styles.page} testID="dashboard-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
@@ -105,8 +113,8 @@ export function DashboardScreen() {
       ) : (
         <View style={[styles.body, { paddingHorizontal: scale.w(15) }]}>
           <SearchField controller={controller} />
-          {controller.employeesList.length > 0 ? (
-            <EmployeeList controller={controller} />
+          {employees.length > 0 ? (
+            <EmployeeList controller={controller} employees={employees} />
           ) : (
             <Text testID="dashboard-empty" style={styles.empty}>
               No Users Found
