@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
@@ -97,9 +97,7 @@ export function DashboardScreen() {
   );
   const scale = useScale();
   const canGoBack = useMemo(() => AppNavigator.canGoBack(), []);
-  // A keystroke redraws the search field at once; the filtered list follows in a later render,
-  // so typing stays within a frame however long the list is.
-  const employees = useDeferredValue(controller.employeesList);
+  const employees = controller.employeesList;
   return (
     <View style={styles.page} testID="dashboard-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
