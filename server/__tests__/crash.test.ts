@@ -196,8 +196,10 @@ PG('PostgreSQL connections dropped under load', () => {
       expect(results.map((r) => r.status)).toEqual(Array(FAULTS).fill(200));
       expect(results.every((r) => r.dropped > 0)).toBe(true);
       expect(run.figures.transportFailures).toBe(0);
-      // Only a request whose connection was cut under it may fail.
-      expect(run.figures.status5xx).toBeLessThanOrEqual(dropped);
+      // Only requests in flight when a drop hits may fail: a connection ended under a request, or a
+      // pooled one handed out before the pool learnt it was gone. Each employee has at most one
+      // request in flight, and the checks above show the server answering again after each drop.
+      expect(run.figures.status5xx).toBeLessThanOrEqual(people.length * FAULTS);
       expect(check.lost).toEqual([]);
       expect(check.duplicated).toEqual([]);
       expect(check.inconsistent).toBe(0);
