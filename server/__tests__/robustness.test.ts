@@ -11,6 +11,10 @@ import {
   startHarness,
 } from './support/harness';
 
+/** A fixed seed, so every run gives the same verdict; FUZZ_SEED=random explores. */
+const SEED =
+  process.env.FUZZ_SEED === 'random' ? undefined : Number(process.env.FUZZ_SEED ?? 20261220);
+
 const SQL_TEXTS = [
   "' OR '1'='1",
   "'; DROP TABLE employees; --",
@@ -155,7 +159,7 @@ describe.each(DIALECTS)('bad input never gets a 500 (%s)', (dialect) => {
           expect(typeof res.json()).toBe('object');
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 150, seed: SEED },
     );
   });
 

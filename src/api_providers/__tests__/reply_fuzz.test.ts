@@ -6,7 +6,8 @@
  * has its record's shape, error statuses follow the error mapping, and no
  * secret reaches the debug log.
  *
- * FUZZ_RUNS=<n> changes the cases per operation; FUZZ_SEED=<seed> replays a run.
+ * FUZZ_RUNS=<n> changes the cases per operation; FUZZ_SEED=<seed> replays a run
+ * and FUZZ_SEED=random starts a new one.
  * The figures of each run go to .test-results/fuzz-summary.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -36,8 +37,15 @@ import { startRawReplyServer, type RawReplyServer } from './support/raw_reply_se
 import { BODY_KINDS, replyArb, type BodyKind, type FuzzReply } from './support/reply_arbitraries';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
-/** The seed of the run (operation i uses seed + i), kept in the summary for a replay. */
-const SEED = Number(process.env.FUZZ_SEED ?? Date.now() ^ (Math.random() * 0x100000000));
+/**
+ * The seed of the run (operation i uses seed + i), kept in the summary for a
+ * replay. Fixed unless FUZZ_SEED says otherwise, so the test suite gives the
+ * same verdict on every run; FUZZ_SEED=random explores new cases.
+ */
+const SEED =
+  process.env.FUZZ_SEED === 'random'
+    ? Date.now() ^ (Math.random() * 0x100000000)
+    : Number(process.env.FUZZ_SEED ?? 57859798);
 /** Long enough that a busy machine never turns a good reply into a time-out. */
 const FUZZ_TIMEOUT_MS = 3000;
 

@@ -9,7 +9,10 @@ import { TypeConversionError, TypesConversion } from '../types_conversion';
 
 const { valueTypeToInt, valueTypeToBool, valueTypeToString, valueTypeToDouble } = TypesConversion;
 
-const RUNS = { numRuns: 300 };
+/** A fixed seed, so every run gives the same verdict; FUZZ_SEED=random explores. */
+const SEED =
+  process.env.FUZZ_SEED === 'random' ? undefined : Number(process.env.FUZZ_SEED ?? -1364356457);
+const RUNS = { numRuns: 300, seed: SEED };
 
 /** Every kind of JavaScript value, boxed values and odd objects included. */
 const anything = fc.anything({

@@ -247,6 +247,9 @@ function nested(inner: string, depth: number, braces: boolean): string {
     : `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
 }
 
+/** The most characters one huge-array mutation writes. */
+const HUGE_REPLY_CHARS = 4_000_000;
+
 function applyMutation(root: unknown, mutation: Mutation): unknown {
   const all = paths(root);
   const path = all[mutation.at % all.length];
@@ -270,11 +273,15 @@ function applyMutation(root: unknown, mutation: Mutation): unknown {
       );
     case 'huge-array': {
       const element = Array.isArray(node) ? (node[0] ?? 0) : node;
-      return setAt(
-        root,
-        path,
-        new RawJson(`[${Array(mutation.length).fill(toJsonText(element)).join(',')}]`),
+      const text = toJsonText(element);
+      // Mutations compound (a huge list of huge lists), so the list is cut to
+      // what fits a reply of a few megabytes instead of past the engine's
+      // string limit.
+      const length = Math.max(
+        1,
+        Math.min(mutation.length, Math.floor(HUGE_REPLY_CHARS / (text.length + 1))),
       );
+      return setAt(root, path, new RawJson(`[${Array(length).fill(text).join(',')}]`));
     }
     case 'add-key': {
       const target = isMap(node) ? path : path.slice(0, -1);
