@@ -107,6 +107,7 @@ async function dashboardRun(page) {
   await search.click();
   await quiet(page);
   const latencies = [];
+  const byKey = [];
   const keys = [...QUERY].concat(Array(QUERY.length).fill('Backspace'));
   for (const key of keys) {
     await page.keyboard.press(key);
@@ -119,6 +120,7 @@ async function dashboardRun(page) {
       performance.measure('bench-keystroke', 'bench-key', 'bench-drawn');
       return drawn.length ? drawn[drawn.length - 1] - key : null;
     });
+    byKey.push(latency);
     if (latency !== null) latencies.push(latency);
   }
   // The bare loop: the same prefixes over the same employees, in the same page.
@@ -142,7 +144,15 @@ async function dashboardRun(page) {
     { list: employees, query: QUERY },
   );
   const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-  return { keystroke: med(latencies), keystrokeMax: Math.max(...latencies), bare: med(bare) };
+  const perKey = keys.map(
+    (key, i) => `${key === 'Backspace' ? '⌫' : key}:${byKey[i]?.toFixed(0) ?? '-'}`,
+  );
+  return {
+    keystroke: med(latencies),
+    keystrokeMax: Math.max(...latencies),
+    bare: med(bare),
+    perKey: perKey.join(' '),
+  };
 }
 
 async function historyRun(page) {

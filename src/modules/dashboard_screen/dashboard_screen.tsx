@@ -45,6 +45,14 @@ function SearchField({ controller }: { controller: DashboardScreenController }) 
   );
 }
 
+function NoUsersFound() {
+  return (
+    <Text testID="dashboard-empty" style={styles.empty}>
+      No Users Found
+    </Text>
+  );
+}
+
 interface EmployeeListProps {
   controller: DashboardScreenController;
   employees: EmployeeModel[];
@@ -80,10 +88,12 @@ const EmployeeList = memo(function EmployeeList({ controller, employees }: Emplo
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      initialNumToRender={24}
+      maxToRenderPerBatch={24}
+      updateCellsBatchingPeriod={16}
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
+      ListEmptyComponent={NoUsersFound}
       style={styles.list}
     />
   );
@@ -111,13 +121,9 @@ export function DashboardScreen() {
       ) : (
         <View style={[styles.body, { paddingHorizontal: scale.w(15) }]}>
           <SearchField controller={controller} />
-          {employees.length > 0 ? (
-            <EmployeeList controller={controller} employees={employees} />
-          ) : (
-            <Text testID="dashboard-empty" style={styles.empty}>
-              No Users Found
-            </Text>
-          )}
+          {/* Mounted even when nobody matches: mounting the list again on the
+              next keystroke costs far more than drawing its rows. */}
+          <EmployeeList controller={controller} employees={employees} />
         </View>
       )}
     </View>
