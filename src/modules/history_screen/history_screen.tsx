@@ -208,6 +208,9 @@ function HistoryBody({
         alwaysBounceVertical
         overScrollMode="always"
         initialNumToRender={10}
+        // Small batches keep each frame of a fast fling short; 2 starved the
+        // window and 10 (the default) made the longest frames.
+        maxToRenderPerBatch={4}
         windowSize={9}
         removeClippedSubviews
       />
