@@ -25,6 +25,40 @@ export interface StoreOptions {
 
 const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/** The most prepared statements kept; past it the least recently used is dropped. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The SQLite connection as Kysely sees it, with each prepared statement kept
+ * by its SQL text. The server asks a few dozen distinct queries over and over
+ * (their values travel as parameters), so each is compiled once instead of on
+ * every request. SQLite itself re-prepares a kept statement after a schema
+ * change.
+ */
+export function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  limit = STATEMENT_CACHE_SIZE,
+): { prepare(sql: string): SqliteDatabase.Statement; close(): void } {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= limit) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+    close() {
+      statements.clear();
+      sqlite.close();
+    },
+  };
+}
+
 /** Opens the database (PostgreSQL when a URL is given, else an SQLite file) and migrates it. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   let db: Kysely<Database>;
@@ -61,7 +95,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
   }
   try {
     await migrateToLatest(db, dialect);
