@@ -4,6 +4,10 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Whole-suite runs share the machine among many workers, and a suite's first
+  // test also pays for loading its modules; Jest's 5 s default then fails
+  // sound tests on a busy machine. Speed is measured by the benchmarks instead.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
