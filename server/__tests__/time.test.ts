@@ -44,4 +44,51 @@ describe('organisation-time helpers', () => {
     expect(hoursMinutes((9 * 60 + 5) * 60_000 + 59_000)).toBe('09:05');
     expect(hoursMinutes(-5)).toBe('00:00');
   });
+
+  it.each([
+    'Europe/London',
+    'America/New_York',
+    'Australia/Lord_Howe', // half-hour daylight saving
+    'Asia/Kathmandu', // +05:45
+    'America/St_Johns', // -03:30, changes at 02:00 local
+    'Pacific/Chatham', // +12:45 / +13:45
+    'Africa/Casablanca', // stops daylight saving for Ramadan
+  ])('agrees with Intl on every local date and time in %s, around each change too', (zone) => {
+    const intl = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    const expected = (at: Date) => {
+      const p = Object.fromEntries(intl.formatToParts(at).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+    };
+    const check = (ms: number) => {
+      const at = new Date(ms);
+      expect(`${localDate(at, zone)} ${localTime(at, zone)}`).toBe(expected(at));
+    };
+    const wallMinutes = (at: number) =>
+      Date.parse(`${expected(new Date(at)).replace(' ', 'T')}Z`) / 60_000;
+    const start = Date.UTC(2025, 0, 1);
+    const end = Date.UTC(2026, 0, 1);
+    const step = 97 * 60_000 + 13_000; // odd, so that over time it lands on every minute
+    let changes = 0;
+    for (let ms = start; ms < end; ms += step) {
+      check(ms);
+      if (Math.abs(wallMinutes(ms + step) - wallMinutes(ms) - step / 60_000) <= 1) continue;
+      // The offset changed within this step: find the minute, then check each second around it.
+      changes += 1;
+      let minute = ms;
+      while (Math.abs(wallMinutes(minute + 60_000) - wallMinutes(minute) - 1) <= 0.5) {
+        minute += 60_000;
+      }
+      for (let at = minute - 60_000; at <= minute + 120_000; at += 1000) check(at);
+    }
+    if (zone === 'Asia/Kathmandu') expect(changes).toBe(0);
+    else expect(changes).toBeGreaterThanOrEqual(2);
+  });
 });

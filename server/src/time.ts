@@ -60,23 +60,54 @@ function partsIn(instant: Date, timeZone: string): Record<string, number> {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** Offset of the zone from UTC at an instant, in milliseconds, as Intl reads it. */
+function offsetFromIntl(instant: Date, timeZone: string): number {
+  const p = partsIn(instant, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+const HOUR_MS = 3_600_000;
+const MAX_KEPT_HOURS = 50_000;
+/** Offsets by zone and UTC hour; null for an hour within which the offset changes. */
+const hourOffsets = new Map<string, number | null>();
+
+/**
+ * Offset of the zone from UTC at an instant, in milliseconds. Reading it from
+ * Intl is slow next to everything else a request does, and a zone's offset
+ * changes a few times a year, so it is read once for the first and the last
+ * second of each UTC hour and kept when the two agree. An hour with a change
+ * in it is read instant by instant.
+ */
+function offsetAt(instant: Date, timeZone: string): number {
+  const hour = Math.floor(instant.getTime() / HOUR_MS);
+  const key = `${timeZone} ${hour}`;
+  let offset = hourOffsets.get(key);
+  if (offset === undefined) {
+    const first = offsetFromIntl(new Date(hour * HOUR_MS), timeZone);
+    const last = offsetFromIntl(new Date((hour + 1) * HOUR_MS - 1000), timeZone);
+    offset = first === last ? first : null;
+    if (hourOffsets.size >= MAX_KEPT_HOURS) hourOffsets.clear();
+    hourOffsets.set(key, offset);
+  }
+  return offset ?? offsetFromIntl(instant, timeZone);
+}
+
+/** The wall clock of an instant in the time zone, as a Date read through its UTC fields. */
+function wallClock(instant: Date, timeZone: string): Date {
+  return new Date(Math.floor(instant.getTime() / 1000) * 1000 + offsetAt(instant, timeZone));
+}
+
 /** The calendar date of an instant in the time zone. */
 export function localDate(instant: Date, timeZone: string): string {
-  const p = partsIn(instant, timeZone);
-  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+  const wall = wallClock(instant, timeZone);
+  return `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
 }
 
 /** The wall-clock time "HH:MM" of an instant in the time zone. */
 export function localTime(instant: Date, timeZone: string): string {
-  const p = partsIn(instant, timeZone);
-  return `${pad(p.hour)}:${pad(p.minute)}`;
-}
-
-/** Offset of the zone from UTC at an instant, in milliseconds. */
-function offsetAt(instant: Date, timeZone: string): number {
-  const p = partsIn(instant, timeZone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+  const wall = wallClock(instant, timeZone);
+  return `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}`;
 }
 
 /** The instant at which a wall-clock time of a date occurs in the time zone. */
