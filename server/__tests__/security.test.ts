@@ -312,6 +312,12 @@ async function requestWithHeader(
   return { status: res.status, body: parsed, text };
 }
 
+/** True for a request that failed because the server closed the connection under it. */
+function connectionCut(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: string } } | undefined)?.cause;
+  return ['EPIPE', 'ECONNRESET', 'UND_ERR_SOCKET'].includes(cause?.code ?? '');
+}
+
 /** Names and addresses of the other company that a worker of the first must never see. */
 const OTHER_COMPANY = ['Out Sider', 'z900@example.test', 'Other Co', 'Elsewhere'];
 const FIRST_COMPANY = [
@@ -524,7 +530,14 @@ describe.each(DIALECTS)('security of the real server (%s)', (dialect) => {
           path,
           `Bearer ${s.tokens.admin}`,
           payload,
-        );
+        ).catch((error: unknown) => {
+          // A body longer than the limit is refused by its length: the server answers 413 and
+          // closes the connection at once, so a client still writing the body can see the
+          // connection cut before it reads the answer. The next request shows the server is up.
+          if (status === 413 && connectionCut(error)) return undefined;
+          throw error;
+        });
+        if (reply === undefined) continue;
         expect(reply.status).toBe(status);
         expect(reply.body).toEqual({ success: 0, message: expect.any(String) });
       }
