@@ -3,7 +3,7 @@
 // same rows read with one plain query, a punch's rows written bare, one scrypt hash.
 //   BENCH_SECONDS (default 5) per case, BENCH_RUNS (default 3) rounds over every case,
 //   BENCH_DIALECTS (default "sqlite,postgres"), BENCH_CASES (a pattern: only the matching cases;
-//   either one makes a partial run, which prints its figures and writes no result),
+//   a pattern, or one database only, makes a partial run: it prints its figures, writes no result),
 //   BENCH_PROFILE (a folder: the real server writes a V8 CPU profile there).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -393,7 +393,7 @@ for (const dialect of DIALECTS) {
 }
 // A run of some cases or some dialects only is for looking at: it leaves the report's figures
 // as the last whole run wrote them.
-if (process.env.BENCH_CASES || process.env.BENCH_DIALECTS) {
+if (process.env.BENCH_CASES || !['sqlite', 'postgres'].every((d) => DIALECTS.includes(d))) {
   console.log('server: a partial run, results/server.json left as it was');
 } else {
   writeResult('server', result);

@@ -121,8 +121,7 @@ export function DashboardScreen() {
       ) : (
         <View style={[styles.body, { paddingHorizontal: scale.w(15) }]}>
           <SearchField controller={controller} />
-          {/* Mounted even when nobody matches: mounting the list again on the
-              next keystroke costs far more than drawing its rows. */}
+          {/* The list shows "No Users Found" itself, so it stays mounted while a search matches nobody. */}
           <EmployeeList controller={controller} employees={employees} />
         </View>
       )}
