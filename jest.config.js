@@ -18,6 +18,17 @@ module.exports = {
       transformIgnorePatterns,
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
     },
+    // The app as a phone runs it: the native entry, the `.native.ts` ports and
+    // the Expo modules' own Jest mocks, once with iOS's resolution and once with Android's.
+    ...['ios', 'android'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      rootDir: __dirname,
+      roots: ['<rootDir>/src'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+      testMatch: ['**/__native_tests__/**/*.test.ts?(x)'],
+    })),
     {
       displayName: 'server',
       rootDir: __dirname,

@@ -9,3 +9,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// A phone build must be given its server's address; the tests' builds talk to a local one.
+process.env.EXPO_PUBLIC_API_BASE_URL ??= 'http://localhost:2000/';

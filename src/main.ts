@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { CurrentUserDataController } from './base_controllers_and_listeners/current_user_data_controller';
 import { AppLanguage } from './language_and_localization/app_language';
+import { AppRoot } from './app_root';
 import { config } from './platform/config';
 import { Registry } from './platform/state';
 import { StorageBox } from './platform/storage_box';
@@ -9,16 +11,17 @@ import { ConnectivityController } from './services/connectivity_service/connecti
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
 import { SessionService } from './services/session_service';
 import { SettingsService } from './services/settings_service';
-import { StartApp } from './start_app';
 import { ThemeHelper } from './utils/theme_helper/theme_helper';
 
 /**
  * Prepares the services strictly in order, each awaited step finished before
- * the next begins: the home controller's box, the restored user, the
- * registry's process-wide entries, the theme and language stores, the device
- * facts.
+ * the next begins: the settings check, the home controller's box, the
+ * restored user, the registry's process-wide entries, the theme and language
+ * stores, the device facts.
  */
 export async function startUp(): Promise<void> {
+  // Wrong settings stop here with a clear message rather than at the first request.
+  config();
   await StorageBox.open('loginPref');
   await SessionService.instance.setupDb();
 
@@ -34,10 +37,14 @@ export async function startUp(): Promise<void> {
   await DeviceInfoService.init();
 }
 
-/** The process entry: prepares the services, then starts the interface. */
-export async function main(): Promise<void> {
-  // Wrong settings stop here with a clear message rather than at the first request.
-  config();
-  await startUp();
-  registerRootComponent(StartApp);
+/**
+ * The process entry. The root component is registered at once, while the
+ * bundle is evaluated, because a native host asks for it as soon as the
+ * bundle has run; the root then shows the splash look while `startUp` runs,
+ * and the interface once it has finished (or the reason it failed).
+ */
+export function main(): void {
+  registerRootComponent(function Main() {
+    return createElement(AppRoot, { start: startUp });
+  });
 }

@@ -124,11 +124,9 @@ describe('start-up', () => {
     expect(Registry.find(CurrentUserDataController).currentUser).toBeUndefined();
   });
 
-  it('starts the interface only after the device facts are read', async () => {
-    jest.mocked(registerRootComponent).mockImplementation(() => {
-      steps.push('interface');
-    });
-    await main();
-    expect(steps.slice(-3)).toEqual(['device facts start', 'device facts done', 'interface']);
+  it('registers the root at once, before any start-up step has run', () => {
+    main();
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 /**
@@ -25,11 +26,30 @@ export interface AppConfig {
 
 export class ConfigError extends Error {}
 
-function defaultBaseUrl(): string {
+/**
+ * Where the server is when no address was built in: on the web, the origin
+ * that served the page. A phone has no such default (`localhost` is the phone
+ * itself): a development build reaches the reference server on the machine
+ * that serves its bundle, and any other build without an address is a
+ * settings error.
+ */
+function defaultBaseUrl(devServerHost: string | undefined): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return `${window.location.origin}/`;
   }
-  return 'http://localhost:2000/';
+  if (devServerHost) return `http://${devServerHost}:2000/`;
+  throw new ConfigError(
+    'EXPO_PUBLIC_API_BASE_URL is not set: this build does not know where the attendance server is. ' +
+      'Build it with the address of the server, such as https://attendance.example.com/',
+  );
+}
+
+/** The host of the development server a development build was loaded from, if any. */
+function developmentServerHost(): string | undefined {
+  if (!__DEV__) return undefined;
+  const hostUri = Constants.expoConfig?.hostUri;
+  const host = hostUri?.split(':')[0];
+  return host ? host : undefined;
 }
 
 /** Checks the server base URL: absolute http(s) and ending in "/". */
@@ -76,9 +96,12 @@ export interface RawEnv {
 }
 
 /** Builds and checks the settings from raw variables. */
-export function loadConfig(env: RawEnv): AppConfig {
+export function loadConfig(env: RawEnv, devServerHost?: string): AppConfig {
+  const baseUrl = env.EXPO_PUBLIC_API_BASE_URL;
   return {
-    apiBaseUrl: validateBaseUrl(text(env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl())),
+    apiBaseUrl: validateBaseUrl(
+      baseUrl === undefined || baseUrl === '' ? defaultBaseUrl(devServerHost) : baseUrl,
+    ),
     ipEchoUrl: text(env.EXPO_PUBLIC_IP_ECHO_URL, 'https://api.ipify.org/'),
     geocodingHost: text(env.EXPO_PUBLIC_GEOCODING_HOST, 'https://maps.googleapis.com/'),
     googleMapsAndroidKey: text(env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY, ''),
@@ -114,7 +137,7 @@ let current: AppConfig | undefined;
 
 /** The settings of this run; the first call checks them and throws a `ConfigError` when wrong. */
 export function config(): AppConfig {
-  current ??= loadConfig(readEnv());
+  current ??= loadConfig(readEnv(), developmentServerHost());
   return current;
 }
 
