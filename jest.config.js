@@ -29,6 +29,18 @@ module.exports = {
       transformIgnorePatterns,
       testMatch: ['**/__native_tests__/**/*.test.ts?(x)'],
     })),
+    // The build and release scripts' own checks, over small fixtures.
+    {
+      displayName: 'scripts',
+      rootDir: __dirname,
+      roots: ['<rootDir>/scripts'],
+      testEnvironment: 'node',
+      testMatch: ['**/__tests__/**/*.test.mjs'],
+      moduleFileExtensions: ['mjs', 'js', 'ts', 'tsx', 'json'],
+      transform: { '\\.(mjs|js|ts|tsx)$': 'babel-jest' },
+      // Expo's Babel preset reads `process.env.EXPO_PUBLIC_*` through this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+    },
     {
       displayName: 'server',
       rootDir: __dirname,

@@ -6,7 +6,15 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
 const stampFile = join(root, 'dist', '.source-hash');
 
 function walk(path, hash) {

@@ -13,6 +13,8 @@ const steps = [
   { name: 'typecheck', cmd: 'npm', args: ['run', '--silent', 'typecheck'] },
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
   { name: 'unit and server tests', cmd: 'npx', args: ['jest', '--ci'], json: 'unit.json' },
+  { name: 'native dependency check', cmd: 'node', args: ['scripts/check_native_modules.mjs'] },
+  { name: 'native build checks', cmd: 'node', args: ['scripts/check_native_build.mjs'] },
   { name: 'web build', cmd: 'node', args: ['scripts/build_web.mjs'] },
   {
     name: 'end-to-end tests',

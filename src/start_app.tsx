@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -75,6 +76,7 @@ export function StartApp() {
             theme={navigationTheme}
           />
           <OverlayHost />
+          <StatusBar style="dark" />
         </PaperProvider>
       </SafeAreaProvider>
     </ScreenScaler>

@@ -6,7 +6,15 @@ import { join, relative } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
 /** What the web build is made of; a change to any of them makes a new build. */
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function walk(path: string, hash: ReturnType<typeof createHash>): void {
   if (!existsSync(path)) return;
