@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * The native projects' network rules, by build profile (eas.json; EAS sets
@@ -7,15 +10,18 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
  * too). Everything else is in app.json.
  *
  * - preview: talks to the demo server on a LAN address, which has no
- *   certificate: plain HTTP is allowed, on iOS for that host only.
+ *   certificate: plain HTTP is allowed to that host only.
  * - production: HTTPS only; a plain-HTTP server address is refused here,
  *   before anything is built.
  * - development, or no profile: the template's rules (a debug build allows
  *   plain HTTP to reach the development server; iOS allows the local network).
  */
 export interface NetworkRules {
-  /** Android's `usesCleartextTraffic` of the release manifest; undefined leaves the template's. */
-  androidCleartext?: boolean;
+  /**
+   * The hosts Android may reach over plain HTTP: none sets `usesCleartextTraffic` false, some
+   * make a network security configuration that allows them alone; undefined leaves the template's.
+   */
+  androidPlainHttpHosts?: string[];
   /** iOS's `NSAppTransportSecurity`; undefined leaves the template's. */
   appTransportSecurity?: Record<string, unknown>;
 }
@@ -37,6 +43,12 @@ function serverUrl(profile: string, value: string | undefined): URL {
   }
 }
 
+/** A host name without a domain or in `.local`, not an IP address. */
+function isLocalName(host: string): boolean {
+  if (host.includes(':') || /^\d+(\.\d+){3}$/.test(host)) return false;
+  return !host.includes('.') || host.endsWith('.local');
+}
+
 export function networkRules(
   profile: string | undefined,
   baseUrl: string | undefined,
@@ -49,21 +61,22 @@ export function networkRules(
       );
     }
     return {
-      androidCleartext: false,
+      androidPlainHttpHosts: [],
       appTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false },
     };
   }
   if (profile === 'preview') {
     const url = serverUrl(profile, baseUrl);
     const plain = url.protocol === 'http:';
-    // ATS names a host without brackets or port; an IPv4 address is accepted since iOS 17,
+    // Both name a host without brackets or port. ATS accepts an IPv4 address since iOS 17,
     // and earlier versions do not apply ATS to IP addresses at all.
     const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
     return {
-      androidCleartext: plain,
+      androidPlainHttpHosts: plain ? [host] : [],
       appTransportSecurity: {
         NSAllowsArbitraryLoads: false,
-        NSAllowsLocalNetworking: plain,
+        // A host name without a domain, or a .local one, is reached through this key alone.
+        NSAllowsLocalNetworking: plain && isLocalName(host),
         ...(plain && {
           NSExceptionDomains: { [host]: { NSExceptionAllowsInsecureHTTPLoads: true } },
         }),
@@ -73,12 +86,46 @@ export function networkRules(
   return {};
 }
 
-const withCleartextTraffic: ConfigPlugin<boolean> = (config, allowed) =>
-  withAndroidManifest(config, (mod) => {
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
+
+/** Android's network security configuration: HTTPS everywhere but plain HTTP to `hosts`. */
+export function networkSecurityConfig(hosts: string[]): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    '  <domain-config cleartextTrafficPermitted="true">',
+    ...hosts.map((host) => `    <domain includeSubdomains="false">${host}</domain>`),
+    '  </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+const withPlainHttpHosts: ConfigPlugin<string[]> = (config, hosts) => {
+  if (hosts.length > 0) {
+    config = withDangerousMod(config, [
+      'android',
+      (mod) => {
+        const folder = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, `${NETWORK_SECURITY_CONFIG}.xml`), networkSecurityConfig(hosts));
+        return mod;
+      },
+    ]);
+  }
+  return withAndroidManifest(config, (mod) => {
     const application = mod.modResults.manifest.application?.[0];
-    if (application) application.$['android:usesCleartextTraffic'] = allowed ? 'true' : 'false';
+    if (application) {
+      if (hosts.length > 0) {
+        application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+      } else {
+        application.$['android:usesCleartextTraffic'] = 'false';
+      }
+    }
     return mod;
   });
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const rules = networkRules(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_API_BASE_URL);
@@ -89,8 +136,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       infoPlist: { ...next.ios?.infoPlist, NSAppTransportSecurity: rules.appTransportSecurity },
     };
   }
-  if (rules.androidCleartext !== undefined) {
-    next = withCleartextTraffic(next, rules.androidCleartext);
+  if (rules.androidPlainHttpHosts !== undefined) {
+    next = withPlainHttpHosts(next, rules.androidPlainHttpHosts);
   }
   return next;
 };

@@ -17,7 +17,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { infoPlistProblems, manifestProblems, pngFacts, showsLogo } from './lib/native_project.mjs';
+import {
+  infoPlistProblems,
+  manifestProblems,
+  networkSecurityProblems,
+  pngFacts,
+  showsLogo,
+} from './lib/native_project.mjs';
 
 const root = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'morlan-native-'));
@@ -101,14 +107,12 @@ try {
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
 
   const eas = JSON.parse(read(join(root, 'eas.json')));
+  // The hosts plain HTTP may reach in each profile's release build; undefined: the template's
+  // rules (a development build is a debug build, which reaches Metro over plain HTTP).
   const profiles = [
-    { name: 'development', cleartext: undefined, hosts: undefined },
-    {
-      name: 'preview',
-      cleartext: true,
-      hosts: [new URL(eas.build.preview.env.EXPO_PUBLIC_API_BASE_URL).hostname],
-    },
-    { name: 'production', cleartext: false, hosts: [] },
+    { name: 'development', hosts: undefined },
+    { name: 'preview', hosts: [new URL(eas.build.preview.env.EXPO_PUBLIC_API_BASE_URL).hostname] },
+    { name: 'production', hosts: [] },
   ];
   for (const profile of profiles) {
     const env = { ...offline, ...eas.build[profile.name].env, EAS_BUILD_PROFILE: profile.name };
@@ -134,21 +138,33 @@ try {
         .replace(/\.xcodeproj$/, ''),
     );
 
+    const plainHttp =
+      profile.hosts === undefined
+        ? "the template's (debug builds only; iOS: the local network)"
+        : profile.hosts.length
+          ? `to ${profile.hosts.join(', ')} only`
+          : 'nowhere';
     const manifest = manifestProblems(
       read(join(copy, 'android/app/src/main/AndroidManifest.xml')),
-      {
-        cleartext: profile.cleartext,
-      },
+      { plainHttpHosts: profile.hosts },
     );
+    if (profile.hosts?.length) {
+      const config = join(res, 'xml/network_security_config.xml');
+      manifest.push(
+        ...(existsSync(config)
+          ? networkSecurityProblems(read(config), profile.hosts)
+          : ['network_security_config.xml is missing']),
+      );
+    }
     check(
-      `Android manifest: location when in use and biometric; no background location, activity recognition, storage or overlay; plain HTTP ${profile.cleartext ? 'allowed' : 'not allowed'} in release`,
+      `Android manifest: location when in use and biometric; no background location, activity recognition, storage or overlay; plain HTTP ${plainHttp}`,
       manifest.join('; ') || undefined,
     );
     const plist = infoPlistProblems(read(join(ios, 'Info.plist')), {
       plainHttpHosts: profile.hosts,
     });
     check(
-      `iOS Info.plist: when-in-use location and Face ID purposes; no always-location or motion; dark status bar; left-to-right; plain HTTP ${profile.hosts === undefined ? 'to the local network only (development server)' : profile.hosts.length ? `to ${profile.hosts.join(', ')} only` : 'nowhere'}`,
+      `iOS Info.plist: when-in-use location and Face ID purposes; no always-location or motion; dark status bar; left-to-right; plain HTTP ${plainHttp}`,
       plist.join('; ') || undefined,
     );
 

@@ -1,11 +1,12 @@
 import { describe, expect, test } from '@jest/globals';
 import pngjs from 'pngjs';
 
-import { BuildSettingsError, networkRules } from '../../app.config';
+import { BuildSettingsError, networkRules, networkSecurityConfig } from '../../app.config';
 import {
   BLOCKED_PERMISSIONS,
   infoPlistProblems,
   manifestProblems,
+  networkSecurityProblems,
   pngFacts,
   showsLogo,
 } from '../lib/native_project.mjs';
@@ -27,9 +28,13 @@ function manifest({ extra = '', blocked = BLOCKED_PERMISSIONS, application = '' 
 
 describe('manifestProblems', () => {
   test('passes the app manifest of each profile', () => {
-    expect(manifestProblems(manifest(), { cleartext: undefined })).toEqual([]);
-    const preview = manifest({ application: 'android:usesCleartextTraffic="true"' });
-    expect(manifestProblems(preview, { cleartext: true })).toEqual([]);
+    expect(manifestProblems(manifest(), { plainHttpHosts: undefined })).toEqual([]);
+    const preview = manifest({
+      application: 'android:networkSecurityConfig="@xml/network_security_config"',
+    });
+    expect(manifestProblems(preview, { plainHttpHosts: ['192.168.1.20'] })).toEqual([]);
+    const production = manifest({ application: 'android:usesCleartextTraffic="false"' });
+    expect(manifestProblems(production, { plainHttpHosts: [] })).toEqual([]);
   });
 
   test.each([
@@ -40,7 +45,7 @@ describe('manifestProblems', () => {
         extra:
           '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>',
       }),
-      { cleartext: undefined },
+      { plainHttpHosts: undefined },
       [
         'AndroidManifest: android.permission.READ_EXTERNAL_STORAGE is asked for',
         'AndroidManifest: android.permission.READ_EXTERNAL_STORAGE is not blocked',
@@ -51,14 +56,23 @@ describe('manifestProblems', () => {
       manifest({
         extra: '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/>',
       }),
-      { cleartext: undefined },
+      { plainHttpHosts: undefined },
       ['AndroidManifest: android.permission.ACCESS_BACKGROUND_LOCATION is asked for'],
     ],
     [
       'plain HTTP in a production build',
       manifest({ application: 'android:usesCleartextTraffic="true"' }),
-      { cleartext: false },
+      { plainHttpHosts: [] },
       ['AndroidManifest: usesCleartextTraffic is true, expected false'],
+    ],
+    [
+      "the preview's plain-HTTP rules in a production build",
+      manifest({ application: 'android:networkSecurityConfig="@xml/network_security_config"' }),
+      { plainHttpHosts: [] },
+      [
+        'AndroidManifest: usesCleartextTraffic is not set, expected false',
+        'AndroidManifest: networkSecurityConfig is @xml/network_security_config, expected not set',
+      ],
     ],
   ])('fails %s', (_, xml, options, expected) => {
     expect(manifestProblems(xml, options)).toEqual(expected);
@@ -66,9 +80,40 @@ describe('manifestProblems', () => {
 
   test('fails a manifest without the biometric permission', () => {
     const xml = manifest().replace(/.*USE_BIOMETRIC.*\n/, '');
-    expect(manifestProblems(xml, { cleartext: undefined })).toEqual([
+    expect(manifestProblems(xml, { plainHttpHosts: undefined })).toEqual([
       'AndroidManifest: android.permission.USE_BIOMETRIC is not asked for',
     ]);
+  });
+});
+
+describe('networkSecurityProblems', () => {
+  test("passes app.config.ts's configuration for the preview's host", () => {
+    expect(
+      networkSecurityProblems(networkSecurityConfig(['192.168.1.20']), ['192.168.1.20']),
+    ).toEqual([]);
+  });
+
+  test.each([
+    [
+      'another host',
+      networkSecurityConfig(['10.0.0.9']),
+      ['network security config: plain HTTP allowed to "10.0.0.9", expected "192.168.1.20"'],
+    ],
+    [
+      'plain HTTP everywhere',
+      '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>',
+      [
+        'network security config: plain HTTP is not refused by default',
+        'network security config: plain HTTP allowed to "", expected "192.168.1.20"',
+      ],
+    ],
+    [
+      "the host's subdomains",
+      networkSecurityConfig(['192.168.1.20']).replace('"false">192', '"true">192'),
+      ['network security config: plain HTTP allowed to the subdomains of 192.168.1.20'],
+    ],
+  ])('fails %s', (_, xml, expected) => {
+    expect(networkSecurityProblems(xml, ['192.168.1.20'])).toEqual(expected);
   });
 });
 
@@ -89,7 +134,7 @@ function plist({ purposes = {}, ats, rtl = '<false/>' } = {}) {
 }
 
 const previewAts =
-  '<key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/>' +
+  '<key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><false/>' +
   '<key>NSExceptionDomains</key><dict><key>192.168.1.20</key><dict>' +
   '<key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict>';
 
@@ -132,10 +177,13 @@ describe('infoPlistProblems', () => {
       "the preview's plain-HTTP host in a production build",
       plist({ ats: previewAts }),
       { plainHttpHosts: [] },
-      [
-        'Info.plist: plain HTTP allowed to "192.168.1.20", expected ""',
-        'Info.plist: NSAllowsLocalNetworking is true',
-      ],
+      ['Info.plist: plain HTTP allowed to "192.168.1.20", expected ""'],
+    ],
+    [
+      'the whole local network for a server on an IP address',
+      plist({ ats: previewAts.replace('Networking</key><false/>', 'Networking</key><true/>') }),
+      { plainHttpHosts: ['192.168.1.20'] },
+      ['Info.plist: NSAllowsLocalNetworking is true'],
     ],
     [
       'arbitrary loads',
@@ -178,19 +226,26 @@ describe('icons', () => {
 describe('networkRules of app.config.ts', () => {
   test('preview allows plain HTTP to its server only', () => {
     expect(networkRules('preview', 'http://192.168.1.20:2000/')).toEqual({
-      androidCleartext: true,
+      androidPlainHttpHosts: ['192.168.1.20'],
       appTransportSecurity: {
         NSAllowsArbitraryLoads: false,
-        NSAllowsLocalNetworking: true,
+        NSAllowsLocalNetworking: false,
         NSExceptionDomains: { '192.168.1.20': { NSExceptionAllowsInsecureHTTPLoads: true } },
       },
     });
-    expect(networkRules('preview', 'https://demo.example.com/').androidCleartext).toBe(false);
+    // A .local or single-label name is reached only through the local-network allowance.
+    expect(networkRules('preview', 'http://Laptop.local:2000/').appTransportSecurity).toMatchObject(
+      {
+        NSAllowsLocalNetworking: true,
+        NSExceptionDomains: { 'laptop.local': { NSExceptionAllowsInsecureHTTPLoads: true } },
+      },
+    );
+    expect(networkRules('preview', 'https://demo.example.com/').androidPlainHttpHosts).toEqual([]);
   });
 
   test('production is HTTPS only and refuses a plain-HTTP or missing server address', () => {
     expect(networkRules('production', 'https://attendance.example.com/')).toEqual({
-      androidCleartext: false,
+      androidPlainHttpHosts: [],
       appTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false },
     });
     expect(() => networkRules('production', 'http://10.0.0.2:2000/')).toThrow(BuildSettingsError);

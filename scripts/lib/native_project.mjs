@@ -58,10 +58,12 @@ export function readManifest(xml) {
 
 /**
  * Problems of the main manifest: a required permission missing, a blocked one asked for or
- * not removed, and plain HTTP allowed when `cleartext` is false (or not allowed when true;
- * undefined: absent, the platform's default of HTTPS only, is expected).
+ * not removed, and the plain-HTTP rules: `plainHttpHosts` undefined expects the template's
+ * (neither `usesCleartextTraffic` nor a network security configuration: HTTPS only in a
+ * release build), an empty list `usesCleartextTraffic` false, and a list of hosts a network
+ * security configuration (checked by `networkSecurityProblems`).
  */
-export function manifestProblems(xml, { cleartext }) {
+export function manifestProblems(xml, { plainHttpHosts }) {
   const { asked, removed, application } = readManifest(xml);
   const problems = [];
   for (const name of REQUIRED_PERMISSIONS) {
@@ -71,12 +73,53 @@ export function manifestProblems(xml, { cleartext }) {
     if (asked.has(name)) problems.push(`AndroidManifest: ${name} is asked for`);
     if (!removed.has(name)) problems.push(`AndroidManifest: ${name} is not blocked`);
   }
-  const value = application['android:usesCleartextTraffic'];
-  const expected = cleartext === undefined ? undefined : String(cleartext);
-  if (value !== expected) {
+  const cleartext = application['android:usesCleartextTraffic'];
+  const expected = plainHttpHosts?.length === 0 ? 'false' : undefined;
+  if (cleartext !== expected) {
     problems.push(
-      `AndroidManifest: usesCleartextTraffic is ${value ?? 'not set'}, expected ${expected ?? 'not set'}`,
+      `AndroidManifest: usesCleartextTraffic is ${cleartext ?? 'not set'}, expected ${expected ?? 'not set'}`,
     );
+  }
+  const config = application['android:networkSecurityConfig'];
+  const wantConfig = plainHttpHosts?.length ? NETWORK_SECURITY_CONFIG : undefined;
+  if (config !== wantConfig) {
+    problems.push(
+      `AndroidManifest: networkSecurityConfig is ${config ?? 'not set'}, expected ${wantConfig ?? 'not set'}`,
+    );
+  }
+  return problems;
+}
+
+export const NETWORK_SECURITY_CONFIG = '@xml/network_security_config';
+
+/**
+ * Problems of res/xml/network_security_config.xml: plain HTTP must be refused by default and
+ * allowed to exactly `hosts`, without their subdomains.
+ */
+export function networkSecurityProblems(xml, hosts) {
+  const problems = [];
+  const base = /<base-config\b[^>]*>/.exec(xml);
+  if (!base || attributes(base[0]).cleartextTrafficPermitted !== 'false') {
+    problems.push('network security config: plain HTTP is not refused by default');
+  }
+  const allowed = [];
+  for (const [, attrs, body] of xml.matchAll(
+    /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
+  )) {
+    if (attributes(attrs).cleartextTrafficPermitted !== 'true') continue;
+    for (const [, domainAttrs, host] of body.matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)) {
+      allowed.push(host.trim());
+      if (attributes(domainAttrs).includeSubdomains !== 'false') {
+        problems.push(
+          `network security config: plain HTTP allowed to the subdomains of ${host.trim()}`,
+        );
+      }
+    }
+  }
+  const have = allowed.sort().join(', ');
+  const want = [...hosts].sort().join(', ');
+  if (have !== want) {
+    problems.push(`network security config: plain HTTP allowed to "${have}", expected "${want}"`);
   }
   return problems;
 }
@@ -113,7 +156,8 @@ function insecureHosts(ats) {
 /**
  * Problems of Info.plist: the purpose strings, the status bar's style, and App Transport
  * Security: `plainHttpHosts` lists the hosts plain HTTP may reach (an empty list: none, not
- * even the local network; undefined: the template's local-network allowance is expected).
+ * even the local network, which only a host name without a domain or in `.local` needs;
+ * undefined: the template's local-network allowance is expected).
  */
 export function infoPlistProblems(xml, { plainHttpHosts }) {
   const problems = [];
@@ -147,7 +191,13 @@ export function infoPlistProblems(xml, { plainHttpHosts }) {
     if (hosts.sort().join(', ') !== want) {
       problems.push(`Info.plist: plain HTTP allowed to "${hosts.join(', ')}", expected "${want}"`);
     }
-    if (local !== plainHttpHosts.length > 0) {
+    const wantLocal = plainHttpHosts.some(
+      (host) =>
+        !host.includes(':') &&
+        !/^\d+(\.\d+){3}$/.test(host) &&
+        (!host.includes('.') || host.endsWith('.local')),
+    );
+    if (local !== wantLocal) {
       problems.push(`Info.plist: NSAllowsLocalNetworking is ${local}`);
     }
   }
