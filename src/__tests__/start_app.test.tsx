@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StatusBar } from 'react-native';
 
 import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../language_and_localization/translate';
@@ -81,5 +82,10 @@ describe('StartApp', () => {
     render(<StartApp />);
     act(() => Notices.show(DifferentDialogs.successSnackBar('Saved')));
     expect(screen.getByTestId('notice-message')).toHaveTextContent('Saved');
+  });
+
+  it('draws the status bar dark over the light surfaces', () => {
+    render(<StartApp />);
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
   });
 });
