@@ -143,7 +143,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
               app_id: text(200),
               latitude: { type: 'number', minimum: -90, maximum: 90 },
               longitude: { type: 'number', minimum: -180, maximum: 180 },
-              accuracy: { type: ['number', 'null'], minimum: 0, maximum: 1e7 },
+              accuracy: { type: ['number', 'null'], minimum: 0 },
             },
             required: ['app_id'],
             // A position is both coordinates; an accuracy belongs to one.
