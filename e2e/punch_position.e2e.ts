@@ -100,13 +100,14 @@ test("the server refuses a punch from outside every work location when the app's
   await page.getByRole('button', { name: 'Biometric' }).click();
   const card = page.getByTestId('punch-card');
   await card.waitFor({ state: 'visible', timeout: 20000 });
+  /** Punches from the keyboard and waits for the closing notice. */
+  const punchAndSee = async (notice: string) => {
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(notice, { exact: true }).first().waitFor({ timeout: 30000 });
+  };
 
-  await card.focus();
-  await page.keyboard.press('Enter');
-  await page
-    .getByText('Failed to register your attendance', { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: 30000 });
+  await punchAndSee('Failed to register your attendance');
   expect(punchBody).toEqual({ app_id: APP_ID, ...ELSEWHERE, accuracy: expect.any(Number) });
   expect(employeeNumber).not.toBe('');
   expect(punchesOf(employeeNumber)).toEqual([]);
@@ -116,12 +117,7 @@ test("the server refuses a punch from outside every work location when the app's
   await page.unroute('**/v1/api/attendance/get-location/**');
   await context.setGeolocation(HEAD_OFFICE);
   await page.getByTestId('notice-bar').first().waitFor({ state: 'detached', timeout: 15000 });
-  await card.focus();
-  await page.keyboard.press('Enter');
-  await page
-    .getByText('Your attendance has been successfully registered', { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: 30000 });
+  await punchAndSee('Your attendance has been successfully registered');
   expect(punchesOf(employeeNumber)).toEqual([
     { kind: 'in', ...HEAD_OFFICE, accuracy_m: expect.any(Number), position_ok: 1 },
   ]);
