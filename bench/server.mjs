@@ -23,6 +23,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CONNECTIONS = 64;
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
 const APP_ID = 'com.tarvelo.morlanAttendance';
+/** The punch body: from inside the punchers' head office, as the app sends it. */
+const PUNCH_BODY = JSON.stringify({
+  app_id: APP_ID,
+  latitude: 25.1866,
+  longitude: 55.2636,
+  accuracy: 10,
+});
 
 function startProcess(script, env, nodeArgs = []) {
   const child = spawn(process.execPath, [...nodeArgs, script], {
@@ -150,7 +157,7 @@ async function prepareCases(app, bare, data) {
       url: `${app}v1/api/attendance/present`,
       method: 'POST',
       headers: { ...json, ...bearer(puncherTokens[0]) },
-      body: JSON.stringify({ app_id: APP_ID }),
+      body: PUNCH_BODY,
       setupClient: perConnection((client, i) =>
         client.setHeaders({ ...json, ...bearer(puncherTokens[i]) }),
       ),
@@ -173,7 +180,7 @@ async function prepareCases(app, bare, data) {
       url: `${app}v1/api/attendance/present`,
       method: 'POST',
       headers: { ...json, ...bearer(puncherTokens[1]) },
-      body: JSON.stringify({ app_id: APP_ID }),
+      body: PUNCH_BODY,
       connections: 1,
       baseline: 'bare punch write, 1 connection',
       before: resetPunches,

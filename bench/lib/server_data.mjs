@@ -128,6 +128,20 @@ export async function seedBenchData(env) {
         ),
       );
     const puncherIds = await insertChunked(db, 'employees', punchers);
+    // Each puncher works where the punch case says it is (see PUNCH_BODY in server.mjs).
+    await insertChunked(
+      db,
+      'work_locations',
+      puncherIds.map((id) => ({
+        employee_id: id,
+        code: 'HQ',
+        description: 'Head office',
+        latitude: 25.1865,
+        longitude: 55.2635,
+        radius_m: 300,
+        created_at: createdAt,
+      })),
+    );
 
     const lists = {};
     for (const size of LIST_SIZES) {

@@ -4,6 +4,7 @@ import {
   DIALECTS,
   type Harness,
   PHONE,
+  PUNCH,
   call,
   signIn,
   startHarness,
@@ -23,7 +24,7 @@ describe.each(DIALECTS)('attendance (%s)', (dialect) => {
     await h.close();
   });
 
-  const punch = (t = token, body: unknown = { app_id: APP_ID }) =>
+  const punch = (t = token, body: unknown = PUNCH) =>
     call(h.app, t, 'POST', '/v1/api/attendance/present', body);
   const today = async (t = token) => {
     const res = await call(h.app, t, 'GET', '/v1/api/attendance/today-history');
@@ -114,13 +115,13 @@ describe.each(DIALECTS)('attendance (%s)', (dialect) => {
   });
 
   it('lets web devices punch by default and tells a web token apart from a phone one', async () => {
-    const web = await signIn(h.app, h.world.colleague, WEB);
+    const web = await signIn(h.app, h.world.admin, WEB);
     expect((await punch(web)).json().success).toBe(1);
     const tokens = await h.ctx.store.db
       .selectFrom('tokens')
       .select(['employee_id', 'is_web'])
       .execute();
-    expect(tokens.find((t) => t.employee_id === h.world.colleague.id)?.is_web).toBe(1);
+    expect(tokens.find((t) => t.employee_id === h.world.admin.id)?.is_web).toBe(1);
     expect(tokens.find((t) => t.employee_id === h.world.worker.id)?.is_web).toBe(0);
   });
 
@@ -269,16 +270,14 @@ describe('WEB_PUNCH=deny', () => {
 
   it('refuses punches from tokens issued to web devices, with a message, and accepts phones', async () => {
     const web = await signIn(h.app, h.world.colleague, WEB);
-    const refused = await call(h.app, web, 'POST', '/v1/api/attendance/present', {
-      app_id: APP_ID,
-    });
+    const refused = await call(h.app, web, 'POST', '/v1/api/attendance/present', PUNCH);
     expect(refused.statusCode).toBe(200);
     expect(refused.json()).toEqual({
       success: 0,
       message: 'Attendance cannot be registered from a web browser. Please use the mobile app.',
     });
     const phone = await signIn(h.app, h.world.worker, PHONE);
-    const ok = await call(h.app, phone, 'POST', '/v1/api/attendance/present', { app_id: APP_ID });
+    const ok = await call(h.app, phone, 'POST', '/v1/api/attendance/present', PUNCH);
     expect(ok.json().success).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { APP_ID, DIALECTS, type Harness, call, signIn, startHarness } from './support/harness';
+import { DIALECTS, PUNCH, type Harness, call, signIn, startHarness } from './support/harness';
 
 describe.each(DIALECTS)('employees (%s)', (dialect) => {
   let h: Harness;
@@ -28,7 +28,7 @@ describe.each(DIALECTS)('employees (%s)', (dialect) => {
 
   it("lists the company's employees with integer numbers and today's punch state, and records the ip", async () => {
     const worker = await signIn(h.app, h.world.worker);
-    await call(h.app, worker, 'POST', '/v1/api/attendance/present', { app_id: APP_ID });
+    await call(h.app, worker, 'POST', '/v1/api/attendance/present', PUNCH);
     const adminToken = await signIn(h.app, h.world.admin);
     const res = await call(h.app, adminToken, 'GET', '/v1/api/employee/list?ip=10.0.0.7');
     expect(res.statusCode).toBe(200);

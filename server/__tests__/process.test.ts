@@ -10,6 +10,8 @@ import { type DemoLogin, type RunningServer, startServer } from '../../e2e/suppo
 
 const SERVER = join(__dirname, '..');
 const APP_ID = 'com.tarvelo.morlanAttendance';
+/** The demo's catch-all work location accepts any position. */
+const PUNCH_BODY = { app_id: APP_ID, latitude: 48.85, longitude: 2.35, accuracy: 20 };
 
 describe('the real server process', () => {
   let dir: string;
@@ -71,10 +73,10 @@ describe('the real server process', () => {
     expect(login.body.success).toBe(1);
     const token = login.body.token as string;
 
-    expect((await post('v1/api/attendance/present', { app_id: APP_ID }, token)).body.message).toBe(
+    expect((await post('v1/api/attendance/present', PUNCH_BODY, token)).body.message).toBe(
       'Checked in',
     );
-    expect((await post('v1/api/attendance/present', { app_id: APP_ID }, token)).body.message).toBe(
+    expect((await post('v1/api/attendance/present', PUNCH_BODY, token)).body.message).toBe(
       'Checked out',
     );
 

@@ -2,9 +2,9 @@ import { assert, asyncProperty, constantFrom, jsonValue } from 'fast-check';
 
 import { BODY_LIMIT } from '../src/app';
 import {
-  APP_ID,
   DIALECTS,
   type Harness,
+  PUNCH,
   call,
   loginBody,
   signIn,
@@ -24,6 +24,9 @@ const SQL_TEXTS = [
   '%_\\',
 ];
 
+/** The fields that take a number. */
+const NUMBER_KEYS = ['reason_id', 'latitude', 'longitude', 'accuracy'];
+
 /** Every endpoint with a valid body, and the path to reach it. */
 function endpoints(
   h: Harness,
@@ -35,7 +38,7 @@ function endpoints(
       url: '/v1/api/user/change-password',
       body: { current_password: 'x', new_password: 'y', confirm_password: 'y' },
     },
-    { method: 'POST', url: '/v1/api/attendance/present', body: { app_id: APP_ID } },
+    { method: 'POST', url: '/v1/api/attendance/present', body: PUNCH },
     {
       method: 'POST',
       url: '/v1/api/attendance/list/',
@@ -115,8 +118,8 @@ describe.each(DIALECTS)('bad input never gets a 500 (%s)', (dialect) => {
             ...endpoint.body,
             [key]: wrong,
           });
-          // reason_id may be an integer; everything else must be text.
-          if (key === 'reason_id' && wrong === 42) continue;
+          // reason_id may be an integer and a punch's position is numbers; the rest is text.
+          if (NUMBER_KEYS.includes(key) && wrong === 42) continue;
           expect(res.statusCode).toBe(400);
           expect(res.json()).toEqual({ success: 0, message: expect.stringMatching(/must be/) });
         }
@@ -181,7 +184,7 @@ describe('headers and logs', () => {
 
   it('accepts the client\'s "Application/json" and sends security headers on every reply', async () => {
     const token = await signIn(h.app, h.world.worker);
-    const res = await call(h.app, token, 'POST', '/v1/api/attendance/present', { app_id: APP_ID });
+    const res = await call(h.app, token, 'POST', '/v1/api/attendance/present', PUNCH);
     expect(res.json().success).toBe(1);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");

@@ -6,7 +6,9 @@ import { hashToken } from '../src/security/tokens';
 import {
   APP_ID,
   DIALECTS,
+  HEAD_OFFICE,
   type Harness,
+  PUNCH,
   type Person,
   type World,
   call,
@@ -110,7 +112,7 @@ function bodyOf(endpoint: string, world: World): Record<string, unknown> | undef
         confirm_password: 'new-password-1',
       };
     case 'present':
-      return { app_id: APP_ID };
+      return PUNCH;
     case 'list':
     case 'list/{emno}':
       return { from_dt: '2024-03-01', to_dt: '2024-03-31' };
@@ -220,6 +222,7 @@ async function setUp(dialect: 'sqlite' | 'postgres', env: Record<string, string>
   const ctx: Context = { store, config: testConfig(), now: () => new Date() };
   const world = await seedWorld(ctx);
   const otherAdmin = await person(ctx, world.otherCompanyId, 'Z100', 'admin');
+  await admin.addLocation(ctx, otherAdmin.id, HEAD_OFFICE);
   await store.close();
   const server = await spawnServer(database, env);
   const base = server.url;

@@ -1,10 +1,14 @@
+import { writeFileSync } from 'node:fs';
+
 import { ConfigError, loadConfig } from './config';
 import type { Context } from './context';
 import { openStore } from './db/database';
 import { Refusal } from './errors';
 import { generatePassword } from './security/passwords';
+import { localTime } from './time';
 import * as admin from './services/admin_service';
 import * as devices from './services/device_service';
+import * as evidence from './services/evidence_service';
 
 /** The administration tool: `npm run admin -- <command> [--option value …]`. */
 
@@ -23,6 +27,11 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
                   [--code <code>] [--description <text>]
   add-holiday     --company <id> --date <YYYY-MM-DD> --name <name>
   add-reason      --text <reason shown on the change-device screen>
+  list-punches    --date <YYYY-MM-DD> [--company <id>]
+                  A day's punches with the position, its accuracy, the distance to the nearest
+                  work location and whether the position passed.
+  export-punches  --from <YYYY-MM-DD> --to <YYYY-MM-DD> [--company <id>] [--out <file.csv>]
+                  The punches of a range as CSV (to the file, or to standard output).
 
 The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE (default data/attendance.db).`;
 
@@ -61,6 +70,36 @@ function needNumber(options: Record<string, string | true>, name: string): numbe
   const value = Number(need(options, name));
   if (!Number.isFinite(value)) throw new Refusal(`The option --${name} must be a number.`);
   return value;
+}
+
+function optionalNumber(options: Record<string, string | true>, name: string): number | undefined {
+  return options[name] === undefined ? undefined : needNumber(options, name);
+}
+
+const figure = (value: number | null, unit: string) => (value === null ? '-' : `${value}${unit}`);
+
+/** One punch of the listing: when, who, what, where from and how the position fared. */
+function punchLine(ctx: Context, r: evidence.PunchEvidenceRow): string {
+  const where =
+    r.latitude === null || r.longitude === null
+      ? 'no position'
+      : `${r.latitude},${r.longitude} ±${figure(r.accuracy_m, ' m')}`;
+  const nearest =
+    r.distance_m === null ? '' : `  ${figure(r.distance_m, ' m')} from ${r.location_code ?? '-'}`;
+  return evidence.printable(
+    `#${r.id}  ${localTime(new Date(r.at), ctx.config.timeZone)}  ${r.kind.padEnd(3)}  ` +
+      `${r.employee} (${r.employee_code})  ${where}${nearest}  ` +
+      `${evidence.positionVerdict(r)} [${r.position_mode ?? '-'}]  ` +
+      `device ${r.device_id ?? '-'}  ${r.client_ip}`,
+  );
+}
+
+/** The devices beside a change request: the one it leaves and, once approved, the one it got. */
+function printRequestDevices(io: AdminIo, known: evidence.RequestDevices | undefined): void {
+  io.print(evidence.printable(`      old device: ${evidence.deviceLine(known?.old)}`));
+  if (known?.next) {
+    io.print(evidence.printable(`      bound after approval: ${evidence.deviceLine(known.next)}`));
+  }
 }
 
 /** Runs one command; returns the process exit code. */
@@ -111,11 +150,16 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         const status = typeof o.status === 'string' ? o.status : 'pending';
         const rows = await devices.listRequests(ctx, status === 'all' ? undefined : status);
         if (rows.length === 0) io.print(`No ${status === 'all' ? '' : `${status} `}requests.`);
+        const known = await evidence.requestDevices(
+          ctx,
+          rows.map((r) => r.id),
+        );
         for (const r of rows) {
           io.print(
             `#${r.id}  ${r.status}  ${r.created_at}  ${r.employee} (${r.identifier})  ` +
               `reason: ${r.reason}  new device: ${r.new_device_desc ?? '-'}`,
           );
+          printRequestDevices(io, known.get(r.id));
         }
         return 0;
       }
@@ -151,6 +195,29 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
       case 'add-reason': {
         const id = await admin.addReason(ctx, need(o, 'text'), 'admin-cli');
         io.print(`Reason ${id} added.`);
+        return 0;
+      }
+      case 'list-punches': {
+        const day = need(o, 'date');
+        const rows = await evidence.punchesBetween(ctx, day, day, optionalNumber(o, 'company'));
+        if (rows.length === 0) io.print(`No punches on ${day}.`);
+        for (const r of rows) io.print(punchLine(ctx, r));
+        return 0;
+      }
+      case 'export-punches': {
+        const rows = await evidence.punchesBetween(
+          ctx,
+          need(o, 'from'),
+          need(o, 'to'),
+          optionalNumber(o, 'company'),
+        );
+        const text = evidence.punchesCsv(ctx, rows);
+        if (typeof o.out === 'string') {
+          writeFileSync(o.out, text, { encoding: 'utf8', mode: 0o600 });
+          io.print(`${rows.length} punches written to ${evidence.printable(o.out)}.`);
+        } else {
+          io.print(text.replace(/\r\n$/, ''));
+        }
         return 0;
       }
       case undefined:

@@ -26,6 +26,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   webDist: string;
   webPunch: 'allow' | 'deny';
+  /** What a punch's position decides: refuse outside (enforce), flag only (record), nothing (off). */
+  punchPosition: PunchPositionMode;
+  /** The most a position's reported accuracy may widen the work-location test, in metres. */
+  punchAccuracyMaxM: number;
   tokenTtlHours: number;
   loginRateMax: number;
   loginRateWindowMs: number;
@@ -36,6 +40,9 @@ export interface ServerConfig {
   /** Extra sources the web app may connect to (IP echo, geocoding). */
   cspConnectSrc: string[];
 }
+
+export const PUNCH_POSITION_MODES = ['enforce', 'record', 'off'] as const;
+export type PunchPositionMode = (typeof PUNCH_POSITION_MODES)[number];
 
 export class ConfigError extends Error {}
 
@@ -93,6 +100,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (webPunch !== 'allow' && webPunch !== 'deny') {
     throw new ConfigError(`WEB_PUNCH must be "allow" or "deny" (got "${env.WEB_PUNCH}")`);
   }
+  const punchPosition = text(env, 'PUNCH_POSITION', 'enforce').toLowerCase();
+  if (!(PUNCH_POSITION_MODES as readonly string[]).includes(punchPosition)) {
+    throw new ConfigError(
+      `PUNCH_POSITION must be "enforce", "record" or "off" (got "${env.PUNCH_POSITION}")`,
+    );
+  }
   const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1048576);
   if ((scryptCost & (scryptCost - 1)) !== 0) {
     throw new ConfigError(`SCRYPT_COST must be a power of two (got "${env.SCRYPT_COST}")`);
@@ -110,6 +123,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins: list(env, 'CORS_ORIGINS', []),
     webDist: resolve(text(env, 'WEB_DIST', DEFAULT_WEB_DIST)),
     webPunch,
+    punchPosition: punchPosition as PunchPositionMode,
+    punchAccuracyMaxM: integer(env, 'PUNCH_ACCURACY_MAX_M', 50, 0, 10000),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 366),
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
     loginRateWindowMs: integer(env, 'LOGIN_RATE_WINDOW_S', 300, 1, 86400) * 1000,

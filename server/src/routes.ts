@@ -6,6 +6,7 @@ import * as attendance from './services/attendance_service';
 import * as auth from './services/auth_service';
 import * as devices from './services/device_service';
 import * as employees from './services/employee_service';
+import type { PunchPosition } from './services/punch_position';
 import { isDate } from './time';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -56,6 +57,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
             fcm_token: nullableText(4096),
             os: nullableText(200),
             app_name: nullableText(200),
+            app_version: nullableText(100),
           },
         },
       },
@@ -137,14 +139,35 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
         schema: {
           body: {
             type: 'object',
-            properties: { app_id: text(200) },
+            properties: {
+              app_id: text(200),
+              latitude: { type: 'number', minimum: -90, maximum: 90 },
+              longitude: { type: 'number', minimum: -180, maximum: 180 },
+              accuracy: { type: ['number', 'null'], minimum: 0 },
+            },
             required: ['app_id'],
+            // A position is both coordinates; an accuracy belongs to one.
+            dependencies: {
+              latitude: ['longitude'],
+              longitude: ['latitude'],
+              accuracy: ['latitude', 'longitude'],
+            },
           },
         },
       },
       async (request) => {
-        const { app_id: appId } = request.body as { app_id: string };
-        const result = await attendance.punch(ctx, principalOf(request), appId, request.ip);
+        const body = request.body as { app_id: string } & Partial<PunchPosition>;
+        const position =
+          body.latitude === undefined || body.longitude === undefined
+            ? undefined
+            : { latitude: body.latitude, longitude: body.longitude, accuracy: body.accuracy };
+        const result = await attendance.punch(
+          ctx,
+          principalOf(request),
+          body.app_id,
+          request.ip,
+          position,
+        );
         return {
           success: 1,
           message: result.kind === 'in' ? 'Checked in' : 'Checked out',

@@ -8,9 +8,30 @@ import { BaseApi, decodeList, pathSegment } from './base_api';
 /** The application identifier sent with every punch. */
 export const APPLICATION_ID = 'com.tarvelo.morlanAttendance';
 
-/** The punch body: the application identifier and nothing else. */
+/**
+ * The punch body: the application identifier and the position the app tested against the work
+ * locations (degrees, and the reading's accuracy in metres when known), so that the server can
+ * test it too.
+ */
 export interface PunchRequest {
   app_id: string;
+  latitude?: number;
+  longitude?: number;
+  accuracy?: number;
+}
+
+/** The punch body for a punch made at `position`. */
+export function punchRequest(
+  appId: string,
+  position: { latitude: number; longitude: number; accuracy?: number },
+): PunchRequest {
+  const body: PunchRequest = {
+    app_id: appId,
+    latitude: position.latitude,
+    longitude: position.longitude,
+  };
+  if (position.accuracy !== undefined) body.accuracy = position.accuracy;
+  return body;
 }
 
 /** The date range of a history query, each day as "yyyy-MM-dd". */

@@ -9,15 +9,19 @@ import {
 } from '../platform/location';
 import { DebugLogger } from '../platform/logger';
 
-/** A latitude/longitude pair in decimal degrees. */
+/** A latitude/longitude pair in decimal degrees, with the reading's accuracy when known. */
 export class Position {
   readonly latitude: number;
   readonly longitude: number;
+  /** Horizontal accuracy of the reading in metres, when the platform reported one. */
+  readonly accuracy: number | undefined;
 
   /** The latitude is clamped to [-90, 90], the longitude wrapped into [-180, 180). */
-  constructor(latitude: number, longitude: number) {
+  constructor(latitude: number, longitude: number, accuracy?: number) {
     this.latitude = Math.min(90, Math.max(-90, latitude));
     this.longitude = wrapLongitude(longitude);
+    this.accuracy =
+      accuracy !== undefined && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : undefined;
   }
 }
 
@@ -162,6 +166,6 @@ export class GetUserLocationService {
 
     const data = await within(this.location.getLocation(), this.timeoutMs());
     this.locationData = data;
-    this.position = new Position(data.latitude, data.longitude);
+    this.position = new Position(data.latitude, data.longitude, data.accuracy);
   }
 }

@@ -119,6 +119,15 @@ async function person(
   return { id, email, code, password };
 }
 
+/** The head office of the worker and the administrator. */
+export const HEAD_OFFICE = {
+  code: 'HQ',
+  description: 'Head office',
+  latitude: 25.2048,
+  longitude: 55.2708,
+  radius: 150,
+};
+
 /** Two companies: an administrator, a worker and a colleague in one, an outsider in the other. */
 export async function seedWorld(ctx: Context): Promise<World> {
   const companyId = await admin.createCompany(ctx, 'Acme Trading');
@@ -129,13 +138,7 @@ export async function seedWorld(ctx: Context): Promise<World> {
   const worker = await person(ctx, companyId, 'E100', 'Omar Khaled Worker', 'employee', dept);
   const colleague = await person(ctx, companyId, 'E101', 'Lina Colleague', 'employee', dept);
   const outsider = await person(ctx, otherCompanyId, 'Z900', 'Out Sider', 'employee', otherDept);
-  await admin.addLocation(ctx, worker.id, {
-    code: 'HQ',
-    description: 'Head office',
-    latitude: 25.2048,
-    longitude: 55.2708,
-    radius: 150,
-  });
+  await admin.addLocation(ctx, worker.id, HEAD_OFFICE);
   await admin.addLocation(ctx, worker.id, {
     code: 'WH',
     description: 'Warehouse',
@@ -143,6 +146,7 @@ export async function seedWorld(ctx: Context): Promise<World> {
     longitude: 151.25,
     radius: 20000,
   });
+  await admin.addLocation(ctx, adminPerson.id, HEAD_OFFICE);
   const reasonId = await admin.addReason(ctx, 'I have a new phone', 'tests');
   await admin.addReason(ctx, 'My phone was lost - or stolen', 'tests');
   return {
@@ -250,3 +254,9 @@ export function call(
 }
 
 export const APP_ID = 'com.tarvelo.morlanAttendance';
+
+/** A position inside the head office, as the app reads it. */
+export const AT_HEAD_OFFICE = { latitude: 25.2051, longitude: 55.2712, accuracy: 12 };
+
+/** The punch body the app sends from the head office. */
+export const PUNCH = { app_id: APP_ID, ...AT_HEAD_OFFICE };

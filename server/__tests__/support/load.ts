@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Store } from '../../src/db/database';
 import * as admin from '../../src/services/admin_service';
 import { setPassword } from '../../src/services/auth_service';
-import { APP_ID, testConfig } from './harness';
+import { HEAD_OFFICE, PUNCH, testConfig } from './harness';
 
 /** A simulated employee of the load: its sign-in and, once signed in, its token. */
 export interface LoadEmployee {
@@ -41,6 +41,7 @@ export async function seedEmployees(store: Store, count: number): Promise<LoadEm
     });
     const password = `pw-${code}-${Math.random().toString(36).slice(2)}`;
     await setPassword(ctx, id, password);
+    await admin.addLocation(ctx, id, HEAD_OFFICE);
     people.push({ id, code, password });
   }
   return people;
@@ -207,14 +208,7 @@ export async function runLoad(
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       for (let round = 0; Date.now() < deadline; round += 1) {
         const punch = await timed('punch', () =>
-          request(
-            base(),
-            'POST',
-            'v1/api/attendance/present',
-            person.token,
-            { app_id: APP_ID },
-            agent,
-          ),
+          request(base(), 'POST', 'v1/api/attendance/present', person.token, PUNCH, agent),
         );
         if (punch?.status === 200 && punch.body?.success === 1) {
           const data = punch.body.data as { entrytime: 'in' | 'out'; t_time: string };

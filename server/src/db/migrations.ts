@@ -183,9 +183,40 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Punch evidence: the position each punch was made from and how it fared against the work
+ * locations; what a device said about itself when it was first bound; the device a change
+ * request wants to leave. One column per statement, as SQLite adds them.
+ */
+const punchEvidence: Migration = {
+  async up(db: AnyDb) {
+    const columns: [string, string, 'text' | 'integer' | 'double precision'][] = [
+      ['punch_audit', 'latitude', 'double precision'],
+      ['punch_audit', 'longitude', 'double precision'],
+      ['punch_audit', 'accuracy_m', 'double precision'],
+      ['punch_audit', 'distance_m', 'double precision'],
+      ['punch_audit', 'location_code', 'text'],
+      ['punch_audit', 'position_ok', 'integer'],
+      ['punch_audit', 'position_mode', 'text'],
+      ['devices', 'reported_os', 'text'],
+      ['devices', 'reported_model', 'text'],
+      ['devices', 'reported_app_name', 'text'],
+      ['devices', 'reported_app_version', 'text'],
+      ['device_change_requests', 'device_ref', 'integer'],
+    ];
+    for (const [table, column, type] of columns) {
+      await db.schema.alterTable(table).addColumn(column, type).execute();
+    }
+    await db.schema.createIndex('punch_audit_at').on('punch_audit').column('at').execute();
+  },
+};
+
 /** Every migration in order; a name, once shipped, never changes. */
 function migrations(dialect: Dialect): [string, Migration][] {
-  return [['0001_initial', initial(dialect)]];
+  return [
+    ['0001_initial', initial(dialect)],
+    ['0002_punch_evidence', punchEvidence],
+  ];
 }
 
 /**

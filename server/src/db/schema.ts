@@ -66,6 +66,11 @@ export interface DeviceTable {
   bound_at: string;
   last_login_at: string;
   released_at: string | null;
+  /** What the device said about itself when it was first bound (kept as first reported). */
+  reported_os: string | null;
+  reported_model: string | null;
+  reported_app_name: string | null;
+  reported_app_version: string | null;
 }
 
 export interface TokenTable {
@@ -97,6 +102,18 @@ export interface PunchAuditTable {
   device_id: string | null;
   app_id: string;
   client_ip: string;
+  /** The position sent with the punch, in degrees, and its accuracy in metres. */
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  /** Metres from the position to the edge of the nearest work location (0 inside it). */
+  distance_m: number | null;
+  /** The code of that nearest work location. */
+  location_code: string | null;
+  /** 1 when the position passed the work-location test, 0 when not, null when not tested. */
+  position_ok: number | null;
+  /** The position check in force for the punch: "enforce", "record" or "off". */
+  position_mode: string | null;
 }
 
 export interface HolidayTable {
@@ -123,6 +140,8 @@ export interface ChangeRequestTable {
   created_at: string;
   decided_at: string | null;
   decided_by: string | null;
+  /** The device bound to the account when the request was filed. */
+  device_ref: number | null;
 }
 
 export interface DirectoryQueryTable {

@@ -221,7 +221,7 @@ export async function seedDemo(ctx: Context, days = 30): Promise<DemoLogin[]> {
 
   // The other employees already use their phones; one has asked to move to a new one.
   const bound = ids.filter((id) => !loginIds.includes(id));
-  await ctx.store.db
+  const devices = await ctx.store.db
     .insertInto('devices')
     .values(
       bound.map((id, i) => ({
@@ -233,8 +233,12 @@ export async function seedDemo(ctx: Context, days = 30): Promise<DemoLogin[]> {
         bound_at: longAgo,
         last_login_at: longAgo,
         released_at: null,
+        reported_model: i % 2 ? 'Samsung Galaxy A54' : 'iPhone 13',
+        reported_os: i % 2 ? 'Android 14' : 'iOS',
+        reported_app_name: 'Attendance',
       })),
     )
+    .returning(['id', 'employee_id'])
     .execute();
   await ctx.store.db
     .insertInto('device_change_requests')
@@ -247,6 +251,7 @@ export async function seedDemo(ctx: Context, days = 30): Promise<DemoLogin[]> {
       created_at: new Date(now.getTime() - 2 * 3600_000).toISOString(),
       decided_at: null,
       decided_by: null,
+      device_ref: devices.find((d) => d.employee_id === bound[3])?.id ?? null,
     })
     .execute();
   return logins;

@@ -14,6 +14,7 @@ import {
   weekdayOf,
 } from '../time';
 import { lockEmployee } from './auth_service';
+import { type PunchPosition, checkPunchPosition } from './punch_position';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -58,12 +59,16 @@ export interface PunchResult {
   at: string;
 }
 
-/** Registers a punch at server time: in when no session of today is open, else out. */
+/**
+ * Registers a punch at server time: in when no session of today is open, else out. The
+ * position it was made from is checked against the work locations and kept in the audit trail.
+ */
 export async function punch(
   ctx: Context,
   principal: Principal,
   appId: string,
   clientIp: string,
+  position?: PunchPosition,
 ): Promise<PunchResult> {
   if (!ctx.config.appIds.includes(appId)) {
     throw new Refusal('This application is not allowed to register attendance.');
@@ -73,6 +78,7 @@ export async function punch(
       'Attendance cannot be registered from a web browser. Please use the mobile app.',
     );
   }
+  const evidence = await checkPunchPosition(ctx, principal, position);
   const employeeId = principal.employee.id;
   return ctx.store.db.transaction().execute(async (trx) => {
     await lockEmployee(ctx, trx, employeeId);
@@ -122,6 +128,7 @@ export async function punch(
         device_id: principal.deviceId,
         app_id: appId,
         client_ip: clientIp,
+        ...evidence,
       })
       .execute();
     return { kind, at };

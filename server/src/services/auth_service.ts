@@ -50,6 +50,8 @@ export interface LoginBody {
   device_id?: string | null;
   device_decs?: string | null;
   os?: string | null;
+  app_name?: string | null;
+  app_version?: string | null;
 }
 
 export interface LoginReply {
@@ -93,6 +95,11 @@ export async function login(ctx: Context, body: LoginBody): Promise<LoginReply> 
           is_web: isWeb,
           bound_at: now,
           last_login_at: now,
+          // What the device said about itself at its first sign-in, never overwritten.
+          reported_os: body.os ?? null,
+          reported_model: body.device_decs ?? null,
+          reported_app_name: body.app_name ?? null,
+          reported_app_version: body.app_version ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

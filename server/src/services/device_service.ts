@@ -72,6 +72,7 @@ export async function requestChange(
         created_at: ctx.now().toISOString(),
         decided_at: null,
         decided_by: null,
+        device_ref: bound.id,
       })
       .execute();
     return 'Your request has been sent. You can sign in on the new device once an administrator approves it.';

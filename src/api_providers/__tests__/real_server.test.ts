@@ -14,7 +14,8 @@ import { AppUser } from '../../models/app_user';
 import { setConfig } from '../../platform/config';
 import { Registry } from '../../platform/state';
 import type { SessionService } from '../../services/session_service';
-import { AttendanceApi, APPLICATION_ID } from '../attendance_api';
+import { Position } from '../../services/location_service';
+import { AttendanceApi, APPLICATION_ID, punchRequest } from '../attendance_api';
 import { AuthApi } from '../auth_api';
 
 jest.setTimeout(90000);
@@ -71,14 +72,18 @@ test('signs in, punches in and out, and reads today and the month through the ap
 
   const api = AttendanceApi.forTesting();
   const locations = await api.getLocation(signedIn.value.t_emno ?? '');
-  expect(locations.kind).toBe('ok');
+  if (locations.kind !== 'ok') throw new Error(`locations failed: ${JSON.stringify(locations)}`);
+  const office = locations.value[0];
+  const atOffice = punchRequest(APPLICATION_ID, new Position(office.t_lati, office.t_lang, 9));
 
-  expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'ok', value: true });
+  // The server tests the position too: a punch without one is not registered.
+  expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'none' });
+  expect(await api.postAttendance(atOffice)).toEqual({ kind: 'ok', value: true });
   const afterIn = await api.getTodayAttendance();
   if (afterIn.kind !== 'ok') throw new Error(`today failed: ${JSON.stringify(afterIn)}`);
   expect(afterIn.value.at(-1)?.isEntryIn).toBe(true);
 
-  expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'ok', value: true });
+  expect(await api.postAttendance(atOffice)).toEqual({ kind: 'ok', value: true });
   const afterOut = await api.getTodayAttendance();
   if (afterOut.kind !== 'ok') throw new Error(`today failed: ${JSON.stringify(afterOut)}`);
   expect(afterOut.value.at(-1)?.isEntryIn).toBe(false);

@@ -1,5 +1,9 @@
 import type { ApiResult } from '../../api_providers/api_result';
-import { APPLICATION_ID, type PunchRequest } from '../../api_providers/attendance_api';
+import {
+  APPLICATION_ID,
+  punchRequest,
+  type PunchRequest,
+} from '../../api_providers/attendance_api';
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
@@ -215,7 +219,10 @@ export class BiometricController extends BaseController {
       return this.fail(trCapitalized('your Current Location Is Not Work Location'));
     }
 
-    const result = await this.deps.attendance.postAttendance({ app_id: this.applicationId });
+    // The position just tested travels with the punch, so the server can test it as well.
+    const result = await this.deps.attendance.postAttendance(
+      punchRequest(this.applicationId, position),
+    );
     await this.closeDialog();
     if (result.kind === 'ok' && result.value === true) {
       this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));

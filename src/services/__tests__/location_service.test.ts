@@ -185,6 +185,19 @@ describe('GetUserLocationService.getLocation', () => {
     ]);
   });
 
+  it.each([
+    ['a reported accuracy', 12.5, 12.5],
+    ['no accuracy', undefined, undefined],
+    ['a negative accuracy', -1, undefined],
+    ['an accuracy that is not a number', Number.NaN, undefined],
+  ])('keeps %s with the position', async (_case, accuracy, kept) => {
+    const { location, service } = reader();
+    location.location = { ...fix, accuracy };
+    await service.getLocation();
+    expect(service.position?.latitude).toBe(24.5);
+    expect(service.position?.accuracy).toBe(kept);
+  });
+
   it('asks to switch the service on and reads when the user does', async () => {
     const { location, service } = reader();
     location.enabled = false;

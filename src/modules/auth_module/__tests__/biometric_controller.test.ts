@@ -324,6 +324,8 @@ describe('the ends of the punch chain, in order', () => {
     ]);
     expect(s.deps.attendance.postAttendance).toHaveBeenCalledWith({
       app_id: 'com.tarvelo.morlanAttendance',
+      latitude: HERE.latitude,
+      longitude: HERE.longitude,
     });
     expect(messages).toEqual([
       'Please wait',
@@ -332,6 +334,21 @@ describe('the ends of the punch chain, in order', () => {
     ]);
     expect(s.firstReads).toHaveLength(1);
     expect(s.kept.reads).toBe(1);
+  });
+
+  it('sends the position the geofence tested, with its accuracy, not the first read', async () => {
+    const s = await ready(setUp());
+    s.state.firstRead = new Position(1, 2, 3);
+    const tested = new Position(24.7136, 46.6753, 17.5);
+    s.kept.answers.splice(0, s.kept.answers.length, tested);
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect(s.deps.isWorkLocation).toHaveBeenCalledWith(tested);
+    expect(s.deps.attendance.postAttendance).toHaveBeenCalledWith({
+      app_id: 'com.tarvelo.morlanAttendance',
+      latitude: 24.7136,
+      longitude: 46.6753,
+      accuracy: 17.5,
+    });
   });
 });
 
