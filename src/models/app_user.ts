@@ -4,6 +4,8 @@
  * Reading is strict: a value of the wrong JSON kind is an error, and
  * "t_crtd" must be an ISO 8601 date-time.
  */
+import { appVersion } from '../platform/app_version';
+
 export type JsonMap = Record<string, unknown>;
 
 export class AppUserFormatError extends Error {}
@@ -162,6 +164,8 @@ export class AppUser implements AppUserFields {
       fcm_token: 'NO_FCM_TOKEN',
       os: this.os ?? null,
       app_name: 'Attendance',
+      // Beside the device facts, so the server can show an administrator what a device ran.
+      app_version: appVersion() ?? null,
     };
   }
 

@@ -16,6 +16,8 @@ const reply = {
   phone_number: '+971500000',
 };
 
+jest.mock('../../platform/app_version', () => ({ appVersion: () => '1.0.0' }));
+
 describe('AppUser', () => {
   it('reads the login reply with the token given apart and ignores a token inside the user', () => {
     const user = AppUser.fromJson({ ...reply, token: 'inner' }, 'outer');
@@ -57,6 +59,7 @@ describe('AppUser', () => {
       ['fcm_token', 'NO_FCM_TOKEN'],
       ['os', 'Android 14'],
       ['app_name', 'Attendance'],
+      ['app_version', '1.0.0'],
     ]);
     expect(new AppUser().toLoginApi().email).toBeNull();
   });

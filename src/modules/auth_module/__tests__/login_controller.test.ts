@@ -64,6 +64,8 @@ describe('LoginController.onSBTab', () => {
         fcm_token: 'NO_FCM_TOKEN',
         os: 'Android 13',
         app_name: 'Attendance',
+        // Jest has no app config, so no version to report.
+        app_version: null,
       },
     ]);
     expect(repository.dialogShownAtRequest).toEqual([true]);
