@@ -15,7 +15,7 @@ import {
   startHarness,
   testConfig,
 } from './support/harness';
-import { type Reply, request, writeFigures } from './support/load';
+import { type Reply, inBatches, request, writeFigures } from './support/load';
 import {
   type ProcessDatabase,
   type ServerProcess,
@@ -302,6 +302,10 @@ async function requestWithHeader(
     },
     ...(body !== undefined ? { body } : {}),
   });
+  return readReply(res);
+}
+
+async function readReply(res: Response): Promise<Reply & { text: string }> {
   const text = await res.text();
   let parsed: Record<string, unknown> | undefined;
   try {
@@ -336,7 +340,12 @@ describe.each(DIALECTS)('security of the real server (%s)', (dialect) => {
   };
 
   beforeAll(async () => {
-    s = await setUp(dialect, { LOGIN_RATE_MAX: '100000' });
+    s = await setUp(dialect, {
+      LOGIN_RATE_MAX: '100000',
+      LOGIN_ADDRESS_MAX: '100000',
+      PUNCH_REPEAT_S: '0',
+      PUNCH_RATE_MAX: '100000',
+    });
   }, 120000);
 
   afterAll(async () => {
@@ -575,7 +584,7 @@ describe.each(DIALECTS)('security of the real server (%s)', (dialect) => {
 describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
   let s: Setup;
   beforeAll(async () => {
-    s = await setUp(dialect, { LOGIN_RATE_MAX: '3', LOGIN_RATE_WINDOW_S: '60' });
+    s = await setUp(dialect, { LOGIN_RATE_MAX: '3', LOGIN_RATE_WINDOW_S: '60', TRUST_PROXY: '1' });
   }, 120000);
   afterAll(async () => {
     const log = s?.server.output() ?? '';
@@ -587,6 +596,7 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
   it.each([
     [
       'sign-in',
+      'worker',
       'v1/api/user/login',
       'email',
       (who: Person, password: string) => ({
@@ -598,6 +608,7 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
     ],
     [
       'change-device',
+      'colleague',
       'v1/api/device/request-change',
       'idno',
       (who: Person, password: string) => ({
@@ -608,9 +619,9 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
       }),
     ],
   ])(
-    '%s: refuses the fourth attempt for one identifier, even with the right password, spoofed addresses or another spelling',
-    async (_name, path, field, body) => {
-      const who = s.world.worker;
+    '%s: refuses the fourth attempt on one account, even with the right password, spoofed addresses, another spelling or the other identifier',
+    async (_name, account, path, field, body) => {
+      const who = s.world[account as 'worker' | 'colleague'];
       const spellings = [who.code.toLowerCase(), ` ${who.code} `, who.code.toUpperCase()];
       const attempt = async (identifier: string, password: string, forwarded: string) => {
         const res = await fetch(s.server.url + path, {
@@ -628,22 +639,20 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
         const reply = await attempt(spelling, 'wrong-password', `10.0.0.${i + 1}`);
         expect(reply.body).toEqual({ success: 0, message: 'Wrong Password' });
       }
-      const limited = await attempt(who.email, who.password, '10.9.9.9');
-      if (field === 'email') {
-        // The e-mail address is another key of the same account; its own count starts here.
-        expect(limited.body.success).toBe(1);
+      // The e-mail address names the same account: it shares the count of the employee ID.
+      for (const identifier of [who.email, who.code]) {
+        const blocked = await attempt(identifier, who.password, '192.168.1.1');
+        expect(blocked.status).toBe(200);
+        expect(blocked.body).toEqual({
+          success: 0,
+          message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/),
+        });
+        expect(blocked.body.token).toBeUndefined();
       }
-      const blocked = await attempt(who.code, who.password, '192.168.1.1');
-      expect(blocked.status).toBe(200);
-      expect(blocked.body).toEqual({
-        success: 0,
-        message: expect.stringMatching(/^Too many attempts/),
-      });
-      expect(blocked.body.token).toBeUndefined();
       // Another account from the same address is still answered.
-      expect(
-        (await attempt(s.world.colleague.code, 'wrong-password', '10.0.0.1')).body.message,
-      ).toBe('Wrong Password');
+      expect((await attempt(s.world.admin.code, 'wrong-password', '10.0.0.1')).body.message).toBe(
+        'Wrong Password',
+      );
     },
   );
 });
@@ -694,3 +703,169 @@ describe.each(DIALECTS)(
     });
   },
 );
+
+/** A JSON request with an optional bearer token and an X-Forwarded-For header. */
+async function post(
+  base: string,
+  path: string,
+  body: unknown,
+  options: { token?: string; forwarded?: string } = {},
+): Promise<Reply & { text: string }> {
+  const res = await fetch(base + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+      ...(options.forwarded ? { 'X-Forwarded-For': options.forwarded } : {}),
+    },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  return readReply(res);
+}
+
+const loginAs = (identifier: string, password: string, device = 'guard-device') => ({
+  email: identifier,
+  password,
+  device_id: device,
+  os: 'Android 14',
+});
+
+const TOO_MANY =
+  /^Too many attempts\. Please wait \d+ (second|seconds|minutes|hours) and try again\.$/;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.each(DIALECTS)('sign-in and password limits kept in the database (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, {
+      LOGIN_RATE_MAX: '2',
+      LOGIN_LOCK_S: '2',
+      LOGIN_LOCK_MAX_S: '8',
+      LOGIN_ADDRESS_MAX: '20',
+      TRUST_PROXY: '1',
+    });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  const lockOf = async (employeeId: number) => {
+    const store = await s.database.open();
+    const row = await store.db
+      .selectFrom('sign_in_failures')
+      .selectAll()
+      .where('key', '=', `account:${employeeId}`)
+      .executeTakeFirst();
+    await store.close();
+    return row;
+  };
+  const lockMs = (row: { last_failure_at: string; locked_until: string | null } | undefined) =>
+    row?.locked_until ? Date.parse(row.locked_until) - Date.parse(row.last_failure_at) : 0;
+  const waitUnlocked = async (employeeId: number) => {
+    const row = await lockOf(employeeId);
+    if (row?.locked_until) await pause(Math.max(0, Date.parse(row.locked_until) - Date.now()) + 50);
+  };
+
+  it('locks an account after repeated failures, for a doubling time, and says to wait', async () => {
+    const who = s.world.outsider;
+    const at = (i: number) => ({ forwarded: `10.30.0.${i}` });
+    for (const [i, identifier] of [who.code, who.email].entries()) {
+      const reply = await post(
+        s.server.url,
+        'v1/api/user/login',
+        loginAs(identifier, 'bad'),
+        at(i),
+      );
+      expect(reply.body).toEqual({ success: 0, message: 'Wrong Password' });
+    }
+    expect(lockMs(await lockOf(who.id))).toBe(2000);
+    const locks: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      await waitUnlocked(who.id);
+      const reply = await post(s.server.url, 'v1/api/user/login', loginAs(who.code, 'bad'), at(9));
+      expect(reply.body).toEqual({ success: 0, message: 'Wrong Password' });
+      locks.push(lockMs(await lockOf(who.id)));
+    }
+    // Doubling from the first lock, up to LOGIN_LOCK_MAX_S.
+    expect(locks).toEqual([4000, 8000, 8000]);
+    const refused = await post(
+      s.server.url,
+      'v1/api/user/login',
+      loginAs(who.email.toUpperCase(), who.password),
+      at(200),
+    );
+    expect(refused.body).toEqual({ success: 0, message: expect.stringMatching(TOO_MANY) });
+    expect(refused.body?.token).toBeUndefined();
+    // Once the lock has passed, the right password signs in and clears the count.
+    await waitUnlocked(who.id);
+    const ok = await post(s.server.url, 'v1/api/user/login', loginAs(who.code, who.password));
+    expect(ok.body?.success).toBe(1);
+    expect(await lockOf(who.id)).toBeUndefined();
+  }, 60000);
+
+  it('limits guesses of the current password with a token, counted with the failed sign-ins', async () => {
+    const token = s.tokens.nonAdmin;
+    const who = s.world.worker;
+    const change = (current: string) =>
+      post(
+        s.server.url,
+        'v1/api/user/change-password',
+        { current_password: current, new_password: 'next-pass-1', confirm_password: 'next-pass-1' },
+        { token },
+      );
+    for (const guess of ['guess-1', 'guess-2']) {
+      expect((await change(guess)).body).toEqual({
+        success: 0,
+        message: 'The current password is not correct.',
+      });
+    }
+    expect((await change(who.password)).body).toEqual({
+      success: 0,
+      message: expect.stringMatching(TOO_MANY),
+    });
+    const signIn = await post(s.server.url, 'v1/api/user/login', loginAs(who.code, who.password));
+    expect(signIn.body).toEqual({ success: 0, message: expect.stringMatching(TOO_MANY) });
+    await waitUnlocked(who.id);
+    expect((await change(who.password)).body?.success).toBe(1);
+  }, 30000);
+
+  it('limits sign-in attempts per client address, whatever the identifiers', async () => {
+    const from = { forwarded: '10.40.0.1' };
+    for (let i = 0; i < 20; i += 1) {
+      const reply = await post(s.server.url, 'v1/api/user/login', loginAs(`nobody${i}`, 'x'), from);
+      expect(reply.body?.message).toBe('Wrong Password');
+    }
+    for (const [path, body] of [
+      ['v1/api/user/login', loginAs('nobody-else', 'x')],
+      ['v1/api/device/request-change', { idno: 'nobody-else', password: 'x', reason_id: '1' }],
+    ] as const) {
+      const reply = await post(s.server.url, path, body, from);
+      expect(reply.body).toEqual({ success: 0, message: expect.stringMatching(TOO_MANY) });
+    }
+    const other = await post(s.server.url, 'v1/api/user/login', loginAs('nobody-else', 'x'), {
+      forwarded: '10.40.0.2',
+    });
+    expect(other.body?.message).toBe('Wrong Password');
+  });
+
+  it('keeps an account count however many other identifiers and addresses are tried', async () => {
+    const victim = s.world.colleague;
+    const first = await post(s.server.url, 'v1/api/user/login', loginAs(victim.code, 'bad'));
+    expect(first.body?.message).toBe('Wrong Password');
+    const others = Array.from({ length: 5000 }, (_, i) => i);
+    await inBatches(others, 16, async (i) => {
+      const reply = await post(s.server.url, 'v1/api/user/login', loginAs(`filler${i}`, 'x'), {
+        forwarded: `10.${50 + Math.floor(i / 5000)}.${Math.floor(i / 20) % 250}.${(i % 20) + 1}`,
+      });
+      expect(reply.status).toBe(200);
+    });
+    const second = await post(s.server.url, 'v1/api/user/login', loginAs(victim.email, 'bad'));
+    expect(second.body?.message).toBe('Wrong Password');
+    // The second failure of the account, not the first of a new count: the account is locked.
+    expect(await lockOf(victim.id)).toMatchObject({
+      failures: 2,
+      locked_until: expect.any(String),
+    });
+  }, 180000);
+});

@@ -26,6 +26,18 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
 
 The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE (default data/attendance.db).`;
 
+/**
+ * A text from the database as a terminal may show it: control characters (line breaks, carriage
+ * returns, escape sequences) and bidirectional overrides, which could rewrite what the
+ * administrator sees, are written as \u{…} escapes.
+ */
+export function printable(text: string | null | undefined): string {
+  return (text ?? '').replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`,
+  );
+}
+
 export interface AdminIo {
   print(line: string): void;
   readSecret(): Promise<string>;
@@ -102,7 +114,7 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         const password = o['password-stdin'] ? (await io.readSecret()).trim() : generatePassword();
         const employee = await admin.resetPassword(ctx, user, password);
         io.print(
-          `Password of ${employee.full_name} (${employee.employee_code}) set; sessions ended.`,
+          `Password of ${printable(employee.full_name)} (${printable(employee.employee_code)}) set; sessions ended.`,
         );
         if (!o['password-stdin']) io.print(`Password: ${password}`);
         return 0;
@@ -113,8 +125,8 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         if (rows.length === 0) io.print(`No ${status === 'all' ? '' : `${status} `}requests.`);
         for (const r of rows) {
           io.print(
-            `#${r.id}  ${r.status}  ${r.created_at}  ${r.employee} (${r.identifier})  ` +
-              `reason: ${r.reason}  new device: ${r.new_device_desc ?? '-'}`,
+            `#${r.id}  ${r.status}  ${r.created_at}  ${printable(r.employee)} (${printable(r.identifier)})  ` +
+              `reason: ${printable(r.reason)}  new device: ${printable(r.new_device_desc ?? '-')}`,
           );
         }
         return 0;
@@ -140,7 +152,7 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
           longitude: needNumber(o, 'lng'),
           radius: needNumber(o, 'radius'),
         });
-        io.print(`Work location ${id} added for ${employee.full_name}.`);
+        io.print(`Work location ${id} added for ${printable(employee.full_name)}.`);
         return 0;
       }
       case 'add-holiday': {
