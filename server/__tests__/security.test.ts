@@ -1,4 +1,12 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+
 import type { Context } from '../src/context';
 import * as admin from '../src/services/admin_service';
 import { setPassword } from '../src/services/auth_service';
@@ -868,4 +876,422 @@ describe.each(DIALECTS)('sign-in and password limits kept in the database (%s)',
       locked_until: expect.any(String),
     });
   }, 180000);
+});
+
+/** The audit rows, sessions and open sessions of one employee, read from the database. */
+async function punchesOf(database: ProcessDatabase, employeeId: number) {
+  const store = await database.open();
+  try {
+    const audit = await store.db
+      .selectFrom('punch_audit')
+      .select(['kind', 'client_ip'])
+      .where('employee_id', '=', employeeId)
+      .orderBy('id')
+      .execute();
+    const open = await store.db
+      .selectFrom('attendance_sessions')
+      .select('id')
+      .where('employee_id', '=', employeeId)
+      .where('out_at', 'is', null)
+      .execute();
+    return { audit, open: open.length };
+  } finally {
+    await store.close();
+  }
+}
+
+const REPEATED =
+  /^You checked (in|out) at \d\d:\d\d\. Please wait \d+ seconds? before punching again\.$/;
+
+describe.each(DIALECTS)('punches, sessions and proxies of the real server (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, { TRUST_PROXY: '1' });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+  const present = (token: string, forwarded?: string) =>
+    post(s.server.url, 'v1/api/attendance/present', { app_id: APP_ID }, { token, forwarded });
+
+  it('refuses a repeated punch within the window, a double tap or retries at once, and changes nothing', async () => {
+    const first = await present(s.tokens.nonAdmin);
+    expect(first.body).toMatchObject({ success: 1, message: 'Checked in' });
+    const repeats = await Promise.all(Array.from({ length: 5 }, () => present(s.tokens.nonAdmin)));
+    for (const reply of repeats) {
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ success: 0, message: expect.stringMatching(REPEATED) });
+    }
+    const stored = await punchesOf(s.database, s.world.worker.id);
+    expect(stored.audit.map((a) => a.kind)).toEqual(['in']);
+    expect(stored.open).toBe(1);
+  });
+
+  it('records the address the nearest proxy saw, not one the client wrote into X-Forwarded-For', async () => {
+    // The client sent "6.6.6.6"; the proxy appended the address it was reached from.
+    const reply = await present(s.tokens.admin, '6.6.6.6, 10.1.1.1');
+    expect(reply.body?.success).toBe(1);
+    const stored = await punchesOf(s.database, s.world.admin.id);
+    expect(stored.audit.map((a) => a.client_ip)).toEqual(['10.1.1.1']);
+  });
+
+  it('ends the caller’s session on sign-out, and keeps the other sessions', async () => {
+    const signInColleague = async () =>
+      (
+        await post(
+          s.server.url,
+          'v1/api/user/login',
+          loginAs(s.world.colleague.code, s.world.colleague.password, 'sec-E101'),
+        )
+      ).body?.token as string;
+    const [copied, other] = [await signInColleague(), await signInColleague()];
+    const today = (token: string) =>
+      post(s.server.url, 'v1/api/attendance/today-history', undefined, { token });
+    expect((await today(copied)).status).toBe(200);
+    const out = await post(s.server.url, 'v1/api/user/logout', {}, { token: copied });
+    expect(out.body).toEqual({ success: 1, message: 'Signed out' });
+    expect((await today(copied)).status).toBe(401);
+    expect((await post(s.server.url, 'v1/api/user/logout', {}, { token: copied })).status).toBe(
+      401,
+    );
+    expect((await today(other)).status).toBe(200);
+  });
+
+  it('refuses the same enrolment sent several times at once with the checked refusal, never a 500', async () => {
+    const body = {
+      ...(bodyOf('add-employee', s.world) as Record<string, unknown>),
+      email: 'twice@example.test',
+    };
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        post(
+          s.server.url,
+          'v1/api/employee/add-employee',
+          { ...body, employee_id: `TW${i}` },
+          { token: s.tokens.admin },
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
+    expect(replies.filter((r) => r.body?.success === 1)).toHaveLength(1);
+    for (const reply of replies.filter((r) => r.body?.success !== 1)) {
+      expect(reply.body).toEqual({
+        success: 0,
+        message: 'An employee with this e-mail address already exists.',
+      });
+    }
+  });
+
+  it('prints employees’ texts in the administration listing with control and direction characters escaped', async () => {
+    const forged = 'Pixel\r#1  approved  \u001b[2K\u202edevorppa\n#2  approved';
+    const filed = await post(s.server.url, 'v1/api/device/request-change', {
+      idno: s.world.colleague.code,
+      password: s.world.colleague.password,
+      reason_id: String(s.world.reasonId),
+      new_device_desc: forged,
+    });
+    expect(filed.body?.success).toBe(1);
+    const output = execFileSync(
+      process.execPath,
+      [join(__dirname, '..', 'dist', 'admin.js'), 'list-requests', '--status', 'all'],
+      { env: { ...process.env, ...s.database.env }, encoding: 'utf8' },
+    );
+    const lines = output.trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^#\d+  pending  /);
+    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(lines[0]).toContain('Pixel\\u{d}#1  approved  \\u{1b}[2K\\u{202e}devorppa\\u{a}#2');
+  });
+});
+
+describe.each([
+  ['a list of proxy addresses', '127.0.0.1', '10.1.1.1'],
+  ['two proxy hops', '2', '6.6.6.6'],
+])('the client address behind %s', (_case, trust, expected) => {
+  it(`is the hop that setting trusts (${expected})`, async () => {
+    const s = await setUp('sqlite', { TRUST_PROXY: trust });
+    try {
+      const reply = await post(
+        s.server.url,
+        'v1/api/attendance/present',
+        { app_id: APP_ID },
+        { token: s.tokens.admin, forwarded: '6.6.6.6, 10.1.1.1' },
+      );
+      expect(reply.body?.success).toBe(1);
+      expect((await punchesOf(s.database, s.world.admin.id)).audit[0].client_ip).toBe(expected);
+    } finally {
+      await s.server.stop();
+      await s.database.remove();
+    }
+  }, 60000);
+});
+
+it('refuses TRUST_PROXY=true, which would believe every forged hop', () => {
+  expect(() => testConfig({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY/);
+  expect(testConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+  expect(testConfig({ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual([
+    '10.0.0.1',
+    '10.0.0.0/8',
+  ]);
+});
+
+describe.each(DIALECTS)('a punch storm (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, { PUNCH_REPEAT_S: '0', PUNCH_RATE_MAX: '5' });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  it('is capped per employee and minute; the other employees punch on', async () => {
+    const storm = async (token: string) => {
+      const replies: Reply[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const batch = await Promise.all(
+          Array.from({ length: 3 }, () =>
+            post(s.server.url, 'v1/api/attendance/present', { app_id: APP_ID }, { token }),
+          ),
+        );
+        replies.push(...batch);
+      }
+      return replies;
+    };
+    const replies = await storm(s.tokens.nonAdmin);
+    expect(replies.map((r) => r.status)).toEqual(Array(30).fill(200));
+    expect(replies.filter((r) => r.body?.success === 1)).toHaveLength(5);
+    for (const reply of replies.filter((r) => r.body?.success !== 1)) {
+      expect(reply.body?.message).toMatch(
+        /^Too many punches in one minute\. Please wait \d+ seconds? and try again\.$/,
+      );
+    }
+    expect((await punchesOf(s.database, s.world.worker.id)).audit).toHaveLength(5);
+    const other = await post(
+      s.server.url,
+      'v1/api/attendance/present',
+      { app_id: APP_ID },
+      { token: s.tokens.admin },
+    );
+    expect(other.body?.success).toBe(1);
+  });
+
+  it('leaves a day of 16,000 sessions readable: the history shows its first check-in and last check-out', async () => {
+    const store = await s.database.open();
+    const employeeId = s.world.colleague.id;
+    const day = new Date().toISOString().slice(0, 10);
+    const start = Date.parse(`${day}T00:00:01.000Z`);
+    const rows = Array.from({ length: 16000 }, (_, i) => ({
+      employee_id: employeeId,
+      work_date: day,
+      in_at: new Date(start + i * 4).toISOString(),
+      out_at: new Date(start + i * 4 + 2).toISOString(),
+      closed_by_system: 0,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await store.db
+        .insertInto('attendance_sessions')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    await store.close();
+    const t0 = performance.now();
+    const reply = await post(
+      s.server.url,
+      'v1/api/attendance/list/',
+      { from_dt: day, to_dt: day },
+      { token: await signIn(s.server.url, s.world.colleague) },
+    );
+    const historyMs = performance.now() - t0;
+    expect(reply.body).toEqual({
+      success: 1,
+      data: [
+        expect.objectContaining({
+          t_date: day,
+          t_status: 'Present',
+          t_in: '00:00',
+          t_out: '00:01',
+        }),
+      ],
+    });
+    writeFigures(`storm-${dialect}`, { dialect, sessionsInDay: rows.length, historyMs });
+  }, 60000);
+});
+
+describe.each(DIALECTS)('a login flood (%s)', (dialect) => {
+  let s: Setup;
+  let web: string;
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'attendance-flood-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Morlan</title>');
+    s = await setUp(dialect, {
+      // The production cost, so that every attempt costs what it costs in service.
+      SCRYPT_COST: '16384',
+      SCRYPT_CONCURRENCY: '2',
+      SCRYPT_QUEUE: '8',
+      LOGIN_ADDRESS_MAX: '100000',
+      WEB_DIST: web,
+    });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const timed = async (send: () => Promise<Reply>) => {
+    const t0 = performance.now();
+    const reply = await send();
+    expect(reply.status).toBe(200);
+    return performance.now() - t0;
+  };
+  const page = () => post(s.server.url, '', undefined);
+  const bearer = () =>
+    post(s.server.url, 'v1/api/attendance/today-history', undefined, { token: s.tokens.nonAdmin });
+
+  it('refuses the attempts beyond the password-check queue at once, and pages and bearer requests are answered during it', async () => {
+    const quiet = { page: await timed(page), bearer: await timed(bearer) };
+    const t0 = performance.now();
+    const flood = Promise.all(
+      Array.from({ length: 256 }, (_, i) =>
+        post(s.server.url, 'v1/api/user/login', loginAs(`made-up-${i}@nowhere.test`, 'guess')),
+      ),
+    );
+    const during = { page: [] as number[], bearer: [] as number[] };
+    for (let i = 0; i < 5; i += 1) {
+      during.page.push(await timed(page));
+      during.bearer.push(await timed(bearer));
+    }
+    const replies = await flood;
+    const floodMs = performance.now() - t0;
+    expect(replies.map((r) => r.status)).toEqual(Array(256).fill(200));
+    const refused = replies.filter((r) => TOO_MANY.test(String(r.body?.message))).length;
+    const checked = replies.filter((r) => r.body?.message === 'Wrong Password').length;
+    expect(refused + checked).toBe(256);
+    // Two checks at once and eight waiting: most of a burst of 256 is refused without scrypt.
+    expect(refused).toBeGreaterThan(128);
+    writeFigures(`login-flood-${dialect}`, {
+      dialect,
+      attempts: 256,
+      refusedAtOnce: refused,
+      checked,
+      floodMs,
+      quietMs: quiet,
+      duringFloodMs: {
+        pageMax: Math.max(...during.page),
+        bearerMax: Math.max(...during.bearer),
+        page: during.page,
+        bearer: during.bearer,
+      },
+    });
+    // A real sign-in once the flood has passed.
+    expect((await signIn(s.server.url, s.world.outsider)).length).toBeGreaterThan(20);
+  }, 60000);
+});
+
+/** A raw connection that sends `head` and then nothing; resolves when the server closes it. */
+function slowClient(port: number, head: string): Promise<{ heldMs: number; reply: string }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    let reply = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(head));
+    socket.on('data', (chunk) => (reply += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ heldMs: performance.now() - t0, reply }));
+    socket.setTimeout(30000, () => {
+      socket.destroy();
+      reject(new Error('the server kept a slow connection open'));
+    });
+  });
+}
+
+describe.each(DIALECTS)('slow clients (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, {
+      REQUEST_TIMEOUT_S: '3',
+      HEADERS_TIMEOUT_S: '2',
+      KEEP_ALIVE_TIMEOUT_S: '2',
+      MAX_CONNECTIONS: '300',
+    });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  const halfBody =
+    'POST /v1/api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    'Content-Length: 200\r\n\r\n{"email":"e100",';
+  const halfHeaders = 'GET /v1/api/device/list-reasons HTTP/1.1\r\nHost: x\r\nX-Slow: 1';
+  const idle =
+    'GET /v1/api/device/list-reasons HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n';
+
+  it('closes connections that send half a body, half the headers, or idle after a reply', async () => {
+    const port = s.server.port;
+    const clients = [
+      ...Array.from({ length: 200 }, () => slowClient(port, halfBody)),
+      ...Array.from({ length: 50 }, () => slowClient(port, halfHeaders)),
+      ...Array.from({ length: 20 }, () => slowClient(port, idle)),
+    ];
+    const closed = await Promise.all(clients);
+    // The idle ones got their reply first.
+    for (const c of closed.slice(250)) expect(c.reply).toMatch(/^HTTP\/1\.1 200/);
+    writeFigures(`slow-clients-${dialect}`, {
+      dialect,
+      halfBody: 200,
+      halfHeaders: 50,
+      idleKeepAlive: 20,
+      heldMaxMs: Math.max(...closed.map((c) => c.heldMs)),
+    });
+    expect((await post(s.server.url, 'v1/api/device/list-reasons', undefined)).status).toBe(200);
+  }, 60000);
+
+  it('takes no connection beyond its cap, and takes new ones once slow ones are cut off', async () => {
+    const port = s.server.port;
+    const held = Array.from({ length: 300 }, () => slowClient(port, halfBody));
+    // Every slot is taken once the last slow client is connected and has written.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const refused = await request(s.server.url, 'GET', 'v1/api/device/list-reasons').then(
+      () => 'answered',
+      () => 'refused',
+    );
+    expect(refused).toBe('refused');
+    await Promise.all(held);
+    expect((await request(s.server.url, 'GET', 'v1/api/device/list-reasons')).status).toBe(200);
+  }, 60000);
+});
+
+describe('a punch while an administration command holds the SQLite write lock', () => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp('sqlite', {});
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  it('waits for the lock under the busy time-out and is stored, not refused with a 500', async () => {
+    const other = new SqliteDatabase(s.database.sqliteFile as string);
+    other.exec('BEGIN IMMEDIATE');
+    other
+      .prepare('INSERT INTO device_change_reasons (text, created_at, created_by) VALUES (?, ?, ?)')
+      .run('Added by an administrator', new Date().toISOString(), 'admin-cli');
+    const punch = post(
+      s.server.url,
+      'v1/api/attendance/present',
+      { app_id: APP_ID },
+      { token: s.tokens.nonAdmin },
+    );
+    // The lock is held well past the punch's first read, then released.
+    await pause(1500);
+    other.exec('COMMIT');
+    other.close();
+    const reply = await punch;
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: 1, message: 'Checked in' });
+    expect((await punchesOf(s.database, s.world.worker.id)).audit).toHaveLength(1);
+  }, 60000);
 });

@@ -185,8 +185,9 @@ function initial(dialect: Dialect): Migration {
 
 /**
  * Limits that every server process on one database shares: failed sign-ins per account, attempts
- * per address, and the indexes the punch limits read. One open session per employee is also kept
- * by the database itself.
+ * per address, and the indexes the punch limits read. One open session per employee and day is
+ * also kept by the database itself (a session forgotten on an earlier day stays open until the
+ * employee's next request closes it).
  */
 const sharedLimits: Migration = {
   async up(db: AnyDb) {
@@ -212,7 +213,7 @@ const sharedLimits: Migration = {
       .createIndex('sessions_one_open')
       .unique()
       .on('attendance_sessions')
-      .column('employee_id')
+      .columns(['employee_id', 'work_date'])
       .where(sql.ref('out_at'), 'is', null)
       .execute();
   },
