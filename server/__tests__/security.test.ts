@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
+import { Client } from 'pg';
 
 import type { Context } from '../src/context';
 import * as admin from '../src/services/admin_service';
@@ -900,6 +901,45 @@ async function punchesOf(database: ProcessDatabase, employeeId: number) {
   }
 }
 
+/** Writes an employee row in a transaction of its own and holds it until `commit`. */
+async function holdEnrolment(database: ProcessDatabase, companyId: number, email: string) {
+  const row = [
+    companyId,
+    'HELD1',
+    'held1',
+    email,
+    email.toLowerCase(),
+    'Held Enrolment',
+    'employee',
+  ];
+  const insert =
+    'INSERT INTO employees (company_id, employee_code, employee_code_lc, email, email_lc, ' +
+    'full_name, role, active, created_at) VALUES ';
+  const at = new Date().toISOString();
+  if (database.dialect === 'sqlite') {
+    const db = new SqliteDatabase(database.sqliteFile as string);
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare(`${insert}(?, ?, ?, ?, ?, ?, ?, 1, ?)`).run(...row, at);
+    return {
+      commit: async () => {
+        db.exec('COMMIT');
+        db.close();
+      },
+    };
+  }
+  const client = new Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`SET search_path TO ${database.env.DATABASE_SCHEMA}`);
+  await client.query('BEGIN');
+  await client.query(`${insert}($1, $2, $3, $4, $5, $6, $7, 1, $8)`, [...row, at]);
+  return {
+    commit: async () => {
+      await client.query('COMMIT');
+      await client.end();
+    },
+  };
+}
+
 const REPEATED =
   /^You checked (in|out) at \d\d:\d\d\. Please wait \d+ seconds? before punching again\.$/;
 
@@ -958,13 +998,17 @@ describe.each(DIALECTS)('punches, sessions and proxies of the real server (%s)',
     expect((await today(other)).status).toBe(200);
   });
 
-  it('refuses the same enrolment sent several times at once with the checked refusal, never a 500', async () => {
+  it('refuses an enrolment that meets another one of the same e-mail address at once with the checked refusal, never a 500', async () => {
+    const email = 'twice@example.test';
+    // The other enrolment (another administrator, the administration tool) has written its row
+    // and not yet committed: the check cannot see it, the insert waits for it.
+    const other = await holdEnrolment(s.database, s.world.companyId, email);
     const body = {
       ...(bodyOf('add-employee', s.world) as Record<string, unknown>),
-      email: 'twice@example.test',
+      email,
     };
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
+    const replies = Promise.all(
+      Array.from({ length: 3 }, (_, i) =>
         post(
           s.server.url,
           'v1/api/employee/add-employee',
@@ -973,9 +1017,10 @@ describe.each(DIALECTS)('punches, sessions and proxies of the real server (%s)',
         ),
       ),
     );
-    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
-    expect(replies.filter((r) => r.body?.success === 1)).toHaveLength(1);
-    for (const reply of replies.filter((r) => r.body?.success !== 1)) {
+    await pause(700);
+    await other.commit();
+    for (const reply of await replies) {
+      expect(reply.status).toBe(200);
       expect(reply.body).toEqual({
         success: 0,
         message: 'An employee with this e-mail address already exists.',
@@ -1168,9 +1213,6 @@ describe.each(DIALECTS)('a login flood (%s)', (dialect) => {
     expect(replies.map((r) => r.status)).toEqual(Array(256).fill(200));
     const refused = replies.filter((r) => TOO_MANY.test(String(r.body?.message))).length;
     const checked = replies.filter((r) => r.body?.message === 'Wrong Password').length;
-    expect(refused + checked).toBe(256);
-    // Two checks at once and eight waiting: most of a burst of 256 is refused without scrypt.
-    expect(refused).toBeGreaterThan(128);
     writeFigures(`login-flood-${dialect}`, {
       dialect,
       attempts: 256,
@@ -1185,6 +1227,9 @@ describe.each(DIALECTS)('a login flood (%s)', (dialect) => {
         bearer: during.bearer,
       },
     });
+    expect(refused + checked).toBe(256);
+    // Two checks at once and eight waiting: most of a burst of 256 is refused without scrypt.
+    expect(refused).toBeGreaterThan(128);
     // A real sign-in once the flood has passed.
     expect((await signIn(s.server.url, s.world.outsider)).length).toBeGreaterThan(20);
   }, 60000);

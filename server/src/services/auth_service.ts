@@ -5,7 +5,13 @@ import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
-import { clearFailures, countAddressAttempt, failureKey, guardedCheck } from './sign_in_guard';
+import {
+  clearFailures,
+  countAddressAttempt,
+  failureKey,
+  guardedCheck,
+  inCheckSlot,
+} from './sign_in_guard';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -35,13 +41,15 @@ export async function checkCredentials(
   password: string | null | undefined,
   clientIp: string,
 ): Promise<Employee> {
-  await countAddressAttempt(ctx, clientIp);
-  const employee = identifier ? await findByIdentifier(ctx.store.db, identifier) : undefined;
-  const ok = await guardedCheck(ctx, failureKey(employee?.id, identifier ?? ''), () =>
-    verifyPassword(password ?? '', employee?.password_hash ?? null),
-  );
-  if (!employee || !ok || !password) throw new Refusal(WRONG_PASSWORD);
-  return employee;
+  return inCheckSlot(async () => {
+    await countAddressAttempt(ctx, clientIp);
+    const employee = identifier ? await findByIdentifier(ctx.store.db, identifier) : undefined;
+    const ok = await guardedCheck(ctx, failureKey(employee?.id, identifier ?? ''), () =>
+      verifyPassword(password ?? '', employee?.password_hash ?? null),
+    );
+    if (!employee || !ok || !password) throw new Refusal(WRONG_PASSWORD);
+    return employee;
+  });
 }
 
 /** Holds the employee's row for the rest of the transaction (PostgreSQL; SQLite serialises). */
@@ -278,8 +286,10 @@ export async function changePassword(
     .executeTakeFirstOrThrow();
   // Guesses of the current password are counted with the account's failed sign-ins: a borrowed
   // token gives no more tries than the sign-in screen.
-  const right = await guardedCheck(ctx, failureKey(principal.employee.id, ''), () =>
-    verifyPassword(body.current_password, current.password_hash),
+  const right = await inCheckSlot(() =>
+    guardedCheck(ctx, failureKey(principal.employee.id, ''), () =>
+      verifyPassword(body.current_password, current.password_hash),
+    ),
   );
   if (!right) {
     throw new Refusal('The current password is not correct.');

@@ -125,23 +125,30 @@ export async function clearFailures(ctx: Context, key: string): Promise<void> {
 }
 
 /**
- * Runs one password check under the limits: refused while the key is locked or when every
- * password check of this process is busy; a right password clears the key's failures.
+ * Runs `work` (a sign-in or a password change, with its database counts and its scrypt) in one
+ * of this process's password-check slots. With every slot busy and the queue full, it is refused
+ * at once, before it reads or writes anything.
+ */
+export async function inCheckSlot<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await inPasswordSlot(work);
+  } catch (error) {
+    if (error instanceof PasswordWorkBusy) throw tooManyAttempts(BUSY_WAIT_MS);
+    throw error;
+  }
+}
+
+/**
+ * Runs one password check under the per-account limit: refused while the key is locked; a right
+ * password clears the key's failures. Call it inside `inCheckSlot`.
  */
 export async function guardedCheck(
   ctx: Context,
   key: string,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  try {
-    return await inPasswordSlot(async () => {
-      await reserveAttempt(ctx, key);
-      const ok = await check();
-      if (ok) await clearFailures(ctx, key);
-      return ok;
-    });
-  } catch (error) {
-    if (error instanceof PasswordWorkBusy) throw tooManyAttempts(BUSY_WAIT_MS);
-    throw error;
-  }
+  await reserveAttempt(ctx, key);
+  const ok = await check();
+  if (ok) await clearFailures(ctx, key);
+  return ok;
 }
