@@ -6,6 +6,7 @@ import { Refusal, Unauthorized, compact } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
 import {
+  accountKey,
   clearFailures,
   countAddressAttempt,
   failureKey,
@@ -265,7 +266,7 @@ export async function setPassword(
     await revokeTokens(ctx, trx, employeeId, keepTokenId);
   });
   // A new password ends the lock earned by guesses of the old one.
-  await clearFailures(ctx, failureKey(employeeId, ''));
+  await clearFailures(ctx, accountKey(employeeId));
 }
 
 export interface ChangePasswordBody {
@@ -287,7 +288,7 @@ export async function changePassword(
   // Guesses of the current password are counted with the account's failed sign-ins: a borrowed
   // token gives no more tries than the sign-in screen.
   const right = await inCheckSlot(() =>
-    guardedCheck(ctx, failureKey(principal.employee.id, ''), () =>
+    guardedCheck(ctx, accountKey(principal.employee.id), () =>
       verifyPassword(body.current_password, current.password_hash),
     ),
   );

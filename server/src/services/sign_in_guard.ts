@@ -35,11 +35,16 @@ export function tooManyAttempts(waitMs: number): Refusal {
   return new Refusal(`Too many attempts. Please wait ${span(waitMs)} and try again.`);
 }
 
-/** The key under which failed checks are counted. */
+/** The key under which an account's failed checks are counted. */
+export function accountKey(employeeId: number): string {
+  return `account:${employeeId}`;
+}
+
+/** The key of a sign-in: its account's, or the identifier's own when it names no account. */
 export function failureKey(employeeId: number | undefined, identifier: string): string {
   return employeeId === undefined
     ? `unknown:${identifier.trim().toLowerCase()}`
-    : `account:${employeeId}`;
+    : accountKey(employeeId);
 }
 
 /** Counts one sign-in attempt of a client address; refuses it past the window's limit. */
