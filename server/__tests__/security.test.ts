@@ -1072,9 +1072,28 @@ describe.each([
   }, 60000);
 });
 
-it('refuses TRUST_PROXY=true, which would believe every forged hop', () => {
-  expect(() => testConfig({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY/);
+it.each([
+  [
+    'TRUST_PROXY=true, which would believe every forged hop',
+    { TRUST_PROXY: 'true' },
+    /TRUST_PROXY/,
+  ],
+  ['a proxy list holding a name', { TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+  [
+    'a header time-out longer than the request time-out',
+    { HEADERS_TIMEOUT_S: '40', REQUEST_TIMEOUT_S: '30' },
+    /HEADERS_TIMEOUT_S/,
+  ],
+  ['no connection at all', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+  ['a negative repeat window', { PUNCH_REPEAT_S: '-1' }, /PUNCH_REPEAT_S/],
+  ['an empty password-check pool', { SCRYPT_CONCURRENCY: '0' }, /SCRYPT_CONCURRENCY/],
+])('refuses to start with %s', (_case, env, message) => {
+  expect(() => testConfig(env)).toThrow(message);
+});
+
+it('reads proxy hops and proxy addresses', () => {
   expect(testConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+  expect(testConfig({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
   expect(testConfig({ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual([
     '10.0.0.1',
     '10.0.0.0/8',
