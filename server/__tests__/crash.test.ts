@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { DIALECTS } from './support/harness';
 import {
+  LOAD_ENV,
   type LoadEmployee,
   type StoredCheck,
   checkStored,
@@ -48,7 +49,7 @@ async function prepare(dialect: 'sqlite' | 'postgres') {
   const store = await database.open();
   const people = await seedEmployees(store, EMPLOYEES);
   await store.close();
-  const server = await spawnServer(database);
+  const server = await spawnServer(database, LOAD_ENV);
   await signInAll(server.url, people);
   return { database, server, people };
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { DIALECTS } from './support/harness';
 import {
+  LOAD_ENV,
   type LoadEmployee,
   checkStored,
   loadSeconds,
@@ -30,7 +31,7 @@ describe.each(DIALECTS)('the real server under load (%s)', (dialect) => {
     const store = await database.open();
     people = await seedEmployees(store, EMPLOYEES);
     await store.close();
-    server = await spawnServer(database);
+    server = await spawnServer(database, LOAD_ENV);
     await signInAll(server.url, people);
   }, 120000);
 

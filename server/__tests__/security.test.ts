@@ -1,4 +1,13 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Client } from 'pg';
+
 import type { Context } from '../src/context';
 import * as admin from '../src/services/admin_service';
 import { setPassword } from '../src/services/auth_service';
@@ -17,7 +26,7 @@ import {
   startHarness,
   testConfig,
 } from './support/harness';
-import { type Reply, request, writeFigures } from './support/load';
+import { type Reply, inBatches, request, writeFigures } from './support/load';
 import {
   type ProcessDatabase,
   type ServerProcess,
@@ -305,6 +314,10 @@ async function requestWithHeader(
     },
     ...(body !== undefined ? { body } : {}),
   });
+  return readReply(res);
+}
+
+async function readReply(res: Response): Promise<Reply & { text: string }> {
   const text = await res.text();
   let parsed: Record<string, unknown> | undefined;
   try {
@@ -339,7 +352,12 @@ describe.each(DIALECTS)('security of the real server (%s)', (dialect) => {
   };
 
   beforeAll(async () => {
-    s = await setUp(dialect, { LOGIN_RATE_MAX: '100000' });
+    s = await setUp(dialect, {
+      LOGIN_RATE_MAX: '100000',
+      LOGIN_ADDRESS_MAX: '100000',
+      PUNCH_REPEAT_S: '0',
+      PUNCH_RATE_MAX: '100000',
+    });
   }, 120000);
 
   afterAll(async () => {
@@ -578,7 +596,7 @@ describe.each(DIALECTS)('security of the real server (%s)', (dialect) => {
 describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
   let s: Setup;
   beforeAll(async () => {
-    s = await setUp(dialect, { LOGIN_RATE_MAX: '3', LOGIN_RATE_WINDOW_S: '60' });
+    s = await setUp(dialect, { LOGIN_RATE_MAX: '3', LOGIN_RATE_WINDOW_S: '60', TRUST_PROXY: '1' });
   }, 120000);
   afterAll(async () => {
     const log = s?.server.output() ?? '';
@@ -590,6 +608,7 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
   it.each([
     [
       'sign-in',
+      'worker',
       'v1/api/user/login',
       'email',
       (who: Person, password: string) => ({
@@ -601,6 +620,7 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
     ],
     [
       'change-device',
+      'colleague',
       'v1/api/device/request-change',
       'idno',
       (who: Person, password: string) => ({
@@ -611,9 +631,9 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
       }),
     ],
   ])(
-    '%s: refuses the fourth attempt for one identifier, even with the right password, spoofed addresses or another spelling',
-    async (_name, path, field, body) => {
-      const who = s.world.worker;
+    '%s: refuses the fourth attempt on one account, even with the right password, spoofed addresses, another spelling or the other identifier',
+    async (_name, account, path, field, body) => {
+      const who = s.world[account as 'worker' | 'colleague'];
       const spellings = [who.code.toLowerCase(), ` ${who.code} `, who.code.toUpperCase()];
       const attempt = async (identifier: string, password: string, forwarded: string) => {
         const res = await fetch(s.server.url + path, {
@@ -631,22 +651,20 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
         const reply = await attempt(spelling, 'wrong-password', `10.0.0.${i + 1}`);
         expect(reply.body).toEqual({ success: 0, message: 'Wrong Password' });
       }
-      const limited = await attempt(who.email, who.password, '10.9.9.9');
-      if (field === 'email') {
-        // The e-mail address is another key of the same account; its own count starts here.
-        expect(limited.body.success).toBe(1);
+      // The e-mail address names the same account: it shares the count of the employee ID.
+      for (const identifier of [who.email, who.code]) {
+        const blocked = await attempt(identifier, who.password, '192.168.1.1');
+        expect(blocked.status).toBe(200);
+        expect(blocked.body).toEqual({
+          success: 0,
+          message: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/),
+        });
+        expect(blocked.body.token).toBeUndefined();
       }
-      const blocked = await attempt(who.code, who.password, '192.168.1.1');
-      expect(blocked.status).toBe(200);
-      expect(blocked.body).toEqual({
-        success: 0,
-        message: expect.stringMatching(/^Too many attempts/),
-      });
-      expect(blocked.body.token).toBeUndefined();
       // Another account from the same address is still answered.
-      expect(
-        (await attempt(s.world.colleague.code, 'wrong-password', '10.0.0.1')).body.message,
-      ).toBe('Wrong Password');
+      expect((await attempt(s.world.admin.code, 'wrong-password', '10.0.0.1')).body.message).toBe(
+        'Wrong Password',
+      );
     },
   );
 });
@@ -697,3 +715,646 @@ describe.each(DIALECTS)(
     });
   },
 );
+
+/** A JSON request with an optional bearer token and an X-Forwarded-For header. */
+async function post(
+  base: string,
+  path: string,
+  body: unknown,
+  options: { token?: string; forwarded?: string } = {},
+): Promise<Reply & { text: string }> {
+  const res = await fetch(base + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+      ...(options.forwarded ? { 'X-Forwarded-For': options.forwarded } : {}),
+    },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  return readReply(res);
+}
+
+const loginAs = (identifier: string, password: string, device = 'guard-device') => ({
+  email: identifier,
+  password,
+  device_id: device,
+  os: 'Android 14',
+});
+
+const TOO_MANY =
+  /^Too many attempts\. Please wait \d+ (second|seconds|minutes|hours) and try again\.$/;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.each(DIALECTS)('sign-in and password limits kept in the database (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, {
+      LOGIN_RATE_MAX: '2',
+      LOGIN_LOCK_S: '2',
+      LOGIN_LOCK_MAX_S: '8',
+      LOGIN_ADDRESS_MAX: '20',
+      TRUST_PROXY: '1',
+    });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  const lockOf = async (employeeId: number) => {
+    const store = await s.database.open();
+    const row = await store.db
+      .selectFrom('sign_in_failures')
+      .selectAll()
+      .where('key', '=', `account:${employeeId}`)
+      .executeTakeFirst();
+    await store.close();
+    return row;
+  };
+  const lockMs = (row: { last_failure_at: string; locked_until: string | null } | undefined) =>
+    row?.locked_until ? Date.parse(row.locked_until) - Date.parse(row.last_failure_at) : 0;
+  const waitUnlocked = async (employeeId: number) => {
+    const row = await lockOf(employeeId);
+    if (row?.locked_until) await pause(Math.max(0, Date.parse(row.locked_until) - Date.now()) + 50);
+  };
+
+  it('locks an account after repeated failures, for a doubling time, and says to wait', async () => {
+    const who = s.world.outsider;
+    const at = (i: number) => ({ forwarded: `10.30.0.${i}` });
+    for (const [i, identifier] of [who.code, who.email].entries()) {
+      const reply = await post(
+        s.server.url,
+        'v1/api/user/login',
+        loginAs(identifier, 'bad'),
+        at(i),
+      );
+      expect(reply.body).toEqual({ success: 0, message: 'Wrong Password' });
+    }
+    expect(lockMs(await lockOf(who.id))).toBe(2000);
+    const locks: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      await waitUnlocked(who.id);
+      const reply = await post(s.server.url, 'v1/api/user/login', loginAs(who.code, 'bad'), at(9));
+      expect(reply.body).toEqual({ success: 0, message: 'Wrong Password' });
+      locks.push(lockMs(await lockOf(who.id)));
+    }
+    // Doubling from the first lock, up to LOGIN_LOCK_MAX_S.
+    expect(locks).toEqual([4000, 8000, 8000]);
+    const refused = await post(
+      s.server.url,
+      'v1/api/user/login',
+      loginAs(who.email.toUpperCase(), who.password),
+      at(200),
+    );
+    expect(refused.body).toEqual({ success: 0, message: expect.stringMatching(TOO_MANY) });
+    expect(refused.body?.token).toBeUndefined();
+    // Once the lock has passed, the right password signs in and clears the count.
+    await waitUnlocked(who.id);
+    const ok = await post(s.server.url, 'v1/api/user/login', loginAs(who.code, who.password));
+    expect(ok.body?.success).toBe(1);
+    expect(await lockOf(who.id)).toBeUndefined();
+  }, 60000);
+
+  it('limits guesses of the current password with a token, counted with the failed sign-ins', async () => {
+    const token = s.tokens.nonAdmin;
+    const who = s.world.worker;
+    const change = (current: string) =>
+      post(
+        s.server.url,
+        'v1/api/user/change-password',
+        { current_password: current, new_password: 'next-pass-1', confirm_password: 'next-pass-1' },
+        { token },
+      );
+    for (const guess of ['guess-1', 'guess-2']) {
+      expect((await change(guess)).body).toEqual({
+        success: 0,
+        message: 'The current password is not correct.',
+      });
+    }
+    expect((await change(who.password)).body).toEqual({
+      success: 0,
+      message: expect.stringMatching(TOO_MANY),
+    });
+    const signIn = await post(s.server.url, 'v1/api/user/login', loginAs(who.code, who.password));
+    expect(signIn.body).toEqual({ success: 0, message: expect.stringMatching(TOO_MANY) });
+    await waitUnlocked(who.id);
+    expect((await change(who.password)).body?.success).toBe(1);
+  }, 30000);
+
+  it('limits sign-in attempts per client address, whatever the identifiers', async () => {
+    const from = { forwarded: '10.40.0.1' };
+    for (let i = 0; i < 20; i += 1) {
+      const reply = await post(s.server.url, 'v1/api/user/login', loginAs(`nobody${i}`, 'x'), from);
+      expect(reply.body?.message).toBe('Wrong Password');
+    }
+    for (const [path, body] of [
+      ['v1/api/user/login', loginAs('nobody-else', 'x')],
+      ['v1/api/device/request-change', { idno: 'nobody-else', password: 'x', reason_id: '1' }],
+    ] as const) {
+      const reply = await post(s.server.url, path, body, from);
+      expect(reply.body).toEqual({ success: 0, message: expect.stringMatching(TOO_MANY) });
+    }
+    const other = await post(s.server.url, 'v1/api/user/login', loginAs('nobody-else', 'x'), {
+      forwarded: '10.40.0.2',
+    });
+    expect(other.body?.message).toBe('Wrong Password');
+  });
+
+  it('keeps an account count however many other identifiers and addresses are tried', async () => {
+    const victim = s.world.colleague;
+    const first = await post(s.server.url, 'v1/api/user/login', loginAs(victim.code, 'bad'));
+    expect(first.body?.message).toBe('Wrong Password');
+    const others = Array.from({ length: 5000 }, (_, i) => i);
+    await inBatches(others, 16, async (i) => {
+      const reply = await post(s.server.url, 'v1/api/user/login', loginAs(`filler${i}`, 'x'), {
+        forwarded: `10.${50 + Math.floor(i / 5000)}.${Math.floor(i / 20) % 250}.${(i % 20) + 1}`,
+      });
+      expect(reply.status).toBe(200);
+    });
+    const second = await post(s.server.url, 'v1/api/user/login', loginAs(victim.email, 'bad'));
+    expect(second.body?.message).toBe('Wrong Password');
+    // The second failure of the account, not the first of a new count: the account is locked.
+    expect(await lockOf(victim.id)).toMatchObject({
+      failures: 2,
+      locked_until: expect.any(String),
+    });
+  }, 180000);
+});
+
+/** The audit rows, sessions and open sessions of one employee, read from the database. */
+async function punchesOf(database: ProcessDatabase, employeeId: number) {
+  const store = await database.open();
+  try {
+    const audit = await store.db
+      .selectFrom('punch_audit')
+      .select(['kind', 'client_ip'])
+      .where('employee_id', '=', employeeId)
+      .orderBy('id')
+      .execute();
+    const open = await store.db
+      .selectFrom('attendance_sessions')
+      .select('id')
+      .where('employee_id', '=', employeeId)
+      .where('out_at', 'is', null)
+      .execute();
+    return { audit, open: open.length };
+  } finally {
+    await store.close();
+  }
+}
+
+/** Writes an employee row in a transaction of its own and holds it until `commit`. */
+async function holdEnrolment(database: ProcessDatabase, companyId: number, email: string) {
+  const row = [
+    companyId,
+    'HELD1',
+    'held1',
+    email,
+    email.toLowerCase(),
+    'Held Enrolment',
+    'employee',
+  ];
+  const insert =
+    'INSERT INTO employees (company_id, employee_code, employee_code_lc, email, email_lc, ' +
+    'full_name, role, active, created_at) VALUES ';
+  const at = new Date().toISOString();
+  if (database.dialect === 'sqlite') {
+    const db = new SqliteDatabase(database.sqliteFile as string);
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare(`${insert}(?, ?, ?, ?, ?, ?, ?, 1, ?)`).run(...row, at);
+    return {
+      commit: async () => {
+        db.exec('COMMIT');
+        db.close();
+      },
+    };
+  }
+  const client = new Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`SET search_path TO ${database.env.DATABASE_SCHEMA}`);
+  await client.query('BEGIN');
+  await client.query(`${insert}($1, $2, $3, $4, $5, $6, $7, 1, $8)`, [...row, at]);
+  return {
+    commit: async () => {
+      await client.query('COMMIT');
+      await client.end();
+    },
+  };
+}
+
+const REPEATED =
+  /^You checked (in|out) at \d\d:\d\d\. Please wait \d+ seconds? before punching again\.$/;
+
+describe.each(DIALECTS)('punches, sessions and proxies of the real server (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, { TRUST_PROXY: '1' });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+  const present = (token: string, forwarded?: string) =>
+    post(s.server.url, 'v1/api/attendance/present', PUNCH, { token, forwarded });
+
+  it('refuses a repeated punch within the window, a double tap or retries at once, and changes nothing', async () => {
+    const first = await present(s.tokens.nonAdmin);
+    expect(first.body).toMatchObject({ success: 1, message: 'Checked in' });
+    const repeats = await Promise.all(Array.from({ length: 5 }, () => present(s.tokens.nonAdmin)));
+    for (const reply of repeats) {
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ success: 0, message: expect.stringMatching(REPEATED) });
+    }
+    const stored = await punchesOf(s.database, s.world.worker.id);
+    expect(stored.audit.map((a) => a.kind)).toEqual(['in']);
+    expect(stored.open).toBe(1);
+  });
+
+  it('records the address the nearest proxy saw, not one the client wrote into X-Forwarded-For', async () => {
+    // The client sent "6.6.6.6"; the proxy appended the address it was reached from.
+    const reply = await present(s.tokens.admin, '6.6.6.6, 10.1.1.1');
+    expect(reply.body?.success).toBe(1);
+    const stored = await punchesOf(s.database, s.world.admin.id);
+    expect(stored.audit.map((a) => a.client_ip)).toEqual(['10.1.1.1']);
+  });
+
+  it('ends the caller’s session on sign-out, and keeps the other sessions', async () => {
+    const signInColleague = async () =>
+      (
+        await post(
+          s.server.url,
+          'v1/api/user/login',
+          loginAs(s.world.colleague.code, s.world.colleague.password, 'sec-E101'),
+        )
+      ).body?.token as string;
+    const [copied, other] = [await signInColleague(), await signInColleague()];
+    const today = (token: string) =>
+      post(s.server.url, 'v1/api/attendance/today-history', undefined, { token });
+    expect((await today(copied)).status).toBe(200);
+    const out = await post(s.server.url, 'v1/api/user/logout', {}, { token: copied });
+    expect(out.body).toEqual({ success: 1, message: 'Signed out' });
+    expect((await today(copied)).status).toBe(401);
+    expect((await post(s.server.url, 'v1/api/user/logout', {}, { token: copied })).status).toBe(
+      401,
+    );
+    expect((await today(other)).status).toBe(200);
+  });
+
+  it('refuses an enrolment that meets another one of the same e-mail address at once with the checked refusal, never a 500', async () => {
+    const email = 'twice@example.test';
+    // The other enrolment (another administrator, the administration tool) has written its row
+    // and not yet committed: the check cannot see it, the insert waits for it.
+    const other = await holdEnrolment(s.database, s.world.companyId, email);
+    const body = {
+      ...(bodyOf('add-employee', s.world) as Record<string, unknown>),
+      email,
+    };
+    const replies = Promise.all(
+      Array.from({ length: 3 }, (_, i) =>
+        post(
+          s.server.url,
+          'v1/api/employee/add-employee',
+          { ...body, employee_id: `TW${i}` },
+          { token: s.tokens.admin },
+        ),
+      ),
+    );
+    await pause(700);
+    await other.commit();
+    for (const reply of await replies) {
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({
+        success: 0,
+        message: 'An employee with this e-mail address already exists.',
+      });
+    }
+  });
+
+  it('prints employees’ texts in the administration listing with control and direction characters escaped', async () => {
+    const forged = 'Pixel\r#1  approved  \u001b[2K\u202edevorppa\n#2  approved';
+    const filed = await post(s.server.url, 'v1/api/device/request-change', {
+      idno: s.world.colleague.code,
+      password: s.world.colleague.password,
+      reason_id: String(s.world.reasonId),
+      new_device_desc: forged,
+    });
+    expect(filed.body?.success).toBe(1);
+    const output = execFileSync(
+      process.execPath,
+      [join(__dirname, '..', 'dist', 'admin.js'), 'list-requests', '--status', 'all'],
+      { env: { ...process.env, ...s.database.env }, encoding: 'utf8' },
+    );
+    const lines = output.trimEnd().split('\n');
+    // One request, however its texts try to break the line; the device lines below it are indented.
+    expect(lines.filter((line) => line.startsWith('#'))).toHaveLength(1);
+    for (const line of lines) {
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    }
+    expect(lines[0]).toMatch(/^#\d+  pending  /);
+    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(lines[0]).toContain('Pixel\\u{d}#1  approved  \\u{1b}[2K\\u{202e}devorppa\\u{a}#2');
+  });
+});
+
+describe.each([
+  ['a list of proxy addresses', '127.0.0.1', '10.1.1.1'],
+  ['two proxy hops', '2', '6.6.6.6'],
+])('the client address behind %s', (_case, trust, expected) => {
+  it(`is the hop that setting trusts (${expected})`, async () => {
+    const s = await setUp('sqlite', { TRUST_PROXY: trust });
+    try {
+      const reply = await post(s.server.url, 'v1/api/attendance/present', PUNCH, {
+        token: s.tokens.admin,
+        forwarded: '6.6.6.6, 10.1.1.1',
+      });
+      expect(reply.body?.success).toBe(1);
+      expect((await punchesOf(s.database, s.world.admin.id)).audit[0].client_ip).toBe(expected);
+    } finally {
+      await s.server.stop();
+      await s.database.remove();
+    }
+  }, 60000);
+});
+
+it.each([
+  [
+    'TRUST_PROXY=true, which would believe every forged hop',
+    { TRUST_PROXY: 'true' },
+    /TRUST_PROXY/,
+  ],
+  ['a proxy list holding a name', { TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+  [
+    'a header time-out longer than the request time-out',
+    { HEADERS_TIMEOUT_S: '40', REQUEST_TIMEOUT_S: '30' },
+    /HEADERS_TIMEOUT_S/,
+  ],
+  ['no connection at all', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+  ['a negative repeat window', { PUNCH_REPEAT_S: '-1' }, /PUNCH_REPEAT_S/],
+  ['an empty password-check pool', { SCRYPT_CONCURRENCY: '0' }, /SCRYPT_CONCURRENCY/],
+])('refuses to start with %s', (_case, env, message) => {
+  expect(() => testConfig(env)).toThrow(message);
+});
+
+it('reads proxy hops and proxy addresses', () => {
+  expect(testConfig({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+  expect(testConfig({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
+  expect(testConfig({ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual([
+    '10.0.0.1',
+    '10.0.0.0/8',
+  ]);
+});
+
+describe.each(DIALECTS)('a punch storm (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, { PUNCH_REPEAT_S: '0', PUNCH_RATE_MAX: '5' });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  it('is capped per employee and minute; the other employees punch on', async () => {
+    const storm = async (token: string) => {
+      const replies: Reply[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const batch = await Promise.all(
+          Array.from({ length: 3 }, () =>
+            post(s.server.url, 'v1/api/attendance/present', PUNCH, { token }),
+          ),
+        );
+        replies.push(...batch);
+      }
+      return replies;
+    };
+    const replies = await storm(s.tokens.nonAdmin);
+    expect(replies.map((r) => r.status)).toEqual(Array(30).fill(200));
+    expect(replies.filter((r) => r.body?.success === 1)).toHaveLength(5);
+    for (const reply of replies.filter((r) => r.body?.success !== 1)) {
+      expect(reply.body?.message).toMatch(
+        /^Too many punches in one minute\. Please wait \d+ seconds? and try again\.$/,
+      );
+    }
+    expect((await punchesOf(s.database, s.world.worker.id)).audit).toHaveLength(5);
+    const other = await post(s.server.url, 'v1/api/attendance/present', PUNCH, {
+      token: s.tokens.admin,
+    });
+    expect(other.body?.success).toBe(1);
+  });
+
+  it('leaves a day of 16,000 sessions readable: the history shows its first check-in and last check-out', async () => {
+    const store = await s.database.open();
+    const employeeId = s.world.colleague.id;
+    const day = new Date().toISOString().slice(0, 10);
+    const start = Date.parse(`${day}T00:00:01.000Z`);
+    const rows = Array.from({ length: 16000 }, (_, i) => ({
+      employee_id: employeeId,
+      work_date: day,
+      in_at: new Date(start + i * 4).toISOString(),
+      out_at: new Date(start + i * 4 + 2).toISOString(),
+      closed_by_system: 0,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await store.db
+        .insertInto('attendance_sessions')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    await store.close();
+    const t0 = performance.now();
+    const reply = await post(
+      s.server.url,
+      'v1/api/attendance/list/',
+      { from_dt: day, to_dt: day },
+      { token: await signIn(s.server.url, s.world.colleague) },
+    );
+    const historyMs = performance.now() - t0;
+    expect(reply.body).toEqual({
+      success: 1,
+      data: [
+        expect.objectContaining({
+          t_date: day,
+          t_status: 'Present',
+          t_in: '00:00',
+          t_out: '00:01',
+        }),
+      ],
+    });
+    writeFigures(`storm-${dialect}`, { dialect, sessionsInDay: rows.length, historyMs });
+  }, 60000);
+});
+
+describe.each(DIALECTS)('a login flood (%s)', (dialect) => {
+  let s: Setup;
+  let web: string;
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'attendance-flood-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Morlan</title>');
+    s = await setUp(dialect, {
+      // The production cost, so that every attempt costs what it costs in service.
+      SCRYPT_COST: '16384',
+      SCRYPT_CONCURRENCY: '2',
+      SCRYPT_QUEUE: '8',
+      LOGIN_ADDRESS_MAX: '100000',
+      WEB_DIST: web,
+    });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const timed = async (send: () => Promise<Reply>) => {
+    const t0 = performance.now();
+    const reply = await send();
+    expect(reply.status).toBe(200);
+    return performance.now() - t0;
+  };
+  const page = () => post(s.server.url, '', undefined);
+  const bearer = () =>
+    post(s.server.url, 'v1/api/attendance/today-history', undefined, { token: s.tokens.nonAdmin });
+
+  it('refuses the attempts beyond the password-check queue at once, and pages and bearer requests are answered during it', async () => {
+    const quiet = { page: await timed(page), bearer: await timed(bearer) };
+    const t0 = performance.now();
+    const flood = Promise.all(
+      Array.from({ length: 256 }, (_, i) =>
+        post(s.server.url, 'v1/api/user/login', loginAs(`made-up-${i}@nowhere.test`, 'guess')),
+      ),
+    );
+    const during = { page: [] as number[], bearer: [] as number[] };
+    for (let i = 0; i < 5; i += 1) {
+      during.page.push(await timed(page));
+      during.bearer.push(await timed(bearer));
+    }
+    const replies = await flood;
+    const floodMs = performance.now() - t0;
+    expect(replies.map((r) => r.status)).toEqual(Array(256).fill(200));
+    const refused = replies.filter((r) => TOO_MANY.test(String(r.body?.message))).length;
+    const checked = replies.filter((r) => r.body?.message === 'Wrong Password').length;
+    writeFigures(`login-flood-${dialect}`, {
+      dialect,
+      attempts: 256,
+      refusedAtOnce: refused,
+      checked,
+      floodMs,
+      quietMs: quiet,
+      duringFloodMs: {
+        pageMax: Math.max(...during.page),
+        bearerMax: Math.max(...during.bearer),
+        page: during.page,
+        bearer: during.bearer,
+      },
+    });
+    expect(refused + checked).toBe(256);
+    // Two checks at once and eight waiting: most of a burst of 256 is refused without scrypt.
+    expect(refused).toBeGreaterThan(128);
+    // A real sign-in once the flood has passed.
+    expect((await signIn(s.server.url, s.world.outsider)).length).toBeGreaterThan(20);
+  }, 60000);
+});
+
+/** A raw connection that sends `head` and then nothing; resolves when the server closes it. */
+function slowClient(port: number, head: string): Promise<{ heldMs: number; reply: string }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    let reply = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(head));
+    socket.on('data', (chunk) => (reply += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ heldMs: performance.now() - t0, reply }));
+    socket.setTimeout(30000, () => {
+      socket.destroy();
+      reject(new Error('the server kept a slow connection open'));
+    });
+  });
+}
+
+describe.each(DIALECTS)('slow clients (%s)', (dialect) => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp(dialect, {
+      REQUEST_TIMEOUT_S: '3',
+      HEADERS_TIMEOUT_S: '2',
+      KEEP_ALIVE_TIMEOUT_S: '2',
+      MAX_CONNECTIONS: '300',
+    });
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  const halfBody =
+    'POST /v1/api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    'Content-Length: 200\r\n\r\n{"email":"e100",';
+  const halfHeaders = 'GET /v1/api/device/list-reasons HTTP/1.1\r\nHost: x\r\nX-Slow: 1';
+  const idle =
+    'GET /v1/api/device/list-reasons HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n';
+
+  it('closes connections that send half a body, half the headers, or idle after a reply', async () => {
+    const port = s.server.port;
+    const clients = [
+      ...Array.from({ length: 200 }, () => slowClient(port, halfBody)),
+      ...Array.from({ length: 50 }, () => slowClient(port, halfHeaders)),
+      ...Array.from({ length: 20 }, () => slowClient(port, idle)),
+    ];
+    const closed = await Promise.all(clients);
+    // The idle ones got their reply first.
+    for (const c of closed.slice(250)) expect(c.reply).toMatch(/^HTTP\/1\.1 200/);
+    writeFigures(`slow-clients-${dialect}`, {
+      dialect,
+      halfBody: 200,
+      halfHeaders: 50,
+      idleKeepAlive: 20,
+      heldMaxMs: Math.max(...closed.map((c) => c.heldMs)),
+    });
+    expect((await post(s.server.url, 'v1/api/device/list-reasons', undefined)).status).toBe(200);
+  }, 60000);
+
+  it('takes no connection beyond its cap, and takes new ones once slow ones are cut off', async () => {
+    const port = s.server.port;
+    const held = Array.from({ length: 300 }, () => slowClient(port, halfBody));
+    // Every slot is taken once the last slow client is connected and has written.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const refused = await request(s.server.url, 'GET', 'v1/api/device/list-reasons').then(
+      () => 'answered',
+      () => 'refused',
+    );
+    expect(refused).toBe('refused');
+    await Promise.all(held);
+    expect((await request(s.server.url, 'GET', 'v1/api/device/list-reasons')).status).toBe(200);
+  }, 60000);
+});
+
+describe('a punch while an administration command holds the SQLite write lock', () => {
+  let s: Setup;
+  beforeAll(async () => {
+    s = await setUp('sqlite', {});
+  }, 120000);
+  afterAll(async () => {
+    await s?.server.stop();
+    await s?.database.remove();
+  });
+
+  it('waits for the lock under the busy time-out and is stored, not refused with a 500', async () => {
+    const other = new SqliteDatabase(s.database.sqliteFile as string);
+    other.exec('BEGIN IMMEDIATE');
+    other
+      .prepare('INSERT INTO device_change_reasons (text, created_at, created_by) VALUES (?, ?, ?)')
+      .run('Added by an administrator', new Date().toISOString(), 'admin-cli');
+    const punch = post(s.server.url, 'v1/api/attendance/present', PUNCH, {
+      token: s.tokens.nonAdmin,
+    });
+    // The lock is held well past the punch's first read, then released.
+    await pause(1500);
+    other.exec('COMMIT');
+    other.close();
+    const reply = await punch;
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: 1, message: 'Checked in' });
+    expect((await punchesOf(s.database, s.world.worker.id)).audit).toHaveLength(1);
+  }, 60000);
+});

@@ -9,6 +9,7 @@ import { localTime } from './time';
 import * as admin from './services/admin_service';
 import * as devices from './services/device_service';
 import * as evidence from './services/evidence_service';
+import { escapeControls } from './printable';
 
 /** The administration tool: `npm run admin -- <command> [--option value …]`. */
 
@@ -34,6 +35,15 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
                   The punches of a range as CSV (to the file, or to standard output).
 
 The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE (default data/attendance.db).`;
+
+/**
+ * A text from the database as a terminal may show it: control characters (line breaks, carriage
+ * returns, escape sequences) and bidirectional overrides, which could rewrite what the
+ * administrator sees, are written as \u{…} escapes.
+ */
+export function printable(text: string | null | undefined): string {
+  return escapeControls(text ?? '');
+}
 
 export interface AdminIo {
   print(line: string): void;
@@ -141,7 +151,7 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         const password = o['password-stdin'] ? (await io.readSecret()).trim() : generatePassword();
         const employee = await admin.resetPassword(ctx, user, password);
         io.print(
-          `Password of ${employee.full_name} (${employee.employee_code}) set; sessions ended.`,
+          `Password of ${printable(employee.full_name)} (${printable(employee.employee_code)}) set; sessions ended.`,
         );
         if (!o['password-stdin']) io.print(`Password: ${password}`);
         return 0;
@@ -156,8 +166,8 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         );
         for (const r of rows) {
           io.print(
-            `#${r.id}  ${r.status}  ${r.created_at}  ${r.employee} (${r.identifier})  ` +
-              `reason: ${r.reason}  new device: ${r.new_device_desc ?? '-'}`,
+            `#${r.id}  ${r.status}  ${r.created_at}  ${printable(r.employee)} (${printable(r.identifier)})  ` +
+              `reason: ${printable(r.reason)}  new device: ${printable(r.new_device_desc ?? '-')}`,
           );
           printRequestDevices(io, known.get(r.id));
         }
@@ -184,7 +194,7 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
           longitude: needNumber(o, 'lng'),
           radius: needNumber(o, 'radius'),
         });
-        io.print(`Work location ${id} added for ${employee.full_name}.`);
+        io.print(`Work location ${id} added for ${printable(employee.full_name)}.`);
         return 0;
       }
       case 'add-holiday': {

@@ -4,7 +4,6 @@ import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -17,7 +16,7 @@ import type { Context, Principal } from './context';
 import type { Store } from './db/database';
 import { BadRequest, Refusal, Unauthorized } from './errors';
 import { registerRoutes } from './routes';
-import { setDummyCost } from './security/passwords';
+import { configurePasswordWork, setDummyCost } from './security/passwords';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,6 +50,14 @@ const REDACT = [
   '*.token',
 ];
 
+/** The proxy-address rule Fastify takes: none, the nearest `hops` hops, or the listed proxies. */
+function trustedProxies(trust: ServerConfig['trustProxy']): boolean | string[] | TrustHops {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+type TrustHops = (address: string, hop: number) => boolean;
+
 function webRoot(config: ServerConfig): string | undefined {
   const root = config.webDist;
   return existsSync(join(root, 'index.html')) && statSync(root).isDirectory() ? root : undefined;
@@ -59,11 +66,21 @@ function webRoot(config: ServerConfig): string | undefined {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, store } = options;
   setDummyCost(config.scryptCost);
+  configurePasswordWork(config.scryptConcurrency, config.scryptQueue);
   const ctx: Context = { store, config, now: options.now ?? (() => new Date()) };
   const logging = options.logStream !== undefined || options.log === true;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its headers or its body slowly, or keeps an idle connection, is cut
+    // off, so that slow connections cannot hold the server's sockets for ever.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for connections past their header or request time-out.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     // Addresses the router cannot read (a broken %-escape, an over-long segment) get the same
     // reply shape as every other refused request.
     frameworkErrors: (error, _request, reply) => {
@@ -75,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             : 'The address of the request is not valid.',
       });
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     logger: logging
       ? {
           level: config.logLevel,
@@ -100,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+  app.server.maxConnections = config.maxConnections;
   app.decorateRequest('principal', null);
   // A NUL character is no part of any name, address or identifier, and PostgreSQL cannot store
   // one: refused in every text the API reads (the schemas admit texts at the top level only).
@@ -135,7 +153,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof Refusal) {

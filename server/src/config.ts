@@ -31,9 +31,28 @@ export interface ServerConfig {
   /** The most a position's reported accuracy may widen the work-location test, in metres. */
   punchAccuracyMaxM: number;
   tokenTtlHours: number;
+  /** Failed sign-ins (or current-password checks) of one account before its sign-in is locked. */
   loginRateMax: number;
+  /** Window of the per-address count of sign-in attempts. */
   loginRateWindowMs: number;
-  trustProxy: boolean;
+  /** Sign-in attempts (any identifier) from one client address per window. */
+  loginAddressMax: number;
+  /** First lock of an account; each further failure doubles it, up to `loginLockMaxMs`. */
+  loginLockMs: number;
+  loginLockMaxMs: number;
+  /** Password checks (scrypt) running at once, and waiting beyond those, in one process. */
+  scryptConcurrency: number;
+  scryptQueue: number;
+  /** Which hops of X-Forwarded-For to believe: none, a number of proxies, or their addresses. */
+  trustProxy: false | number | string[];
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** A second punch of one employee within this time is refused (0: no window). */
+  punchRepeatMs: number;
+  /** Punches of one employee in any minute. */
+  punchRateMax: number;
   logLevel: string;
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptCost: number;
@@ -91,6 +110,21 @@ function weekendDays(env: Env): Weekday[] {
   });
 }
 
+/** false, a number of trusted proxy hops, or the trusted proxies' addresses (CIDR allowed). */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^[0-9]+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 32);
+  const addresses = list(env, 'TRUST_PROXY', []);
+  if (addresses.some((a) => !/^[0-9A-Fa-f.:/]+$/.test(a))) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false, the number of proxies in front of the server, or their ` +
+        `addresses (got "${raw}"); "true" is refused because it believes any forged hop`,
+    );
+  }
+  return addresses;
+}
+
 /** Default location of the web build: the repository's dist/ beside server/. */
 export const DEFAULT_WEB_DIST = resolve(__dirname, '..', '..', 'dist');
 
@@ -111,6 +145,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError(`SCRYPT_COST must be a power of two (got "${env.SCRYPT_COST}")`);
   }
   const databaseUrl = text(env, 'DATABASE_URL', '');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000;
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 3600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
+  }
+  const loginLockMs = integer(env, 'LOGIN_LOCK_S', 60, 1, 86400) * 1000;
   return {
     port: integer(env, 'PORT', 2000, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -128,7 +168,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 366),
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
     loginRateWindowMs: integer(env, 'LOGIN_RATE_WINDOW_S', 300, 1, 86400) * 1000,
-    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'TRUST_PROXY', 'false').toLowerCase()),
+    loginAddressMax: integer(env, 'LOGIN_ADDRESS_MAX', 200, 1, 10000000),
+    loginLockMs,
+    loginLockMaxMs: Math.max(
+      loginLockMs,
+      integer(env, 'LOGIN_LOCK_MAX_S', 3600, 1, 7 * 86400) * 1000,
+    ),
+    scryptConcurrency: integer(env, 'SCRYPT_CONCURRENCY', 2, 1, 64),
+    scryptQueue: integer(env, 'SCRYPT_QUEUE', 32, 0, 100000),
+    trustProxy: trustProxy(env),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_S', 5, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 2000, 1, 1000000),
+    punchRepeatMs: integer(env, 'PUNCH_REPEAT_S', 60, 0, 3600) * 1000,
+    punchRateMax: integer(env, 'PUNCH_RATE_MAX', 10, 1, 100000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     scryptCost,
     cspConnectSrc: list(env, 'CSP_CONNECT_SRC', [

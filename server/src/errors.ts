@@ -22,3 +22,14 @@ export function compact<T extends Record<string, unknown>>(value: T): Partial<T>
   }
   return out;
 }
+
+/**
+ * What a unique-key violation names (PostgreSQL's constraint, SQLite's "table.column" list), or
+ * undefined for any other error. Two requests that pass the same check at once meet here.
+ */
+export function uniqueViolation(error: unknown): string | undefined {
+  const e = error as { code?: unknown; constraint?: unknown; message?: unknown } | null;
+  if (e?.code === '23505') return String(e.constraint ?? e.message ?? '');
+  if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE') return String(e.message ?? '');
+  return undefined;
+}

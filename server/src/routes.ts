@@ -23,29 +23,11 @@ function principalOf(request: FastifyRequest): Principal {
   return request.principal;
 }
 
-function rateLimitBy(ctx: Context, field: string) {
-  return {
-    rateLimit: {
-      max: ctx.config.loginRateMax,
-      timeWindow: ctx.config.loginRateWindowMs,
-      keyGenerator: (request: FastifyRequest) => {
-        const body = request.body as Record<string, unknown> | undefined;
-        const id = typeof body?.[field] === 'string' ? (body[field] as string) : '';
-        return `${request.routeOptions.url}|${request.ip}|${id.trim().toLowerCase()}`;
-      },
-      // A refusal the user can read, like the other sign-in refusals.
-      errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
-        new Refusal(`Too many attempts. Please wait ${context.after} and try again.`),
-    },
-  };
-}
-
 export async function registerRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  // Open endpoints: the login and the device change, both rate limited per identifier and address.
+  // Open endpoints: the login and the device change, both limited per address and per account.
   app.post(
     '/v1/api/user/login',
     {
-      config: rateLimitBy(ctx, 'email'),
       schema: {
         body: {
           type: 'object',
@@ -63,7 +45,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
       },
     },
     async (request) => {
-      const result = await auth.login(ctx, request.body as auth.LoginBody);
+      const result = await auth.login(ctx, request.body as auth.LoginBody, request.ip);
       return { success: 1, message: 'Signed in', token: result.token, user: result.user };
     },
   );
@@ -77,7 +59,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
   app.post(
     '/v1/api/device/request-change',
     {
-      config: rateLimitBy(ctx, 'idno'),
       schema: {
         body: {
           type: 'object',
@@ -132,6 +113,12 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
         ),
       }),
     );
+
+    // Sign-out: the caller's token stops working at once, wherever a copy of it is.
+    scope.post('/v1/api/user/logout', async (request) => {
+      await auth.signOut(ctx, principalOf(request));
+      return { success: 1, message: 'Signed out' };
+    });
 
     scope.post(
       '/v1/api/attendance/present',

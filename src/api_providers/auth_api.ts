@@ -56,7 +56,7 @@ function loginRefusal(message: unknown): ApiFailure {
   return messageResult(trCapitalized('unexpectedErrorOccurred'));
 }
 
-/** The account requests: login and password change. */
+/** The account requests: login, password change and sign-out. */
 export class AuthApi extends BaseApi {
   private static _instance: AuthApi | undefined;
 
@@ -85,6 +85,21 @@ export class AuthApi extends BaseApi {
       return ok(AppUser.fromJson(asJsonMap(body.user, '"user"'), body.token));
     } catch (error) {
       return mapLoginError(error);
+    }
+  }
+
+  /**
+   * Ends the signed-in session on the server, so that a copy of its token stops working.
+   * True when the server confirmed it; any failure is false, never an error.
+   */
+  async logout(): Promise<boolean> {
+    try {
+      this.getApiClient();
+      const response = await this.client.post('v1/api/user/logout', {});
+      return TypesConversion.valueTypeToBool(asJsonMap(jsonCopy(response.data)).success);
+    } catch (error) {
+      this.handleError(error);
+      return false;
     }
   }
 

@@ -7,6 +7,17 @@ import * as admin from '../../src/services/admin_service';
 import { setPassword } from '../../src/services/auth_service';
 import { HEAD_OFFICE, PUNCH, testConfig } from './harness';
 
+/**
+ * Settings of a load run: every simulated employee punches as fast as the server answers and
+ * all sign in from one address, so the punch pace limits and the per-address sign-in limit are
+ * lifted (their own tests hold them).
+ */
+export const LOAD_ENV = {
+  PUNCH_REPEAT_S: '0',
+  PUNCH_RATE_MAX: '100000',
+  LOGIN_ADDRESS_MAX: '100000',
+};
+
 /** A simulated employee of the load: its sign-in and, once signed in, its token. */
 export interface LoadEmployee {
   id: number;

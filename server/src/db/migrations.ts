@@ -211,11 +211,48 @@ const punchEvidence: Migration = {
   },
 };
 
+/**
+ * Limits that every server process on one database shares: failed sign-ins per account, attempts
+ * per address, and the indexes the punch limits read. One open session per employee and day is
+ * also kept by the database itself (a session forgotten on an earlier day stays open until the
+ * employee's next request closes it).
+ */
+const sharedLimits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_failure_at', 'text', (c) => c.notNull())
+      .addColumn('locked_until', 'text')
+      .execute();
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'text', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('punch_audit_employee_at')
+      .on('punch_audit')
+      .columns(['employee_id', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('sessions_one_open')
+      .unique()
+      .on('attendance_sessions')
+      .columns(['employee_id', 'work_date'])
+      .where(sql.ref('out_at'), 'is', null)
+      .execute();
+  },
+};
+
 /** Every migration in order; a name, once shipped, never changes. */
 function migrations(dialect: Dialect): [string, Migration][] {
   return [
     ['0001_initial', initial(dialect)],
     ['0002_punch_evidence', punchEvidence],
+    ['0003_shared_limits', sharedLimits],
   ];
 }
 

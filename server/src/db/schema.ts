@@ -152,6 +152,21 @@ export interface DirectoryQueryTable {
   at: string;
 }
 
+/** Failed password checks of one account (or of one unknown identifier) and its lock. */
+export interface SignInFailureTable {
+  key: string;
+  failures: number;
+  last_failure_at: string;
+  locked_until: string | null;
+}
+
+/** A fixed-window counter (attempts of one client address). */
+export interface RateCounterTable {
+  key: string;
+  window_start: string;
+  hits: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -165,6 +180,8 @@ export interface Database {
   device_change_reasons: ChangeReasonTable;
   device_change_requests: ChangeRequestTable;
   directory_queries: DirectoryQueryTable;
+  sign_in_failures: SignInFailureTable;
+  rate_counters: RateCounterTable;
 }
 
 export type Employee = Selectable<EmployeeTable>;

@@ -15,6 +15,9 @@ import { seedDemo } from './seed';
 async function main(): Promise<void> {
   const env = {
     HOST: 'localhost',
+    // A visitor tries a check-in and a check-out at once: no repeat window unless one is set.
+    PUNCH_REPEAT_S: '0',
+    PUNCH_RATE_MAX: '60',
     ...process.env,
     SQLITE_FILE: process.env.SQLITE_FILE || resolve('data', 'demo.db'),
   };

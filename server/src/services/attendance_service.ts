@@ -54,6 +54,49 @@ export async function closeForgottenSessions(
   }
 }
 
+/**
+ * Refuses a punch that comes too soon: within the repeat window of the employee's last punch (a
+ * double tap, a retried request) or past the per-minute cap. Runs under the employee's lock, so
+ * it holds across server processes.
+ */
+async function checkPunchPace(ctx: Context, trx: Db, employeeId: number): Promise<void> {
+  const now = ctx.now().getTime();
+  const repeatMs = ctx.config.punchRepeatMs;
+  if (repeatMs > 0) {
+    const last = await trx
+      .selectFrom('punch_audit')
+      .select(['at', 'kind'])
+      .where('employee_id', '=', employeeId)
+      .orderBy('at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const elapsed = last ? now - Date.parse(last.at) : Infinity;
+    if (last && elapsed >= 0 && elapsed < repeatMs) {
+      const wait = Math.max(1, Math.ceil((repeatMs - elapsed) / 1000));
+      const when = localTime(new Date(last.at), ctx.config.timeZone);
+      throw new Refusal(
+        `You checked ${last.kind === 'in' ? 'in' : 'out'} at ${when}. ` +
+          `Please wait ${wait} second${wait === 1 ? '' : 's'} before punching again.`,
+      );
+    }
+  }
+  const recent = await trx
+    .selectFrom('punch_audit')
+    .select('at')
+    .where('employee_id', '=', employeeId)
+    .where('at', '>', new Date(now - 60_000).toISOString())
+    .where('at', '<=', new Date(now).toISOString())
+    .orderBy('at')
+    .limit(ctx.config.punchRateMax)
+    .execute();
+  if (recent.length >= ctx.config.punchRateMax) {
+    const wait = Math.max(1, Math.ceil((Date.parse(recent[0].at) + 60_000 - now) / 1000));
+    throw new Refusal(
+      `Too many punches in one minute. Please wait ${wait} second${wait === 1 ? '' : 's'} and try again.`,
+    );
+  }
+}
+
 export interface PunchResult {
   kind: 'in' | 'out';
   at: string;
@@ -82,6 +125,7 @@ export async function punch(
   const employeeId = principal.employee.id;
   return ctx.store.db.transaction().execute(async (trx) => {
     await lockEmployee(ctx, trx, employeeId);
+    await checkPunchPace(ctx, trx, employeeId);
     await closeForgottenSessions(ctx, trx, employeeId);
     const at = ctx.now().toISOString();
     const day = today(ctx);
@@ -250,18 +294,25 @@ export async function history(
       .where('date', '<=', last)
       .execute(),
   ]);
-  const byDay = new Map<string, Session[]>();
-  for (const s of sessions) byDay.set(s.work_date, [...(byDay.get(s.work_date) ?? []), s]);
+  // One pass over the sessions (a day can hold thousands): the first check-in and the last
+  // check-out of each day.
+  const byDay = new Map<string, { firstIn: string; lastOut: string | null }>();
+  for (const s of sessions) {
+    const day = byDay.get(s.work_date);
+    if (!day) byDay.set(s.work_date, { firstIn: s.in_at, lastOut: s.out_at });
+    else if (s.out_at !== null && (day.lastOut === null || s.out_at > day.lastOut)) {
+      day.lastOut = s.out_at;
+    }
+  }
   const holidayByDay = new Map(holidays.map((h) => [h.date, h.name]));
   const zone = ctx.config.timeZone;
 
   const days: Record<string, unknown>[] = [];
   for (let day = first; day <= last; day = addDays(day, 1)) {
     const weekday = weekdayOf(day);
-    const worked = byDay.get(day) ?? [];
-    const outs = worked.filter((s) => s.out_at !== null).map((s) => s.out_at as string);
+    const worked = byDay.get(day);
     let status: string;
-    if (worked.length > 0) status = 'Present';
+    if (worked) status = 'Present';
     else if (holidayByDay.has(day)) status = HOLIDAY_STATUS;
     else if (ctx.config.weekendDays.includes(weekday)) status = 'Weekend';
     else status = 'Absent';
@@ -270,8 +321,8 @@ export async function history(
         t_date: day,
         t_day: weekday,
         t_dayid: isoWeekdayNumber(day),
-        t_in: worked.length > 0 ? localTime(new Date(worked[0].in_at), zone) : null,
-        t_out: outs.length > 0 ? localTime(new Date(outs.sort().at(-1) as string), zone) : null,
+        t_in: worked ? localTime(new Date(worked.firstIn), zone) : null,
+        t_out: worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : null,
         t_status: status,
         t_holiday: holidayByDay.get(day) ?? null,
       }),

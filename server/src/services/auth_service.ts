@@ -5,6 +5,14 @@ import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
+import {
+  accountKey,
+  clearFailures,
+  countAddressAttempt,
+  failureKey,
+  guardedCheck,
+  inCheckSlot,
+} from './sign_in_guard';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -24,18 +32,25 @@ export async function findByIdentifier(db: Db, identifier: string): Promise<Empl
 }
 
 /**
- * Checks an identifier and password. Unknown accounts and wrong passwords get the same refusal
- * (and the same amount of work), so that accounts cannot be discovered.
+ * Checks an identifier and password, under the limits per client address and per account.
+ * Unknown accounts and wrong passwords get the same refusal (and the same amount of work), so
+ * that accounts cannot be discovered.
  */
 export async function checkCredentials(
   ctx: Context,
   identifier: string | null | undefined,
   password: string | null | undefined,
+  clientIp: string,
 ): Promise<Employee> {
-  const employee = identifier ? await findByIdentifier(ctx.store.db, identifier) : undefined;
-  const ok = await verifyPassword(password ?? '', employee?.password_hash ?? null);
-  if (!employee || !ok || !password) throw new Refusal(WRONG_PASSWORD);
-  return employee;
+  return inCheckSlot(async () => {
+    await countAddressAttempt(ctx, clientIp);
+    const employee = identifier ? await findByIdentifier(ctx.store.db, identifier) : undefined;
+    const ok = await guardedCheck(ctx, failureKey(employee?.id, identifier ?? ''), () =>
+      verifyPassword(password ?? '', employee?.password_hash ?? null),
+    );
+    if (!employee || !ok || !password) throw new Refusal(WRONG_PASSWORD);
+    return employee;
+  });
 }
 
 /** Holds the employee's row for the rest of the transaction (PostgreSQL; SQLite serialises). */
@@ -64,8 +79,8 @@ export function isWebOs(os: string | null | undefined): boolean {
   return typeof os === 'string' && os.startsWith('Web ');
 }
 
-export async function login(ctx: Context, body: LoginBody): Promise<LoginReply> {
-  const employee = await checkCredentials(ctx, body.email, body.password);
+export async function login(ctx: Context, body: LoginBody, clientIp: string): Promise<LoginReply> {
+  const employee = await checkCredentials(ctx, body.email, body.password, clientIp);
   const deviceId = (body.device_id ?? '').trim();
   if (deviceId === '') {
     throw new Refusal(
@@ -224,6 +239,16 @@ export async function revokeTokens(
   await query.execute();
 }
 
+/** Ends the caller's own session: its token is revoked; the other sessions are kept. */
+export async function signOut(ctx: Context, principal: Principal): Promise<void> {
+  await ctx.store.db
+    .updateTable('tokens')
+    .set({ revoked_at: ctx.now().toISOString() })
+    .where('id', '=', principal.tokenId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
 export function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
@@ -247,6 +272,8 @@ export async function setPassword(
       .execute();
     await revokeTokens(ctx, trx, employeeId, keepTokenId);
   });
+  // A new password ends the lock earned by guesses of the old one.
+  await clearFailures(ctx, accountKey(employeeId));
 }
 
 export interface ChangePasswordBody {
@@ -265,7 +292,14 @@ export async function changePassword(
     .select('password_hash')
     .where('id', '=', principal.employee.id)
     .executeTakeFirstOrThrow();
-  if (!(await verifyPassword(body.current_password, current.password_hash))) {
+  // Guesses of the current password are counted with the account's failed sign-ins: a borrowed
+  // token gives no more tries than the sign-in screen.
+  const right = await inCheckSlot(() =>
+    guardedCheck(ctx, accountKey(principal.employee.id), () =>
+      verifyPassword(body.current_password, current.password_hash),
+    ),
+  );
+  if (!right) {
     throw new Refusal('The current password is not correct.');
   }
   if (body.new_password !== body.confirm_password) {

@@ -26,7 +26,7 @@ export async function requestChange(
   body: ChangeRequestBody,
   clientIp: string,
 ): Promise<string> {
-  const employee = await checkCredentials(ctx, body.idno, body.password);
+  const employee = await checkCredentials(ctx, body.idno, body.password, clientIp);
   const reasonId = typeof body.reason_id === 'number' ? body.reason_id : Number(body.reason_id);
   const reason = Number.isSafeInteger(reasonId)
     ? await ctx.store.db

@@ -1,6 +1,6 @@
 import { type Context, type Principal, isAdmin } from '../context';
 import type { Employee } from '../db/schema';
-import { Refusal, compact } from '../errors';
+import { Refusal, compact, uniqueViolation } from '../errors';
 import { isDate } from '../time';
 import { today } from './attendance_service';
 
@@ -126,6 +126,9 @@ function optionalText(value: string, max: number, label: string): string | null 
   return trimmed === '' ? null : trimmed;
 }
 
+const EMAIL_TAKEN = 'An employee with this e-mail address already exists.';
+const CODE_TAKEN = 'An employee with this employee ID already exists.';
+
 /** Enrols an employee (administrators only). The account has no password until one is issued. */
 export async function addEmployee(
   ctx: Context,
@@ -181,10 +184,8 @@ export async function addEmployee(
       ]),
     )
     .executeTakeFirst();
-  if (clash?.email_lc === email.toLowerCase()) {
-    throw new Refusal('An employee with this e-mail address already exists.');
-  }
-  if (clash) throw new Refusal('An employee with this employee ID already exists.');
+  if (clash?.email_lc === email.toLowerCase()) throw new Refusal(EMAIL_TAKEN);
+  if (clash) throw new Refusal(CODE_TAKEN);
 
   const parts = splitName(name);
   const row = await db
@@ -217,7 +218,13 @@ export async function addEmployee(
       created_by: principal.employee.employee_code,
     })
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
+    .catch((error: unknown) => {
+      // An enrolment of the same person running at once passed the check above too.
+      const clashing = uniqueViolation(error);
+      if (clashing === undefined) throw error;
+      throw new Refusal(clashing.includes('email') ? EMAIL_TAKEN : CODE_TAKEN);
+    });
   return {
     message: `${name} has been added. Issue a first password with the administration tool before the first sign-in.`,
     employee: directoryRecord(row, false, department.name),

@@ -6,6 +6,7 @@ import { type CsvValue, csv } from '../csv';
 import { Refusal } from '../errors';
 import { daysBetween, isDate, localTime } from '../time';
 import { MAX_HISTORY_DAYS } from './attendance_service';
+import { escapeControls } from '../printable';
 
 /** What the administrators read about punches and devices: the evidence kept with each. */
 
@@ -209,8 +210,5 @@ export function deviceLine(device: DeviceEvidence | undefined): string {
  */
 export function printable(value: string | null | undefined): string {
   if (value === null || value === undefined) return '-';
-  return value.replace(
-    /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    (c) => `\\u{${c.charCodeAt(0).toString(16)}}`,
-  );
+  return escapeControls(value);
 }

@@ -203,3 +203,33 @@ describe('changePassword', () => {
     }
   });
 });
+
+describe('logout', () => {
+  const logout = () => AuthApi.forTesting().logout();
+
+  it('posts to the sign-out endpoint with the held token and is true when the server confirms', async () => {
+    env.signIn('tok-out-7');
+    env.server.reply({ status: 200, body: { success: 1, message: 'Signed out' } });
+    await expect(logout()).resolves.toBe(true);
+    const sent = env.server.last();
+    expect([sent.method, sent.path]).toEqual(['POST', '/v1/api/user/logout']);
+    expect(sent.headers.authorization).toBe('Bearer tok-out-7');
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { status: 200, body: { success: 0, message: 'x' } }],
+    ['an expired session', { status: 401, body: { message: 'Your session has expired.' } }],
+    ['a server error', { status: 500, body: { message: 'x' } }],
+    ['a body that is not JSON', { status: 200, body: '<html></html>', contentType: 'text/html' }],
+    ['no reply in time', { hang: true }],
+  ])('is false, never an error, on %s', async (_case, reply) => {
+    env.signIn('tok-out-8');
+    env.server.reply(reply);
+    await expect(logout()).resolves.toBe(false);
+  });
+
+  it('is false when the server cannot be reached', async () => {
+    await env.useRefusedServer();
+    await expect(logout()).resolves.toBe(false);
+  });
+});

@@ -15,7 +15,7 @@ export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out, please try again';
 
 /** What the profile talks to; the defaults are the app's single instances. */
 export interface ProfileDeps {
-  authApi: Pick<AuthApi, 'changePassword'>;
+  authApi: Pick<AuthApi, 'changePassword' | 'logout'>;
   session: Pick<SessionService, 'signOut'>;
   notices: ScreenNotices;
   navigator: Pick<typeof AppNavigator, 'offAllNamed'>;
@@ -139,10 +139,19 @@ export class ProfileScreenController extends BaseController {
   /**
    * Signs out and opens the login screen once the stored user and its
    * secrets are erased, so that a restart right afterwards stays signed out.
+   * The server is asked first to end the session (while the token is still
+   * held); a failed request never keeps the user signed in on this device.
    */
   async logout(): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
+    try {
+      if (!(await this.deps.authApi.logout())) {
+        this.logger.d('the server did not confirm the sign-out; signing out on this device');
+      }
+    } catch (error) {
+      this.logger.d(`sign-out request failed: ${String(error)}`);
+    }
     try {
       await this.deps.session.signOut();
     } catch (error) {

@@ -15,7 +15,7 @@ import {
 
 function fakes(reply: ApiResult<ResponseModel> = ok(new ResponseModel(1, 'Password changed'))) {
   return {
-    authApi: { changePassword: jest.fn(async () => reply) },
+    authApi: { changePassword: jest.fn(async () => reply), logout: jest.fn(async () => true) },
     session: { signOut: jest.fn(async () => undefined) },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { offAllNamed: jest.fn() },
@@ -149,6 +149,34 @@ describe('sign-out', () => {
     erased();
     await done;
     expect(deps.navigator.offAllNamed).toHaveBeenCalledWith(LOGIN_ROUTE);
+  });
+
+  it('asks the server to end the session before the user is erased', async () => {
+    const deps = fakes();
+    const order: string[] = [];
+    deps.authApi.logout.mockImplementation(async () => {
+      order.push('server');
+      return true;
+    });
+    deps.session.signOut.mockImplementation(async () => {
+      order.push('erase');
+      return undefined;
+    });
+    await open(deps).logout();
+    expect(order).toEqual(['server', 'erase']);
+    expect(deps.navigator.offAllNamed).toHaveBeenCalledWith(LOGIN_ROUTE);
+  });
+
+  it.each([
+    ['refuses or cannot be reached', () => Promise.resolve(false)],
+    ['fails outright', () => Promise.reject(new Error('socket hang up'))],
+  ])('signs out on the device when the server %s', async (_case, reply) => {
+    const deps = fakes();
+    deps.authApi.logout.mockImplementation(reply);
+    await open(deps).logout();
+    expect(deps.session.signOut).toHaveBeenCalledTimes(1);
+    expect(deps.navigator.offAllNamed).toHaveBeenCalledWith(LOGIN_ROUTE);
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 
   it('stays on the profile with a notice when erasing fails, and can be retried', async () => {

@@ -26,7 +26,10 @@ const signedIn = new AppUser({
 function mount(shown: AppUser | undefined) {
   mockRouteArg = shown;
   const deps = {
-    authApi: { changePassword: jest.fn(async () => ok(new ResponseModel(1, 'Changed'))) },
+    authApi: {
+      changePassword: jest.fn(async () => ok(new ResponseModel(1, 'Changed'))),
+      logout: jest.fn(async () => true),
+    },
     session: { signOut: jest.fn(async () => undefined) },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { offAllNamed: jest.fn() },
