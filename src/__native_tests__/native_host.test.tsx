@@ -22,6 +22,9 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
+  // A phone's app ends with its process; here the app's controllers are closed, so that no clock
+  // of a journey that stopped half-way keeps Jest running.
+  (jest.requireActual('../platform/state') as typeof import('../platform/state')).Registry.reset();
   await server?.stop();
 });
 
