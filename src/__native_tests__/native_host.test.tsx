@@ -1,10 +1,10 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
 import { loopbackHttpAdapter } from './support/loopback_http_adapter';
-import { installPhone } from './support/phone';
+import { biometricPrompts, installPhone } from './support/phone';
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
@@ -54,6 +54,12 @@ function summary(): { present: number; notPresent: number } {
   return { present: count('present'), notPresent: count('absent') + count('weekend') };
 }
 
+/** Android's back button as its host reports it; iOS has none, so the title bar's back arrow. */
+async function goBack(user: ReturnType<typeof userEvent.setup>): Promise<void> {
+  if (Platform.OS === 'android') act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  else await user.press(screen.getByRole('button', { name: 'Back' }));
+}
+
 /** Waits until the notice bars have gone, so that the next one is a new one. */
 async function noticesGone(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('notice-bar')).toBeNull(), SEEN);
@@ -101,6 +107,7 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   await activatePunchCard('Swap down to register attendance');
   await screen.findByText(REGISTERED, {}, SEEN);
   await screen.findByText('Swap up to leave', {}, SEEN);
+  expect(biometricPrompts).toEqual(['Choose authentication method']);
   await waitFor(
     () => expect(screen.getByTestId('work-timer')).not.toHaveTextContent('00:00:00'),
     SEEN,
@@ -111,6 +118,7 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   await activatePunchCard('Swap up to leave');
   await screen.findByText(REGISTERED, {}, SEEN);
   await screen.findByText('Swap down to register attendance', {}, SEEN);
+  expect(biometricPrompts).toHaveLength(2);
   await waitFor(() => expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:00'), SEEN);
 
   // History through the rail: today (a working day or a weekend day) now counts as present.
@@ -133,7 +141,8 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   await screen.findByText('Morlan Demo Trading', {}, SEEN);
   expect(screen.getByText('Sara Khalil')).toBeOnTheScreen();
   expect(screen.queryByText('More settings')).toBeNull();
-  await user.press(screen.getByTestId('profile-back'));
+  await goBack(user);
+  await screen.findByPlaceholderText('Search Employees', {}, SEEN);
 
   // One's own profile from the rail, and the sign-out.
   await user.press(await screen.findByRole('button', { name: 'Profile' }, SEEN));
@@ -142,4 +151,12 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   await user.press(screen.getByText('Log out'));
   await screen.findByText('Welcome', {}, SEEN);
   expect(screen.getByText('Login using fingerprint or face')).toBeOnTheScreen();
+
+  // Nothing to go back to: Android's back button leaves the app from the login screen.
+  if (Platform.OS === 'android') {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await goBack(user);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Welcome')).toBeOnTheScreen();
+  }
 }, 180000);

@@ -22,6 +22,9 @@ function answer(module: NativeMock, name: string, implementation: (...args: neve
 /** The phone's keychain or keystore, in memory. */
 export const keychain = new Map<string, string>();
 
+/** The reason texts of the biometric prompts the phone has shown, in order. */
+export const biometricPrompts: string[] = [];
+
 /**
  * A phone that passes every check of a punch: a biometric sensor with a face or finger
  * enrolled that the user passes, the location service on with the permission granted and a
@@ -36,7 +39,10 @@ export function installPhone(position = HEAD_OFFICE): void {
   // SecurityLevel.BIOMETRIC_STRONG
   answer(auth, 'getEnrolledLevelAsync', async () => 3);
   answer(auth, 'supportedAuthenticationTypesAsync', async () => [1]);
-  answer(auth, 'authenticateAsync', async () => ({ success: true }));
+  answer(auth, 'authenticateAsync', async (options: { promptMessage: string }) => {
+    biometricPrompts.push(options.promptMessage);
+    return { success: true };
+  });
 
   const location = nativeModule('expo-location/build/ExpoLocation');
   const granted = {
