@@ -20,7 +20,7 @@ function answer(module: NativeMock, name: string, implementation: (...args: neve
 }
 
 /** The phone's keychain or keystore, in memory. */
-export const keychain = new Map<string, string>();
+const keychain = new Map<string, string>();
 
 /** The reason texts of the biometric prompts the phone has shown, in order. */
 export const biometricPrompts: string[] = [];
