@@ -2,7 +2,15 @@
 // Builds the server (tsc -p server) into server/dist when its sources changed since the last build.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
 const here = import.meta.dirname;
@@ -18,6 +26,28 @@ function walk(path, hash) {
     hash.update(readFileSync(path));
   }
 }
+
+// Test files in parallel workers build at once: one builds while the others wait, then find the
+// build current. A lock older than any build (a builder that died) is taken over.
+const lock = join(here, '.build-lock');
+const STALE_MS = 120_000;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+for (;;) {
+  try {
+    mkdirSync(lock);
+    break;
+  } catch (error) {
+    if (error.code !== 'EEXIST') throw error;
+    try {
+      if (Date.now() - statSync(lock).mtimeMs > STALE_MS)
+        rmSync(lock, { recursive: true, force: true });
+    } catch {
+      // released meanwhile
+    }
+    Atomics.wait(pause, 0, 0, 100);
+  }
+}
+process.on('exit', () => rmSync(lock, { recursive: true, force: true }));
 
 const hash = createHash('sha256');
 walk(join(here, 'src'), hash);

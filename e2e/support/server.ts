@@ -31,8 +31,8 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Extra settings for the server process (for example WEB_PUNCH: 'deny'). */
   env?: Record<string, string>;
-  /** The web build to serve (default: the repository's dist/). */
-  webDist?: string;
+  /** The web build to serve (default: the repository's dist/); null serves the API alone. */
+  webDist?: string | null;
   /** A folder for the database that outlives the run (default: a temporary one, removed). */
   dataDir?: string;
 }
@@ -42,8 +42,8 @@ export interface ServerOptions {
  * loopback port with a fresh temporary SQLite file seeded with the demo organisation.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const webDist = options.webDist ?? DIST;
-  if (!existsSync(join(webDist, 'index.html'))) {
+  const webDist = options.webDist === undefined ? DIST : options.webDist;
+  if (webDist !== null && !existsSync(join(webDist, 'index.html'))) {
     execFileSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs')], {
       cwd: ROOT,
       stdio: 'inherit',
@@ -65,7 +65,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       HOST: '127.0.0.1',
       SQLITE_FILE: join(dir, 'demo.db'),
       DEMO_LOGINS_FILE: loginsFile,
-      WEB_DIST: webDist,
+      // A folder that does not exist: the server then skips the web build.
+      WEB_DIST: webDist ?? join(dir, 'no-web-build'),
       ...options.env,
     },
   });

@@ -1,0 +1,162 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import axios from 'axios';
+import { AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+
+import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
+import { loopbackHttpAdapter } from './support/loopback_http_adapter';
+import { biometricPrompts, installPhone } from './support/phone';
+
+// The one piece of React Native replaced: the native surface, now the test renderer.
+jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
+  jest.requireActual('./support/host_surface'),
+);
+
+/** Long enough for the splash screen's 3 s, a punch's checks and a busy machine. */
+const SEEN = { timeout: 20000 };
+const REGISTERED = 'Your attendance has been successfully registered';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ webDist: null });
+}, 120000);
+
+afterAll(async () => {
+  // A phone's app ends with its process; here the app's controllers are closed, so that no clock
+  // of a journey that stopped half-way keeps Jest running.
+  (jest.requireActual('../platform/state') as typeof import('../platform/state')).Registry.reset();
+  await server?.stop();
+});
+
+/**
+ * Punches as a screen-reader user does: the card offers its "activate" action, the same punch as
+ * a drag past its threshold, and the host delivers the action to the card itself. (The test
+ * library's `fireEvent` would first ask the card's touch responder, which a phone's
+ * accessibility service never does.)
+ */
+async function activatePunchCard(name: string): Promise<void> {
+  const card = screen.getByRole('button', { name });
+  expect(card.props.accessibilityActions).toContainEqual(
+    expect.objectContaining({ name: 'activate' }),
+  );
+  await act(async () => {
+    card.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+  });
+}
+
+/** The day counts the history's summary shows: present, and absent or weekend. */
+function summary(): { present: number; notPresent: number } {
+  const count = (block: string) =>
+    Number(
+      within(screen.getByTestId(`history-summary-${block}-value`)).getByText(/^\d+$/).props
+        .children,
+    );
+  return { present: count('present'), notPresent: count('absent') + count('weekend') };
+}
+
+/** Android's back button as its host reports it; iOS has none, so the title bar's back arrow. */
+async function goBack(user: ReturnType<typeof userEvent.setup>): Promise<void> {
+  if (Platform.OS === 'android') act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  else await user.press(screen.getByRole('button', { name: 'Back' }));
+}
+
+/** Waits until the notice bars have gone, so that the next one is a new one. */
+async function noticesGone(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('notice-bar')).toBeNull(), SEEN);
+}
+
+test('a phone starts the app and walks it from the splash screen to a sign-out', async () => {
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+  axios.defaults.adapter = loopbackHttpAdapter({
+    'https://api.ipify.org': { contentType: 'text/plain', body: '127.0.0.1' },
+  });
+  installPhone();
+  const employee = demoLogin(server, 'employee');
+  const user = userEvent.setup();
+
+  // What the native host does: evaluate the bundle, then at once ask for "main" (synchronously:
+  // an `await import` would give an entry that registers late the chance to get there first).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../index');
+  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  expect(screen.getByLabelText('Morlan')).toBeOnTheScreen();
+
+  // Splash, then the login screen.
+  await screen.findByText('Morlan', {}, SEEN);
+  await screen.findByText('Welcome', {}, SEEN);
+  expect(screen.queryByText('Login using fingerprint or face')).toBeNull();
+  await user.type(screen.getByPlaceholderText('Enter email or employee id'), employee.identifier);
+  await user.type(screen.getByPlaceholderText('Enter your password'), employee.password);
+  await user.press(screen.getByRole('button', { name: 'Log in' }));
+
+  // Home: the camera method first, no punch panel until the fingerprint method is chosen.
+  await screen.findByText('A photo of you will be taken once you record time in/out', {}, SEEN);
+  expect(screen.queryByTestId('punch-card')).toBeNull();
+
+  // This month's history before the punches, today without a punch yet.
+  await user.press(screen.getByRole('button', { name: 'History' }));
+  await waitFor(() => expect(summary().present + summary().notPresent).toBeGreaterThan(0), SEEN);
+  const before = summary();
+  await user.press(screen.getByRole('button', { name: 'Punch' }));
+  await user.press(screen.getByRole('button', { name: 'Biometric' }));
+  await screen.findByText('Use biometric ways to record time in and out easly', {}, SEEN);
+  expect(screen.getByText('Swap down to register attendance')).toBeOnTheScreen();
+  expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:00');
+
+  // Punch in: biometric prompt, integrity, position and geofence, then the server.
+  await activatePunchCard('Swap down to register attendance');
+  await screen.findByText(REGISTERED, {}, SEEN);
+  await screen.findByText('Swap up to leave', {}, SEEN);
+  expect(biometricPrompts).toEqual(['Choose authentication method']);
+  await waitFor(
+    () => expect(screen.getByTestId('work-timer')).not.toHaveTextContent('00:00:00'),
+    SEEN,
+  );
+  await noticesGone();
+
+  // Punch out.
+  await activatePunchCard('Swap up to leave');
+  await screen.findByText(REGISTERED, {}, SEEN);
+  await screen.findByText('Swap down to register attendance', {}, SEEN);
+  expect(biometricPrompts).toHaveLength(2);
+  await waitFor(() => expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:00'), SEEN);
+
+  // History through the rail: today (a working day or a weekend day) now counts as present.
+  await user.press(screen.getByRole('button', { name: 'History' }));
+  await waitFor(
+    () =>
+      expect(summary()).toEqual({
+        present: before.present + 1,
+        notPresent: before.notPresent - 1,
+      }),
+    SEEN,
+  );
+
+  // Dashboard: the organisation, a search, and a colleague's profile.
+  await user.press(screen.getByRole('button', { name: 'Dashboard' }));
+  await screen.findByText(employee.name, {}, SEEN);
+  await user.type(screen.getByPlaceholderText('Search Employees'), 'sara');
+  await waitFor(() => expect(screen.queryByText(employee.name)).toBeNull(), SEEN);
+  await user.press(screen.getByText('Sara Khalil'));
+  await screen.findByText('Morlan Demo Trading', {}, SEEN);
+  expect(screen.getByText('Sara Khalil')).toBeOnTheScreen();
+  expect(screen.queryByText('More settings')).toBeNull();
+  await goBack(user);
+  await screen.findByPlaceholderText('Search Employees', {}, SEEN);
+
+  // One's own profile from the rail, and the sign-out.
+  await user.press(await screen.findByRole('button', { name: 'Profile' }, SEEN));
+  await screen.findByText('More settings', {}, SEEN);
+  expect(screen.getByText(employee.name)).toBeOnTheScreen();
+  await user.press(screen.getByText('Log out'));
+  await screen.findByText('Welcome', {}, SEEN);
+  expect(screen.getByText('Login using fingerprint or face')).toBeOnTheScreen();
+
+  // Nothing to go back to: Android's back button leaves the app from the login screen.
+  if (Platform.OS === 'android') {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await goBack(user);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Welcome')).toBeOnTheScreen();
+  }
+}, 180000);
