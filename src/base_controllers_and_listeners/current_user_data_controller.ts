@@ -38,6 +38,17 @@ export class CurrentUserDataController extends Controller {
     this.setCurrentUser(user, true);
     return true;
   }
+
+  /**
+   * Takes a user who has just signed in: stored when that works; otherwise the
+   * current user of this run only (the next start asks for a login again), so
+   * that no request goes out with the previous user's token. True when stored.
+   */
+  async keepSignedInUser(user: AppUser): Promise<boolean> {
+    const stored = await this.saveUserToHive(user);
+    if (!stored) this.setCurrentUser(user, true);
+    return stored;
+  }
 }
 
 // The shared operations are copied onto the class below.

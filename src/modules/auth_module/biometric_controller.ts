@@ -78,6 +78,7 @@ export class BiometricController extends BaseController {
   position: Position | undefined;
   private readonly deps: BiometricDeps;
   private dialogOpen = false;
+  private running = false;
 
   constructor(deps: BiometricDeps) {
     super();
@@ -104,8 +105,29 @@ export class BiometricController extends BaseController {
     return rail !== undefined && rail.previousPageIndex < rail.pageIndex;
   }
 
-  /** Runs the whole chain: true after a registered punch or a completed re-login. */
+  /**
+   * Runs the whole chain: true after a registered punch or a completed re-login.
+   * One run at a time: a trigger while a run is going (a double tap, a tap and
+   * a key) is ignored and answers false. However the run ends, its dialog closes.
+   */
   async biometricAuthenticate(): Promise<boolean> {
+    if (this.running) {
+      this.logger.d('a run of the chain is already going; this trigger is ignored');
+      return false;
+    }
+    this.running = true;
+    try {
+      return await this.runChain();
+    } catch (error) {
+      this.logger.d(`the chain stopped: ${String(error)}`);
+      return await this.fail(undefined);
+    } finally {
+      await this.closeDialog();
+      this.running = false;
+    }
+  }
+
+  private async runChain(): Promise<boolean> {
     // A position read by an earlier run may be from a place the user has left.
     this.position = undefined;
     this.punchOutcomeUnknown = false;
@@ -190,9 +212,9 @@ export class BiometricController extends BaseController {
     const signedIn = result.value;
     // The reply carries no password; the next re-login needs the one held.
     signedIn.t_pass ??= user.t_pass;
-    if (!(await this.currentUserController.saveUserToHive(signedIn))) {
-      this.deps.showError(undefined);
-      return false;
+    // As after a password login: a record that cannot be stored still signs in for this run.
+    if (!(await this.currentUserController.keepSignedInUser(signedIn))) {
+      this.logger.d('the signed-in user could not be stored; kept for this run only');
     }
     this.deps.offAllNamed(Routes.home);
     return true;
@@ -233,7 +255,7 @@ export class BiometricController extends BaseController {
     await this.deps.hideProgressDialog();
   }
 
-  private async fail(message: string): Promise<false> {
+  private async fail(message: string | undefined): Promise<false> {
     await this.closeDialog();
     this.deps.showError(message);
     return false;

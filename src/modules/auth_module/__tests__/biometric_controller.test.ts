@@ -212,11 +212,46 @@ describe('the ends of the punch chain, in order', () => {
     expect(s.deps.offAllNamed).not.toHaveBeenCalled();
   });
 
-  it('stays on the login route when the signed-in user cannot be stored', async () => {
+  it('signs in for this run and goes home when the signed-in user cannot be stored', async () => {
     const s = await ready(setUp({ route: Routes.login }));
     s.save.mockResolvedValueOnce(false);
-    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
-    expect(s.events).toEqual(['dialog', 'login', 'close', 'error undefined']);
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect(s.events).toEqual(['dialog', 'login', 'close', `offAll ${Routes.home}`]);
+    const current = Registry.find(CurrentUserDataController).currentUser;
+    expect(current).toMatchObject({ t_emno: 'E1', token: 'fresh', t_pass: 'secret' });
+  });
+
+  it.each([
+    ['punch, a double tap', Routes.home as string, 'punch'],
+    ['re-login, a tap and a key', Routes.login as string, 'login'],
+  ])('runs one chain at a time (%s); the dialog closes', async (_case, route, request) => {
+    const s = await ready(setUp({ route }));
+    let answer: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const sent = new Promise<void>((resolve) => (reached = resolve));
+    const hold = async <T>(value: T) => {
+      s.events.push(request);
+      reached();
+      await held;
+      return value;
+    };
+    jest.mocked(s.deps.attendance.postAttendance).mockImplementation(() => hold(s.state.punch));
+    jest.mocked(s.deps.users.login).mockImplementation(() => hold(s.state.login));
+
+    const first = s.controller.biometricAuthenticate();
+    await sent;
+    const second = s.controller.biometricAuthenticate();
+    answer();
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+
+    const count = (event: string) => s.events.filter((e) => e === event).length;
+    expect([count('dialog'), count('close'), count(request)]).toEqual([1, 1, 1]);
+    expect(s.biometric.prompts).toHaveLength(1);
+    // The next run starts normally.
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect([count('dialog'), count('close')]).toEqual([2, 2]);
   });
 
   it.each<[string, (i: FakeDeviceIntegrity) => void, string, string[]]>([
