@@ -1,5 +1,9 @@
 import type { ApiResult } from '../../api_providers/api_result';
-import { APPLICATION_ID, type PunchRequest } from '../../api_providers/attendance_api';
+import {
+  APPLICATION_ID,
+  type PunchRequest,
+  type PunchResult,
+} from '../../api_providers/attendance_api';
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
@@ -24,7 +28,7 @@ export interface BiometricDeps {
   newLocationReader(): PositionReader;
   /** The reader the controller keeps for its life (the read after the integrity check). */
   locationReader: PositionReader;
-  attendance: { postAttendance(body: PunchRequest): Promise<ApiResult<true>> };
+  attendance: { postAttendance(body: PunchRequest): Promise<PunchResult> };
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
   /** The name of the route on top of the navigator. */
   currentRoute(): string | undefined;
@@ -70,8 +74,9 @@ export class BiometricController extends BaseController {
   /** Whether the device supports device authentication; known shortly after `onInit`. */
   isDeviceSupported = false;
   /**
-   * True after a run whose punch request went out but did not come back registered: the
-   * server may still have recorded it (a reply lost or cut after the commit).
+   * True after a run whose punch request got no readable answer (no reply, a cut
+   * connection): the server may still have recorded it. Such a run ends without
+   * a notice; its caller asks the server and tells the user the outcome.
    */
   punchOutcomeUnknown = false;
   /** The position read by this run of the chain; each run starts without one. */
@@ -243,7 +248,10 @@ export class BiometricController extends BaseController {
       this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
       return true;
     }
-    this.punchOutcomeUnknown = true;
+    if (result.kind !== 'ok' && result.unanswered === true) {
+      this.punchOutcomeUnknown = true;
+      return false;
+    }
     this.deps.showError(trCapitalized('Failed to register your attendance'));
     return false;
   }

@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import type { PunchResult } from '../../../api_providers/attendance_api';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AppUser } from '../../../models/app_user';
 import { FakeBiometric } from '../../../platform/biometric_fake';
@@ -41,7 +42,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     route,
     offline: false,
     inside: true,
-    punch: ok(true) as ApiResult<true>,
+    punch: ok(true) as PunchResult,
     login: ok(new AppUser({ t_emno: 'E1', token: 'fresh' })) as ApiResult<AppUser>,
     firstRead: HERE as Position | undefined,
   };
@@ -322,7 +323,7 @@ describe('the ends of the punch chain, in order', () => {
 
   it.each([
     ['a message', messageResult('Already punched')],
-    ['nothing', NONE],
+    ['nothing ("success" false)', NONE],
   ])('reports a punch answered with %s as not registered', async (_case, reply) => {
     const s = await ready(setUp());
     s.state.punch = reply;
@@ -332,13 +333,27 @@ describe('the ends of the punch chain, in order', () => {
       'close',
       'error Failed to register your attendance',
     ]);
-    // The server may have registered it anyway; the home screen asks it.
+    // An explicit refusal: nothing to ask the server.
+    expect(s.controller.punchOutcomeUnknown).toBe(false);
+  });
+
+  it.each([
+    ['no reply', { ...NONE, unanswered: true as const }],
+    [
+      'a reply that cannot be read',
+      { ...messageResult('Internet connection error'), unanswered: true as const },
+    ],
+  ])('leaves a punch with %s to its caller to confirm, without a notice', async (_case, reply) => {
+    const s = await ready(setUp());
+    s.state.punch = reply;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events.slice(-2)).toEqual(['punch', 'close']);
     expect(s.controller.punchOutcomeUnknown).toBe(true);
   });
 
   it('does not call a run whose punch was never sent uncertain', async () => {
     const s = await ready(setUp());
-    s.state.punch = NONE;
+    s.state.punch = { ...NONE, unanswered: true };
     await s.controller.biometricAuthenticate();
     s.state.inside = false;
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);

@@ -1,6 +1,7 @@
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../../language_and_localization/translate';
+import { AttendanceModel } from '../../../models/attendance_model';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { Position } from '../../../services/location_service';
@@ -159,11 +160,17 @@ describe('a punch', () => {
   });
 
   it.each([
-    ['registered it', [record('in')], true, true],
-    ['did not register it', [], false, false],
+    [
+      'registered it',
+      [record('in')],
+      true,
+      true,
+      'success Your attendance has been successfully registered',
+    ],
+    ['did not register it', [], false, false, 'error Failed to register your attendance'],
   ])(
     'after a punch whose reply was lost, follows the server when it %s',
-    async (_, serverToday, registered, checkedIn) => {
+    async (_, serverToday, registered, checkedIn, notice) => {
       const s = setUp({ today: ok([]), punched: false });
       await s.controller.started;
       s.flow.punchOutcomeUnknown = true;
@@ -171,8 +178,49 @@ describe('a punch', () => {
       await expect(s.controller.postAttendance()).resolves.toBe(registered);
       expect(s.controller.hasLogged.value).toBe(checkedIn);
       expect(s.deps.refreshHistory).toHaveBeenCalledTimes(registered ? 1 : 0);
+      expect(s.shown).toEqual(['dialog Please wait', 'close', notice]);
     },
   );
+
+  it('never asks the server after an explicit refusal', async () => {
+    const s = setUp({ today: ok([]), punched: false });
+    await s.controller.started;
+    await expect(s.controller.postAttendance()).resolves.toBe(false);
+    expect(s.deps.attendance.getTodayAttendance).toHaveBeenCalledTimes(1);
+    expect(s.controller.hasLogged.value).toBe(false);
+  });
+
+  it('counts the work timer from the server check-in of a punch found registered', async () => {
+    const s = setUp({ today: ok([]), punched: false });
+    await s.controller.started;
+    s.flow.punchOutcomeUnknown = true;
+    const checkIn = new AttendanceModel('20:50', undefined, 'E1', START, '00:15', 'in');
+    jest.mocked(s.deps.attendance.getTodayAttendance).mockResolvedValueOnce(ok([checkIn]));
+    // What the punch panel does after a registered check-in.
+    await expect(s.controller.postAttendance()).resolves.toBe(true);
+    await s.controller.login();
+    expect(s.controller.workStopwatch.seconds.value).toBe(15 * 60);
+    expect(s.box.get('time')).toBe('2022-02-07 20:50:00.000');
+    // The next check-in after a check-out counts from its own time again.
+    await s.controller.loggUserOut();
+    await s.controller.login();
+    expect(s.controller.workStopwatch.seconds.value).toBe(0);
+  });
+
+  it('runs one punch at a time', async () => {
+    const s = setUp({ today: ok([]) });
+    await s.controller.started;
+    let answer: (registered: boolean) => void = () => undefined;
+    s.flow.biometricAuthenticate.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const first = s.controller.postAttendance();
+    await expect(s.controller.postAttendance()).resolves.toBe(false);
+    answer(true);
+    await expect(first).resolves.toBe(true);
+    expect(s.flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(s.controller.hasLogged.value).toBe(true);
+  });
 
   it('records a check-in on the device and starts the timer', async () => {
     const s = setUp({ today: ok([]) });
