@@ -4,6 +4,13 @@ import { Controller } from '../platform/state';
 import { SessionService } from '../services/session_service';
 import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
+/** Whether two user records are the same employee of the same company. */
+export function samePerson(a: AppUser | undefined, b: AppUser | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return a.t_emno !== undefined && a.t_emno === b.t_emno && a.t_comp === b.t_comp;
+}
+
 /**
  * Holds the signed-in user for the whole process: the token interceptor,
  * every controller and the splash decision read it here. A new user is stored
@@ -25,8 +32,12 @@ export class CurrentUserDataController extends Controller {
     this.setCurrentUser(this.sessionService.currentUser, false);
   }
 
-  /** Replaces the user; with `redraw` the whole interface redraws. */
+  /**
+   * Replaces the user; with `redraw` the whole interface redraws. The work
+   * locations belong to the user: another person starts without any.
+   */
   setCurrentUser(user: AppUser | undefined, redraw: boolean): void {
+    if (!samePerson(this.currentUser, user)) this.workLocations = undefined;
     this.currentUser = user;
     if (redraw) this.update();
   }
