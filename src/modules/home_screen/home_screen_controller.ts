@@ -88,6 +88,7 @@ export class HomeScreenController extends BaseController {
   }
 
   private _started: Promise<void> = Promise.resolve();
+  private _located: Promise<void> = Promise.resolve();
 
   /** The start sequence; the view shows a spinner until it has finished. */
   override onInit(): void {
@@ -117,17 +118,25 @@ export class HomeScreenController extends BaseController {
     this.timer = setInterval(() => this._getTime(), CLOCK_PERIOD_MS);
 
     this.location = NOT_LOCATED;
-    if (this.deps.hasGeocodingKey()) await this.locate();
-    if (this.isClosed) return;
     this.setBusy(false);
+    // The punch never waits for the address: it shows when it arrives.
+    if (this.deps.hasGeocodingKey()) this._located = this.locate();
+  }
+
+  /** Settles when the start's address lookup (with a geocoding key) has ended. */
+  get located(): Promise<void> {
+    return this._started.then(() => this._located);
   }
 
   /** The address of the current position, and the work locations, when a position can be read. */
   private async locate(): Promise<void> {
     try {
       const position = await this.deps.readPosition();
-      if (!position) return;
-      this.location = await this.deps.geocode(position);
+      if (!position || this.isClosed) return;
+      const address = await this.deps.geocode(position);
+      if (this.isClosed) return;
+      this.location = address;
+      this.update();
       await this.deps.loadWorkLocations();
     } catch (error) {
       this.logger.d(`no address at start: ${String(error)}`);

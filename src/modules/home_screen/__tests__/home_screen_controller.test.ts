@@ -92,7 +92,7 @@ describe('the start sequence', () => {
 
   it('shows the address and loads the work locations when a geocoding key is set', async () => {
     const s = setUp({ geocodingKey: true });
-    await s.controller.started;
+    await s.controller.located;
     expect(s.controller.location).toBe('King Fahd Road, Riyadh');
     expect(s.deps.geocode).toHaveBeenCalledWith(new Position(1, 2));
     expect(s.deps.loadWorkLocations).toHaveBeenCalled();
@@ -101,9 +101,29 @@ describe('the start sequence', () => {
   it('stays "Not Located" when the start reads no position', async () => {
     const s = setUp({ geocodingKey: true });
     (s.deps.readPosition as jest.Mock).mockResolvedValueOnce(undefined);
-    await s.controller.started;
+    await s.controller.located;
     expect(s.controller.location).toBe(NOT_LOCATED);
     expect(s.deps.geocode).not.toHaveBeenCalled();
+  });
+
+  it('never holds the punch behind the address lookup: the address comes when it comes', async () => {
+    const s = setUp({ geocodingKey: true, today: ok([]) });
+    let answer: (address: string) => void = () => undefined;
+    jest
+      .mocked(s.deps.geocode)
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(s.controller.isBusy).toBe(false);
+    await s.controller.started;
+    expect(s.controller.location).toBe(NOT_LOCATED);
+    await expect(s.controller.postAttendance()).resolves.toBe(true);
+
+    const redraws = jest.fn();
+    s.controller.subscribe(redraws);
+    answer('Olaya Street, Riyadh');
+    await s.controller.located;
+    expect(s.controller.location).toBe('Olaya Street, Riyadh');
+    expect(redraws).toHaveBeenCalled();
   });
 });
 
