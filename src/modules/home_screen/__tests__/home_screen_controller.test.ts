@@ -6,7 +6,7 @@ import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { Position } from '../../../services/location_service';
 import { HomeScreenController, NOT_LOCATED } from '../home_screen_controller';
-import { punchTimeText } from '../punch_record';
+import { punchTimeText, recordCheckInTime } from '../punch_record';
 import { record, setUpHome } from './home_test_support';
 
 /** Monday 7 February 2022, 21:05:00 local time. */
@@ -124,6 +124,24 @@ describe('the start sequence', () => {
     await s.controller.located;
     expect(s.controller.location).toBe('Olaya Street, Riyadh');
     expect(redraws).toHaveBeenCalled();
+  });
+});
+
+describe("a server record's check-in time", () => {
+  const day = new Date(2022, 1, 7);
+  it.each<[string, { t_date?: Date; Intime?: string } | undefined, Date]>([
+    ['hours and minutes', { t_date: day, Intime: '20:50' }, new Date(2022, 1, 7, 20, 50)],
+    [
+      'with seconds and blanks',
+      { t_date: day, Intime: ' 8:05:09 ' },
+      new Date(2022, 1, 7, 8, 5, 9),
+    ],
+    ['ahead of the clock', { t_date: day, Intime: '23:10' }, START],
+    ['a time that does not exist', { t_date: day, Intime: '24:00' }, START],
+    ['no time', { t_date: day }, START],
+    ['no record', undefined, START],
+  ])('is read from %s', (_, record, expected) => {
+    expect(recordCheckInTime(record, START).getTime()).toBe(expected.getTime());
   });
 });
 
