@@ -133,3 +133,26 @@ test("the forgotten-password screen's Send does nothing and its bottom line retu
   await page.getByTestId('forget-password-screen').waitFor({ state: 'detached' });
   await expect(page.getByTestId('login-identifier').inputValue()).resolves.toBe('kept@morlan.com');
 });
+
+const focusedTestId = () => document.activeElement?.getAttribute('data-testid') ?? null;
+
+test('the identifier is one line: Enter moves to the password, Enter there signs in, no line break is sent', async () => {
+  const { page, errors } = await openLogin();
+  const identifier = page.getByTestId('login-identifier');
+  await expect(identifier.evaluate((el) => el.tagName)).resolves.toBe('INPUT');
+
+  await identifier.click();
+  await page.keyboard.type('Sara@Morlan.demo');
+  await page.keyboard.press('Enter');
+  await expect(identifier.inputValue()).resolves.toBe('Sara@Morlan.demo');
+  await expect(page.evaluate(focusedTestId)).resolves.toBe('login-password');
+
+  await page.keyboard.type('secret');
+  const request = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/v1/api/user/login'),
+  );
+  await page.keyboard.press('Enter');
+  const body = (await request).postDataJSON() as { email: string; password: string };
+  expect(body).toMatchObject({ email: 'sara@morlan.demo', password: 'secret' });
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});

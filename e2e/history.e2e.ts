@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, Response } from 'playwright-core';
+import type { Browser, Locator, Page, Response, Route } from 'playwright-core';
 
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { demoLogin, startServer, type RunningServer } from './support/server';
@@ -8,6 +8,7 @@ let browser: Browser;
 let server: RunningServer;
 // One device signed in once: an account binds to the first browser it signs in from.
 let device: WatchedPage;
+const zonedDevices: WatchedPage[] = [];
 
 beforeAll(async () => {
   server = await startServer();
@@ -21,6 +22,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const { context } of zonedDevices) await context.close();
   await device?.context.close();
   await browser?.close();
   await server?.stop();
@@ -216,4 +218,75 @@ test("the dashboard opens another employee's history, with its own range button"
 
   await route.getByTestId('history-back').click();
   await route.waitFor({ state: 'detached' });
+});
+
+/** Today's calendar day and the first of its month where the page runs, "yyyy-MM-dd". */
+function localDays(page: Page): Promise<{ today: string; first: string; weekday: string }> {
+  return page.evaluate(() => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+    return {
+      today: `${month}-${pad(now.getDate())}`,
+      first: `${month}-01`,
+      weekday: now.toLocaleDateString('en-US', { weekday: 'long' }),
+    };
+  });
+}
+
+const isHistory = (route: Route) =>
+  route.request().method() === 'POST' &&
+  new URL(route.request().url()).pathname.includes('/v1/api/attendance/list/');
+
+// One zone far west of UTC and one far east of it; each device signs in with an account of its
+// own (the employee of the tests above is bound to their device).
+describe.each([
+  ['America/Los_Angeles', 0],
+  ['Pacific/Kiritimati', 2],
+])('in %s', (timezoneId, account) => {
+  test('each day card keeps the calendar day as the server wrote it, whatever time or offset follows', async () => {
+    const zoned = await openPage(browser, { timezoneId });
+    zonedDevices.push(zoned);
+    const { page, errors } = zoned;
+    const { today, first, weekday } = await localDays(page);
+    const bodies: unknown[] = [];
+    await page.route('**/v1/api/attendance/list/**', async (route) => {
+      if (!isHistory(route)) return route.fallback();
+      bodies.push(route.request().postDataJSON());
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 1,
+          data: [
+            { t_date: `${today}T00:00:00+14:00`, t_status: 'Present', t_in: '08:00' },
+            { t_date: '2022-02-07T00:00:00Z', t_status: 'Absent' },
+            { t_date: '2022-02-08 23:30:00-10:00', t_status: 'Weekend' },
+          ],
+        }),
+      });
+    });
+    await signIn(page, server.url, server.logins[account]);
+    await page.getByTestId('rail-history').click();
+    await page.getByTestId('history-summary').waitFor({ state: 'visible', timeout: 15000 });
+
+    // The request asks for this month as the device's calendar has it.
+    expect(bodies.at(-1)).toEqual({ from_dt: first, to_dt: today });
+
+    const todayCard = page.getByTestId(`history-day-${today}`);
+    await todayCard.waitFor({ state: 'visible' });
+    await expect(todayCard.textContent()).resolves.toContain(weekday);
+    await page.getByTestId(`history-day-${today}-today`).waitFor({ state: 'attached' });
+    for (const [day, name] of [
+      ['2022-02-07', 'Monday'],
+      ['2022-02-08', 'Tuesday'],
+    ]) {
+      const card = page.getByTestId(`history-day-${day}`);
+      await card.waitFor({ state: 'visible' });
+      await expect(card.textContent()).resolves.toContain(name);
+      await expect(card.textContent()).resolves.toContain(day);
+      await expect(page.getByTestId(`history-day-${day}-today`).count()).resolves.toBe(0);
+    }
+    expect(errors).toEqual([]);
+  });
 });

@@ -311,13 +311,18 @@ test('punch: every hostile reply closes the dialog, shows a notice, and the next
     true,
   );
 
-  // Replies lost after the server registered the punch: the app still closes and tells.
+  // Punches without an answer that reach the server: the app closes and asks the server for
+  // today. A reply cut after the server registered the punch is found there and reported as
+  // registered; a request held past the time-out reaches the server only after that question.
   const lost: CaseResult[] = [];
   for (const kind of FAULT_KINDS.filter(reachesServer)) {
     lost.push(await tryCase(admin, 'punch', PUNCH, kind, punch, usable));
   }
   expect(failed(lost)).toEqual([]);
-  for (const r of lost) expect(r.notice).toBe('Failed to register your attendance');
+  expect(lost.map((r) => [r.kind, r.notice])).toEqual([
+    ['slow', 'Failed to register your attendance'],
+    ['cut-after-server', 'Your attendance has been successfully registered'],
+  ]);
 });
 
 // A punch the server registered but whose reply was lost must not leave the card a step

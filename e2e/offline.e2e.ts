@@ -96,3 +96,30 @@ test('the no-connection bar can be swiped away sideways', async () => {
   expect(pageErrors(errors)).toEqual([]);
   await context.close();
 });
+
+test('two actions while offline and a network back while the bar leaves: no bar stays, later notices show', async () => {
+  const { page, errors, context } = await openPage(browser);
+  await page.goto(site.url);
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await iconFontLoaded(page);
+  await page.getByTestId('login-identifier').fill('sara@morlan.demo');
+  await page.getByTestId('login-password').fill('secret');
+
+  await context.setOffline(true);
+  const bar = page.getByTestId('notice-bar');
+  await bar.waitFor({ state: 'visible', timeout: 5000 });
+  // Each press while offline raises the no-connection notice again.
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-submit').click();
+  // The network comes back while the bar is on its way out.
+  await context.setOffline(false);
+  await bar.waitFor({ state: 'detached', timeout: 5000 });
+  await expect(page.getByTestId('notice-message').count()).resolves.toBe(0);
+
+  // A later notice is not held back: this site answers the login with a page, not a reply.
+  await page.getByTestId('login-submit').click();
+  await bar.waitFor({ state: 'visible', timeout: 10000 });
+  await expect(page.getByTestId('notice-title').textContent()).resolves.toBe('Error');
+  expect(pageErrors(errors).filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  await context.close();
+});

@@ -9,12 +9,29 @@ const out = join(root, '.test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+// The tests of dates, days and the history, run again with the device in a zone
+// west of UTC and in one far east of it: a calendar day must not move with the zone.
+const DATE_TESTS = [
+  'src/models/__tests__',
+  'src/base_controllers_and_listeners/__tests__/date_format_helpers.test.ts',
+  'src/modules/history_screen/__tests__',
+  'src/modules/home_screen/__tests__/home_screen_controller.test.ts',
+];
+const zoneSteps = ['America/Los_Angeles', 'Pacific/Kiritimati'].map((zone) => ({
+  name: `date and history tests in ${zone}`,
+  cmd: 'npx',
+  args: ['jest', '--ci', ...DATE_TESTS, '--selectProjects', 'app'],
+  json: `unit-${zone.replace('/', '-')}.json`,
+  env: { TZ: zone },
+}));
+
 const steps = [
   { name: 'typecheck', cmd: 'npm', args: ['run', '--silent', 'typecheck'] },
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
   { name: 'unit and server tests', cmd: 'npx', args: ['jest', '--ci'], json: 'unit.json' },
   { name: 'native dependency check', cmd: 'node', args: ['scripts/check_native_modules.mjs'] },
   { name: 'native build checks', cmd: 'node', args: ['scripts/check_native_build.mjs'] },
+  ...zoneSteps,
   { name: 'web build', cmd: 'node', args: ['scripts/build_web.mjs'] },
   {
     name: 'end-to-end tests',
@@ -32,7 +49,8 @@ for (const step of steps) {
   const args = step.json
     ? [...step.args, '--json', `--outputFile=${join(out, step.json)}`]
     : step.args;
-  const result = spawnSync(step.cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const env = { ...process.env, ...step.env };
+  const result = spawnSync(step.cmd, args, { cwd: root, stdio: 'inherit', env });
   const ok = result.status === 0;
   const file = step.json && join(out, step.json);
   if (file && existsSync(file)) {

@@ -1,4 +1,4 @@
-import { type AxiosInstance, create as createHttpClient } from 'axios';
+import { isAxiosError, type AxiosInstance, create as createHttpClient } from 'axios';
 
 import { AttendanceDaysModel } from '../models/attendance_days_model';
 import { AttendanceLocation, AttendanceModel } from '../models/attendance_model';
@@ -34,6 +34,24 @@ export function punchRequest(
   return body;
 }
 
+/** A punch's outcome; a failure marked `unanswered` may still have been registered. */
+export type PunchResult = ApiResult<true> & { unanswered?: true };
+
+/** Gateway statuses that come back when the server itself may not have answered. */
+const GATEWAY_STATUSES = new Set([502, 504]);
+
+/**
+ * Whether a failed punch request leaves its outcome unknown: no reply at all
+ * (refused, cut, timed out), a reply that cannot be read, or a gateway's "bad
+ * gateway" or "time-out". A reply of the server's own, such as "success"
+ * false or a refusing status, is an explicit answer.
+ */
+export function punchUnanswered(error: unknown): boolean {
+  if (!isAxiosError(error)) return true;
+  const status = error.response?.status;
+  return status === undefined || GATEWAY_STATUSES.has(status);
+}
+
 /** The date range of a history query, each day as "yyyy-MM-dd". */
 export interface AttendanceHistoryRequest {
   from_dt: string;
@@ -60,13 +78,18 @@ export class AttendanceApi extends BaseApi {
     return AttendanceApi._instance;
   }
 
-  /** Registers a punch: `true` when the server accepted it. */
-  async postAttendance(body: PunchRequest): Promise<ApiResult<true>> {
+  /**
+   * Registers a punch: `true` when the server accepted it. A failure is
+   * `unanswered` when no readable reply came back (see `punchUnanswered`): the
+   * server may have registered the punch all the same.
+   */
+  async postAttendance(body: PunchRequest): Promise<PunchResult> {
     try {
       const response = await this.client.post('v1/api/attendance/present', body);
       return this.successBody(response) ? ok(true) : NONE;
     } catch (error) {
-      return this.handleError(error);
+      const failure = this.handleError(error);
+      return punchUnanswered(error) ? { ...failure, unanswered: true } : failure;
     }
   }
 

@@ -4,6 +4,13 @@ import { Controller } from '../platform/state';
 import { SessionService } from '../services/session_service';
 import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
+/** Whether two user records are the same employee of the same company. */
+export function samePerson(a: AppUser | undefined, b: AppUser | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return a.t_emno !== undefined && a.t_emno === b.t_emno && a.t_comp === b.t_comp;
+}
+
 /**
  * Holds the signed-in user for the whole process: the token interceptor,
  * every controller and the splash decision read it here. A new user is stored
@@ -25,8 +32,12 @@ export class CurrentUserDataController extends Controller {
     this.setCurrentUser(this.sessionService.currentUser, false);
   }
 
-  /** Replaces the user; with `redraw` the whole interface redraws. */
+  /**
+   * Replaces the user; with `redraw` the whole interface redraws. The work
+   * locations belong to the user: another person starts without any.
+   */
   setCurrentUser(user: AppUser | undefined, redraw: boolean): void {
+    if (!samePerson(this.currentUser, user)) this.workLocations = undefined;
     this.currentUser = user;
     if (redraw) this.update();
   }
@@ -37,6 +48,17 @@ export class CurrentUserDataController extends Controller {
     if (result !== true) return false;
     this.setCurrentUser(user, true);
     return true;
+  }
+
+  /**
+   * Takes a user who has just signed in: stored when that works; otherwise the
+   * current user of this run only (the next start asks for a login again), so
+   * that no request goes out with the previous user's token. True when stored.
+   */
+  async keepSignedInUser(user: AppUser): Promise<boolean> {
+    const stored = await this.saveUserToHive(user);
+    if (!stored) this.setCurrentUser(user, true);
+    return stored;
   }
 }
 

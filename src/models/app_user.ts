@@ -5,6 +5,7 @@
  * "t_crtd" must be an ISO 8601 date-time.
  */
 import { appVersion } from '../platform/app_version';
+import { parseIsoDateTime } from './json_fields';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -26,19 +27,15 @@ function optionalInt(map: JsonMap, key: string): number | undefined {
   return value;
 }
 
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
-
+/** A required date-time, read with the shared ISO 8601 reader. */
 function requiredDate(map: JsonMap, key: string): Date {
   const value = map[key];
   if (typeof value !== 'string') throw new AppUserFormatError(`"${key}" must be a date-time text`);
-  const text = value.trim();
-  // JavaScript engines disagree on "date time" with a space and on "+hhmm":
-  // both are rewritten to the form every engine reads.
-  const normal = text.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
-  const date = ISO_DATE_TIME.test(text) ? new Date(normal) : new Date(NaN);
-  if (Number.isNaN(date.getTime())) throw new AppUserFormatError(`"${key}" is not a date-time`);
-  return date;
+  try {
+    return parseIsoDateTime(value);
+  } catch {
+    throw new AppUserFormatError(`"${key}" is not a date-time`);
+  }
 }
 
 export interface AppUserFields {

@@ -3,7 +3,7 @@ import {
   asJsonMap,
   optionalInt,
   optionalText,
-  requiredDateTime,
+  requiredCalendarDay,
   type JsonMap,
 } from './json_fields';
 
@@ -65,7 +65,7 @@ export class AttendanceDaysModel {
   static fromMap(value: unknown): AttendanceDaysModel {
     const map = asJsonMap(value, 'a day');
     return new AttendanceDaysModel(
-      requiredDateTime(map, 't_date'),
+      requiredCalendarDay(map, 't_date'),
       tDayValues.valueOf(map.t_day),
       optionalInt(map, 't_dayid'),
       optionalText(map, 't_in'),

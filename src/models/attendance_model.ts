@@ -1,5 +1,5 @@
 import { TypesConversion } from '../utils/types_conversion';
-import { asJsonMap, parseIsoDateTime, RecordFormatError, type JsonMap } from './json_fields';
+import { asJsonMap, parseCalendarDay, RecordFormatError, type JsonMap } from './json_fields';
 
 function trimmedText(map: JsonMap, key: string): string | undefined {
   const value = map[key];
@@ -26,7 +26,7 @@ export class AttendanceModel {
       trimmedText(map, 'Intime'),
       trimmedText(map, 'Outtime'),
       trimmedText(map, 't_emp_no'),
-      date === undefined ? undefined : parseIsoDateTime(date),
+      date === undefined ? undefined : parseCalendarDay(date),
       trimmedText(map, 'workedtime') ?? '00:00',
       trimmedText(map, 'entrytime'),
     );

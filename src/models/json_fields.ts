@@ -106,6 +106,26 @@ export function parseIsoDateTime(text: string): Date {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
+/**
+ * A calendar day given as an ISO 8601 text: the day as written, at 00:00 local
+ * time. A time of day or an offset after it is checked but never moves the day
+ * to the one before or after in the device's zone.
+ */
+export function parseCalendarDay(text: string): Date {
+  parseIsoDateTime(text);
+  const [year, month, day] = text.trim().slice(0, 10).split('-').map(Number);
+  const local = new Date(year, month - 1, day);
+  local.setFullYear(year);
+  return local;
+}
+
+/** A required calendar-day text. */
+export function requiredCalendarDay(map: JsonMap, key: string): Date {
+  const value = map[key];
+  if (typeof value !== 'string') throw new RecordFormatError(`"${key}" must be a date text`);
+  return parseCalendarDay(value);
+}
+
 /** A required date-time text. */
 export function requiredDateTime(map: JsonMap, key: string): Date {
   const value = map[key];

@@ -3,6 +3,7 @@ import {
   AttendanceApi,
   type AttendanceHistoryRequest,
   type PunchRequest,
+  type PunchResult,
 } from '../api_providers/attendance_api';
 import type { AttendanceDaysModel } from '../models/attendance_days_model';
 import type { AttendanceLocation, AttendanceModel } from '../models/attendance_model';
@@ -23,7 +24,7 @@ export class AttendanceRepository {
     return AttendanceRepository._instance;
   }
 
-  postAttendance(body: PunchRequest): Promise<ApiResult<true>> {
+  postAttendance(body: PunchRequest): Promise<PunchResult> {
     return this.attendanceApi.postAttendance(body);
   }
 

@@ -1,5 +1,8 @@
 import { HelpersMethods } from '../base_controllers_and_listeners/helpers_methods';
-import type { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
+import {
+  samePerson,
+  type CurrentUserDataController,
+} from '../base_controllers_and_listeners/current_user_data_controller';
 import { AttendanceRepository } from '../repositories/attendance_repository';
 import { DifferentDialogs } from '../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../utils/app_ui_helper/notice_queue';
@@ -10,8 +13,12 @@ import {
   type WorkLocationsHost,
 } from './location_service';
 
-/** The current-user controller as the holder of the work locations, with the app's services. */
+/**
+ * The current-user controller as the holder of the work locations, with the app's services.
+ * A load that ends after another user has signed in does not hand that user its sites.
+ */
 export function workLocationsHostOf(controller: CurrentUserDataController): WorkLocationsHost {
+  const owner = controller.currentUser;
   return {
     get employeeNumber() {
       return controller.currentUser?.t_emno;
@@ -20,7 +27,7 @@ export function workLocationsHostOf(controller: CurrentUserDataController): Work
       return controller.workLocations;
     },
     set workLocations(value) {
-      controller.workLocations = value;
+      if (samePerson(controller.currentUser, owner)) controller.workLocations = value;
     },
     getLocation: (employeeNumber) => AttendanceRepository.instance.getLocation(employeeNumber),
     noInternetConnection: async () => HelpersMethods.noInternetConnection(),

@@ -4,7 +4,7 @@ import { AttendanceLocation, AttendanceModel } from '../../models/attendance_mod
 import { AttendanceRepository } from '../../repositories/attendance_repository';
 import type { ApiResult } from '../api_result';
 import { Position } from '../../services/location_service';
-import { AttendanceApi, APPLICATION_ID, punchRequest } from '../attendance_api';
+import { AttendanceApi, APPLICATION_ID, punchRequest, type PunchResult } from '../attendance_api';
 import { setupApiTestEnv } from './support/api_test_env';
 import {
   describeErrorMapping,
@@ -14,6 +14,7 @@ import {
   json,
   message,
   NOTHING,
+  withoutUnanswered,
 } from './support/error_cases';
 import type { Reply } from './support/loopback_server';
 
@@ -23,21 +24,43 @@ const api = () => AttendanceApi.forTesting();
 describe('postAttendance', () => {
   const punch = () => api().postAttendance({ app_id: APPLICATION_ID });
 
-  it.each<[string, Reply, ApiResult<true>]>([
+  it.each<[string, Reply, PunchResult]>([
     ['200 and success 1', json({ success: 1 }), { kind: 'ok', value: true }],
     ['200 and success "yes"', json({ success: 'yes' }), { kind: 'ok', value: true }],
     ['200 and success "0"', json({ success: '0' }), NOTHING],
     ['200 and success false', json({ success: false, message: 'outside' }), NOTHING],
     ['200 without success', json({}), NOTHING],
     ['201 and success 1', json({ success: 1 }, 201), NOTHING],
-    ['an HTML body', HTML_PAGE, message(EN.connection)],
-    ['an empty body', EMPTY_BODY, message(EN.connection)],
+    ['an HTML body', HTML_PAGE, { ...message(EN.connection), unanswered: true }],
+    ['an empty body', EMPTY_BODY, { ...message(EN.connection), unanswered: true }],
   ])('maps %s', async (_, reply, expected) => {
     env.server.reply(reply);
     await expect(punch()).resolves.toEqual(expected);
   });
 
-  describeErrorMapping(env, punch);
+  describeErrorMapping(env, async () => withoutUnanswered(await punch()));
+
+  describe('tells an explicit refusal from an unknown outcome', () => {
+    it.each<[string, Reply, boolean]>([
+      ['a 200 reply with success false', json({ success: false, message: 'outside' }), false],
+      ['a refusing status of the server', { status: 422, body: { message: 'no' } }, false],
+      ['a server error', { status: 500, body: { message: 'boom' } }, false],
+      ['a bad gateway', { status: 502, body: '<html>502</html>', contentType: 'text/html' }, true],
+      ['a gateway time-out', { status: 504, body: '', contentType: 'text/html' }, true],
+      ['a 200 reply that cannot be read', HTML_PAGE, true],
+      ['no reply in time', { hang: true }, true],
+    ])('%s', async (_, reply, unanswered) => {
+      env.server.reply(reply);
+      const result = await punch();
+      expect(result.kind).not.toBe('ok');
+      expect(result.unanswered === true).toBe(unanswered);
+    });
+
+    it('a refused connection', async () => {
+      await env.useRefusedServer();
+      await expect(punch()).resolves.toMatchObject({ kind: 'none', unanswered: true });
+    });
+  });
 
   it.each([
     [

@@ -45,6 +45,23 @@ describe('login', () => {
     expect(user.t_crtd?.toISOString()).toBe('2021-05-01T08:00:00.000Z');
   });
 
+  it.each([
+    ['a blank instead of "T"', '2021-05-01 11:00:00+03:00'],
+    ['an hour-only offset', '2021-05-01T11:00:00+03'],
+    ['a lower-case "z"', '2021-05-01t08:00:00z'],
+    ['an offset without colon', '2021-05-01 08:00:00.000+0000'],
+  ])('signs in when the creation time has %s', async (_, created) => {
+    env.server.reply({
+      status: 200,
+      body: { success: 1, user: { ...replyUser, t_crtd: created }, token: 'tok-9' },
+    });
+    const result = await login();
+    expect(result.kind).toBe('ok');
+    expect((result as { value: AppUser }).value.t_crtd?.toISOString()).toBe(
+      '2021-05-01T08:00:00.000Z',
+    );
+  });
+
   const refused = (success: unknown, text?: unknown): Reply => ({
     status: 200,
     body: text === undefined ? { success } : { success, message: text },

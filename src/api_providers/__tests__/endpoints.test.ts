@@ -57,6 +57,7 @@ const ENDPOINTS: Endpoint[] = [
       fcm_token: 'NO_FCM_TOKEN',
       os: 'Android 14',
       app_name: 'Attendance',
+      app_version: null,
     },
   ],
   [

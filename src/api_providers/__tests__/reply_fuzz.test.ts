@@ -32,7 +32,7 @@ import { EmployeeApi } from '../employee_api';
 import { GoogleMapApi, NO_PLACE_FOUND } from '../google_map_api';
 import { IpInfoApi } from '../ip_info_api';
 import { setupApiTestEnv } from './support/api_test_env';
-import { EN, message, NOTHING } from './support/error_cases';
+import { EN, message, NOTHING, withoutUnanswered } from './support/error_cases';
 import { startRawReplyServer, type RawReplyServer } from './support/raw_reply_server';
 import { BODY_KINDS, replyArb, type BodyKind, type FuzzReply } from './support/reply_arbitraries';
 
@@ -227,7 +227,8 @@ const OPERATIONS: FuzzedOperation[] = [
     fixture: { success: 1, message: 'Punched' },
     make() {
       const api = AttendanceApi.forTesting();
-      return () => api.postAttendance({ app_id: APPLICATION_ID });
+      // Whether a failure left the outcome unknown is tested with the endpoint; here the mapping.
+      return async () => withoutUnanswered(await api.postAttendance({ app_id: APPLICATION_ID }));
     },
     mapping: 'common',
     only200: true,

@@ -1,4 +1,12 @@
+import { NONE, ok } from '../../api_providers/api_result';
 import { AppUser } from '../../models/app_user';
+import { AttendanceLocation } from '../../models/attendance_model';
+import { AttendanceRepository } from '../../repositories/attendance_repository';
+import {
+  isCurrentUserWorkLocation,
+  loadCurrentUserWorkLocations,
+} from '../../services/current_user_work_locations';
+import { Position } from '../../services/location_service';
 import { setLogSink } from '../../platform/logger';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
 import { Registry } from '../../platform/state';
@@ -83,6 +91,52 @@ describe('CurrentUserDataController', () => {
     await controller.saveUserToHive(sara());
     await session.signOut();
     expect(controller.currentUser?.t_nama).toBe('Sara');
+  });
+});
+
+describe('the work locations of the signed-in user', () => {
+  const site = new AttendanceLocation('HQ', 'Head office', 24.7, 46.6, 100);
+  const person = (t_emno: string, t_comp = 1) =>
+    new AppUser({ t_emno, t_comp, t_crtd: new Date('2022-02-07T00:00:00Z'), token: t_emno });
+
+  it.each([
+    ['another employee', person('8'), undefined],
+    ['the same number in another company', person('7', 2), undefined],
+    ['no user', undefined, undefined],
+    ['the same employee signing in again', person('7'), [site]],
+  ])('are kept or cleared when the user becomes %s', (_, next, expected) => {
+    const { controller } = register();
+    controller.setCurrentUser(person('7'), false);
+    controller.workLocations = [site];
+    controller.setCurrentUser(next, false);
+    expect(controller.workLocations).toEqual(expected);
+  });
+
+  it("a failed load after a change of user never tests the previous user's sites", async () => {
+    Registry.put(ConnectivityController, new ConnectivityController(new FakeConnectivity()));
+    const { controller } = register();
+    controller.setCurrentUser(person('7'), false);
+    controller.workLocations = [site];
+    jest.spyOn(AttendanceRepository.instance, 'getLocation').mockResolvedValue(NONE);
+    controller.setCurrentUser(person('8'), false);
+    await loadCurrentUserWorkLocations(controller);
+    expect(isCurrentUserWorkLocation(controller, new Position(24.7, 46.6))).toBe(false);
+  });
+
+  it('a load that ends after another user signed in does not give that user its sites', async () => {
+    Registry.put(ConnectivityController, new ConnectivityController(new FakeConnectivity()));
+    const { controller } = register();
+    controller.setCurrentUser(person('7'), false);
+    let answer: () => void = () => undefined;
+    jest
+      .spyOn(AttendanceRepository.instance, 'getLocation')
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve(ok([site])))));
+    const load = loadCurrentUserWorkLocations(controller);
+    await Promise.resolve();
+    controller.setCurrentUser(person('8'), false);
+    answer();
+    await load;
+    expect(controller.workLocations).toBeUndefined();
   });
 });
 

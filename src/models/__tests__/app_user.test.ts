@@ -30,6 +30,15 @@ describe('AppUser', () => {
   });
 
   it.each([
+    ['a stored record in the form it was written', '2024-03-01T08:00:00.000Z'],
+    ['a blank instead of "T" and an hour-only offset', '2024-03-01 11:00:00+03'],
+    ['a lower-case "z"', '2024-03-01T08:00:00z'],
+  ])('reads the creation time of %s', (_, created) => {
+    const local = AppUser.fromLocalData({ ...reply, t_crtd: created });
+    expect(local.t_crtd?.toISOString()).toBe('2024-03-01T08:00:00.000Z');
+  });
+
+  it.each([
     ['t_comp as a number written as text', { t_comp: '1' }],
     ['t_emno as a number', { t_emno: 12 }],
     ['t_comp beyond the safe integers', { t_comp: 2 ** 53 + 2 }],

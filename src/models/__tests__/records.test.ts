@@ -82,6 +82,23 @@ describe('AttendanceDaysModel', () => {
     expect(model.toMap()).toMatchObject({ t_day: null, t_status: null, t_in: null });
   });
 
+  it.each([
+    ['a date alone', '2022-02-07'],
+    ['local midnight', '2022-02-07T00:00:00'],
+    ['UTC midnight', '2022-02-07T00:00:00Z'],
+    ['late in the evening, UTC', '2022-02-07T23:30:00Z'],
+    ['midnight of a zone east of UTC', '2022-02-07T00:00:00+14:00'],
+    ['late in a zone west of UTC', '2022-02-07 23:59:59-10:00'],
+  ])('keeps the calendar day as written for %s, in any device zone', (_, text) => {
+    const day = AttendanceDaysModel.fromMap({ t_date: text }).t_date;
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([
+      2022, 1, 7, 0,
+    ]);
+    expect(day.getDay()).toBe(1);
+    const record = AttendanceModel.fromJson({ t_date: text, entrytime: 'in' }).t_date;
+    expect(record?.getTime()).toBe(day.getTime());
+  });
+
   it('writes the year with four digits', () => {
     expect(AttendanceDaysModel.fromMap({ t_date: '0099-01-05' }).toMap().t_date).toBe('0099-01-05');
   });

@@ -3,6 +3,7 @@ import {
   APPLICATION_ID,
   punchRequest,
   type PunchRequest,
+  type PunchResult,
 } from '../../api_providers/attendance_api';
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
@@ -28,7 +29,7 @@ export interface BiometricDeps {
   newLocationReader(): PositionReader;
   /** The reader the controller keeps for its life (the read after the integrity check). */
   locationReader: PositionReader;
-  attendance: { postAttendance(body: PunchRequest): Promise<ApiResult<true>> };
+  attendance: { postAttendance(body: PunchRequest): Promise<PunchResult> };
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
   /** The name of the route on top of the navigator. */
   currentRoute(): string | undefined;
@@ -74,14 +75,16 @@ export class BiometricController extends BaseController {
   /** Whether the device supports device authentication; known shortly after `onInit`. */
   isDeviceSupported = false;
   /**
-   * True after a run whose punch request went out but did not come back registered: the
-   * server may still have recorded it (a reply lost or cut after the commit).
+   * True after a run whose punch request got no readable answer (no reply, a cut
+   * connection): the server may still have recorded it. Such a run ends without
+   * a notice; its caller asks the server and tells the user the outcome.
    */
   punchOutcomeUnknown = false;
   /** The position read by this run of the chain; each run starts without one. */
   position: Position | undefined;
   private readonly deps: BiometricDeps;
   private dialogOpen = false;
+  private running = false;
 
   constructor(deps: BiometricDeps) {
     super();
@@ -108,8 +111,29 @@ export class BiometricController extends BaseController {
     return rail !== undefined && rail.previousPageIndex < rail.pageIndex;
   }
 
-  /** Runs the whole chain: true after a registered punch or a completed re-login. */
+  /**
+   * Runs the whole chain: true after a registered punch or a completed re-login.
+   * One run at a time: a trigger while a run is going (a double tap, a tap and
+   * a key) is ignored and answers false. However the run ends, its dialog closes.
+   */
   async biometricAuthenticate(): Promise<boolean> {
+    if (this.running) {
+      this.logger.d('a run of the chain is already going; this trigger is ignored');
+      return false;
+    }
+    this.running = true;
+    try {
+      return await this.runChain();
+    } catch (error) {
+      this.logger.d(`the chain stopped: ${String(error)}`);
+      return await this.fail(undefined);
+    } finally {
+      await this.closeDialog();
+      this.running = false;
+    }
+  }
+
+  private async runChain(): Promise<boolean> {
     // A position read by an earlier run may be from a place the user has left.
     this.position = undefined;
     this.punchOutcomeUnknown = false;
@@ -194,9 +218,9 @@ export class BiometricController extends BaseController {
     const signedIn = result.value;
     // The reply carries no password; the next re-login needs the one held.
     signedIn.t_pass ??= user.t_pass;
-    if (!(await this.currentUserController.saveUserToHive(signedIn))) {
-      this.deps.showError(undefined);
-      return false;
+    // As after a password login: a record that cannot be stored still signs in for this run.
+    if (!(await this.currentUserController.keepSignedInUser(signedIn))) {
+      this.logger.d('the signed-in user could not be stored; kept for this run only');
     }
     this.deps.offAllNamed(Routes.home);
     return true;
@@ -228,7 +252,10 @@ export class BiometricController extends BaseController {
       this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
       return true;
     }
-    this.punchOutcomeUnknown = true;
+    if (result.kind !== 'ok' && result.unanswered === true) {
+      this.punchOutcomeUnknown = true;
+      return false;
+    }
     this.deps.showError(trCapitalized('Failed to register your attendance'));
     return false;
   }
@@ -240,7 +267,7 @@ export class BiometricController extends BaseController {
     await this.deps.hideProgressDialog();
   }
 
-  private async fail(message: string): Promise<false> {
+  private async fail(message: string | undefined): Promise<false> {
     await this.closeDialog();
     this.deps.showError(message);
     return false;

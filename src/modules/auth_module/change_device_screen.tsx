@@ -1,4 +1,5 @@
-import React from 'react';
+import React, { useRef } from 'react';
+import type { TextInput } from 'react-native';
 
 import { trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import { useController } from '../../platform/state';
@@ -22,14 +23,18 @@ export function ChangeDeviceScreen() {
     () => new ChangeDeviceController(DeviceRepository.instance),
   );
   const theme = useAppTheme();
+  const password = useRef<TextInput>(null);
   return (
     <SignInPage testID="change-device-screen" routeTestID="page-/ChangeDeviceScreen">
       <LogoWidget title={trCapitalized('Change device')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}
-        <IdentifierField testID="change-device-identifier" />
+        <IdentifierField
+          testID="change-device-identifier"
+          onSubmitEditing={() => password.current?.focus()}
+        />
         {UiHelper.verticalSpaceMedium}
-        <SignInPasswordField testID="change-device-password" />
+        <SignInPasswordField testID="change-device-password" inputRef={password} />
         {UiHelper.verticalSpaceMedium}
         <DropDownListWidget
           loadItems={controller.getCausesList}

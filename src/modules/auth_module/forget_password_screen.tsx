@@ -47,7 +47,10 @@ export function ForgetPasswordScreen() {
       <LogoWidget title={trCapitalized('forget_password')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}
-        <IdentifierField testID="forget-password-identifier" />
+        <IdentifierField
+          testID="forget-password-identifier"
+          onSubmitEditing={() => controller.onSBTab()}
+        />
         {UiHelper.verticalSpaceMedium}
         <ActionButton
           label={trCapitalized('send')}

@@ -66,15 +66,12 @@ export class LoginController extends BaseController {
   /**
    * Keeps the signed-in user. The server does not send the password back,
    * so the typed one is kept for the biometric re-login. A user whose record
-   * cannot be stored is still this run's current user (the next start asks
-   * for a login again), so no request goes out with the previous user's token.
+   * cannot be stored is still this run's current user.
    */
   private async signIn(user: AppUser, typedPassword: string | undefined): Promise<void> {
     if (user.t_pass === undefined) user.t_pass = typedPassword;
-    const stored = await this.currentUserController.saveUserToHive(user);
-    if (!stored) {
+    if (!(await this.currentUserController.keepSignedInUser(user))) {
       this.logger.d('the signed-in user could not be stored; kept for this run only');
-      this.currentUserController.setCurrentUser(user, true);
     }
   }
 

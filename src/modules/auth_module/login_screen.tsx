@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
@@ -27,6 +27,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const scale = useScale();
   const linkColor = theme.app.textButton.foregroundColor;
+  const password = useRef<TextInput>(null);
 
   const biometric = controller.offersBiometricLogin ? (
     <View testID="login-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>
@@ -39,9 +40,16 @@ export function LoginScreen() {
       <LogoWidget title={trCapitalized('welcome')} />
       <AppForm formKey={controller.formKey}>
         {UiHelper.verticalSpaceSmall}
-        <IdentifierField testID="login-identifier" />
+        <IdentifierField
+          testID="login-identifier"
+          onSubmitEditing={() => password.current?.focus()}
+        />
         {UiHelper.verticalSpaceMedium}
-        <SignInPasswordField testID="login-password" />
+        <SignInPasswordField
+          testID="login-password"
+          inputRef={password}
+          onSubmitEditing={() => void controller.onSBTab()}
+        />
         {UiHelper.verticalSpaceTiny}
         <View style={styles.links}>
           <Button

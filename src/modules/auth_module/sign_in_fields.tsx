@@ -1,11 +1,26 @@
-import React from 'react';
+import React, { type Ref } from 'react';
+import type { TextInput } from 'react-native';
 
 import { trCapitalized } from '../../language_and_localization/translate';
-import { InputTextFieldWidget } from '../global_widget/input_text_field_widget';
+import {
+  IDENTIFIER_KEYBOARD,
+  InputTextFieldWidget,
+} from '../global_widget/input_text_field_widget';
 import { PasswordInput } from '../global_widget/password_input';
 
-/** The e-mail or employee ID field of the sign-in screens, held under "email". */
-export function IdentifierField({ testID }: { testID: string }) {
+interface SignInFieldProps {
+  testID: string;
+  /** Enter in the field: the next field's focus, or the screen's submit. */
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
+}
+
+/**
+ * The e-mail or employee ID field of the sign-in screens, held under "email":
+ * one line, the e-mail keyboard, no capitals or corrections, filled in as the
+ * user name by a password manager.
+ */
+export function IdentifierField({ testID, onSubmitEditing }: SignInFieldProps) {
   return (
     <InputTextFieldWidget
       hint={trCapitalized('Enter email or employee ID')}
@@ -15,12 +30,16 @@ export function IdentifierField({ testID }: { testID: string }) {
       icon="account-outline"
       contentPadding={20}
       testID={testID}
+      singleLine
+      keyboard={IDENTIFIER_KEYBOARD}
+      returnKeyType={onSubmitEditing ? 'next' : undefined}
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }
 
 /** The password field of the sign-in screens, held under "password", at least 3 characters. */
-export function SignInPasswordField({ testID }: { testID: string }) {
+export function SignInPasswordField({ testID, onSubmitEditing, inputRef }: SignInFieldProps) {
   return (
     <PasswordInput
       hint={trCapitalized('password_hint')}
@@ -29,6 +48,9 @@ export function SignInPasswordField({ testID }: { testID: string }) {
       minLength={3}
       contentPadding={20}
       testID={testID}
+      returnKeyType={onSubmitEditing ? 'go' : undefined}
+      onSubmitEditing={onSubmitEditing}
+      inputRef={inputRef}
     />
   );
 }

@@ -1,6 +1,6 @@
-import React, { useState } from 'react';
+import React, { useState, type Ref } from 'react';
 import { useController as useFormField, useFormContext } from 'react-hook-form';
-import { View, type KeyboardTypeOptions } from 'react-native';
+import { View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
@@ -22,7 +22,39 @@ export interface InputTextFieldWidgetProps {
   contentPadding?: number;
   /** testID of the text input; its error line is `${testID}-error`. */
   testID: string;
+  /**
+   * The field of one line: Enter runs `onSubmitEditing` instead of breaking
+   * the line, and a pasted line break is dropped.
+   */
+  singleLine?: boolean;
+  /** What a phone's keyboard and autofill need to know of the field. */
+  keyboard?: FieldKeyboard;
+  /** The key Enter shows on a phone's keyboard. */
+  returnKeyType?: 'next' | 'done' | 'go';
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<NativeTextInput>;
 }
+
+/** The keyboard, letter case, correction and autofill of a text field. */
+export interface FieldKeyboard {
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoCorrect?: boolean;
+  textContentType?: 'username' | 'emailAddress' | 'password' | 'newPassword';
+  autoComplete?:
+    'username' | 'email' | 'password' | 'current-password' | 'new-password' | 'password-new';
+}
+
+/** An e-mail address or employee ID: no capitals or corrections, the e-mail keyboard. */
+export const IDENTIFIER_KEYBOARD: FieldKeyboard = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  textContentType: 'username',
+  autoComplete: 'username',
+};
+
+const LINE_BREAKS = /[\r\n]+/g;
 
 /** The keyboard of the text input: always the ordinary text keyboard. */
 export function getKeyboardType(): KeyboardTypeOptions {
@@ -32,7 +64,8 @@ export function getKeyboardType(): KeyboardTypeOptions {
 /**
  * A labelled text input that registers itself in the surrounding `AppForm`
  * under `name`. Its one rule: a value is required ("This field cannot be
- * empty.", also for a text of spaces). Long text wraps onto further lines. The
+ * empty.", also for a text of spaces). Long text wraps onto further lines
+ * unless the field is `singleLine`. The
  * field reads right-to-left while its text does (the hint until the first
  * change).
  */
@@ -44,6 +77,11 @@ export function InputTextFieldWidget({
   icon,
   contentPadding,
   testID,
+  singleLine = false,
+  keyboard,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
 }: InputTextFieldWidgetProps) {
   const { control } = useFormContext();
   const { field, fieldState } = useFormField({
@@ -66,13 +104,19 @@ export function InputTextFieldWidget({
         placeholder={hint}
         placeholderTextColor={theme.app.hintColor}
         value={typeof field.value === 'string' ? field.value : ''}
-        onChangeText={(text) => {
+        onChangeText={(typed) => {
+          const text = singleLine ? typed.replace(LINE_BREAKS, '') : typed;
           field.onChange(text);
           setDirectionText(text);
         }}
         onBlur={field.onBlur}
         keyboardType={getKeyboardType()}
-        multiline
+        {...keyboard}
+        multiline={!singleLine}
+        ref={inputRef}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={singleLine && onSubmitEditing ? 'submit' : undefined}
         error={error !== undefined}
         left={<TextInput.Icon icon={icon} color={theme.app.iconColor} />}
         outlineStyle={{ borderRadius: 8 }}

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
+import React, { useState, type Ref } from 'react';
 import { useController as useFormField, useFormContext } from 'react-hook-form';
-import { View } from 'react-native';
+import { Platform, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { passwordRules } from './form_validators';
-import { getKeyboardType } from './input_text_field_widget';
+import { getKeyboardType, type FieldKeyboard } from './input_text_field_widget';
 import { directionStyle } from './input_direction';
 
 export interface PasswordInputProps {
@@ -24,6 +24,21 @@ export interface PasswordInputProps {
    * the error line `${testID}-error`.
    */
   testID: string;
+  /** The key Enter shows on a phone's keyboard. */
+  returnKeyType?: 'next' | 'done' | 'go';
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<NativeTextInput>;
+}
+
+/**
+ * The content type of a password field, so that the platform's password
+ * manager offers the stored password (or a new one for a new password).
+ */
+export function passwordKeyboard(kind: 'current' | 'new' = 'current'): FieldKeyboard {
+  const android = Platform.OS === 'android';
+  return kind === 'new'
+    ? { textContentType: 'newPassword', autoComplete: android ? 'password-new' : 'new-password' }
+    : { textContentType: 'password', autoComplete: android ? 'password' : 'current-password' };
 }
 
 /**
@@ -39,6 +54,9 @@ export function PasswordInput({
   minLength = 3,
   contentPadding,
   testID,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
 }: PasswordInputProps) {
   const { control } = useFormContext();
   const { field, fieldState } = useFormField({
@@ -72,6 +90,10 @@ export function PasswordInput({
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType={getKeyboardType()}
+        {...passwordKeyboard()}
+        ref={inputRef}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
         error={error !== undefined}
         left={<TextInput.Icon icon="lock-outline" color={theme.app.iconColor} />}
         right={

@@ -22,6 +22,12 @@ export function defaultHomeDeps(): HomeDeps {
     attendance: AttendanceRepository.instance,
     openPunchRecordBox: () => StorageBox.open(PUNCH_RECORD_BOX),
     showError: (message) => Notices.show(DifferentDialogs.errorSnackBar(message)),
+    showSuccess: (message) => Notices.show(DifferentDialogs.successSnackBar(message)),
+    showProgressDialog: (message) => {
+      DifferentDialogs.progressMessage.value = message;
+      return DifferentDialogs.showProgressDialog();
+    },
+    hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
     showMessageNotice: () => Notices.show(DifferentDialogs.messageSnackBar()),
     punchFlow: () => Registry.maybeFind(BiometricController),
     refreshHistory: () => HistoryScreenController.refreshIfRegistered(),

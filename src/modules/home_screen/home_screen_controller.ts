@@ -5,7 +5,14 @@ import type { AttendanceModel } from '../../models/attendance_model';
 import type { JsonValue } from '../../platform/storage_box';
 import { Observable } from '../../platform/state/observable';
 import type { Position } from '../../services/location_service';
-import { HAS_LOG_KEY, parsePunchTime, punchTimeText, TIME_KEY } from './punch_record';
+import { trCapitalized } from '../../language_and_localization/translate';
+import {
+  HAS_LOG_KEY,
+  parsePunchTime,
+  punchTimeText,
+  recordCheckInTime,
+  TIME_KEY,
+} from './punch_record';
 import { WorkStopwatch } from './work_stopwatch';
 
 /** The address shown while no position has been read. */
@@ -26,6 +33,11 @@ export interface HomeDeps {
   openPunchRecordBox(): Promise<PunchRecordBox>;
   /** The error notice with `message`. */
   showError(message: string): void;
+  /** The success notice with `message`. */
+  showSuccess(message: string): void;
+  /** The progress dialog with `message`, and its hide. */
+  showProgressDialog(message: string): Promise<void> | void;
+  hideProgressDialog(): Promise<void> | void;
   /** The notice for a punch method that is not available. */
   showMessageNotice(): void;
   /** The registered punch flow, if any. */
@@ -65,6 +77,9 @@ export class HomeScreenController extends BaseController {
   seconds = 0;
   readonly workStopwatch: WorkStopwatch;
   private readonly deps: HomeDeps;
+  private punching = false;
+  /** The check-in time of a punch found registered on the server after it got no answer. */
+  private serverCheckIn: Date | undefined;
 
   constructor(deps: HomeDeps) {
     super();
@@ -73,6 +88,7 @@ export class HomeScreenController extends BaseController {
   }
 
   private _started: Promise<void> = Promise.resolve();
+  private _located: Promise<void> = Promise.resolve();
 
   /** The start sequence; the view shows a spinner until it has finished. */
   override onInit(): void {
@@ -102,17 +118,25 @@ export class HomeScreenController extends BaseController {
     this.timer = setInterval(() => this._getTime(), CLOCK_PERIOD_MS);
 
     this.location = NOT_LOCATED;
-    if (this.deps.hasGeocodingKey()) await this.locate();
-    if (this.isClosed) return;
     this.setBusy(false);
+    // The punch never waits for the address: it shows when it arrives.
+    if (this.deps.hasGeocodingKey()) this._located = this.locate();
+  }
+
+  /** Settles when the start's address lookup (with a geocoding key) has ended. */
+  get located(): Promise<void> {
+    return this._started.then(() => this._located);
   }
 
   /** The address of the current position, and the work locations, when a position can be read. */
   private async locate(): Promise<void> {
     try {
       const position = await this.deps.readPosition();
-      if (!position) return;
-      this.location = await this.deps.geocode(position);
+      if (!position || this.isClosed) return;
+      const address = await this.deps.geocode(position);
+      if (this.isClosed) return;
+      this.location = address;
+      this.update();
       await this.deps.loadWorkLocations();
     } catch (error) {
       this.logger.d(`no address at start: ${String(error)}`);
@@ -124,6 +148,11 @@ export class HomeScreenController extends BaseController {
     if (!this.hasLogged.value) return;
     const checkedIn = parsePunchTime(this.punchRecordBox?.get(TIME_KEY));
     if (!checkedIn) return;
+    this.runWorkTimerFrom(checkedIn);
+  }
+
+  /** Starts the work timer at the whole seconds since `checkedIn`. */
+  private runWorkTimerFrom(checkedIn: Date): void {
     // A check-in time ahead of the clock (the clock was changed) counts from zero.
     this.seconds = Math.max(
       0,
@@ -155,7 +184,19 @@ export class HomeScreenController extends BaseController {
       this.logger.d('no punch flow is registered');
       return false;
     }
+    // One punch at a time: a second trigger while one runs is ignored.
+    if (this.punching) return false;
+    this.punching = true;
+    try {
+      return await this.punchWith(flow);
+    } finally {
+      this.punching = false;
+    }
+  }
+
+  private async punchWith(flow: NonNullable<ReturnType<HomeDeps['punchFlow']>>): Promise<boolean> {
     const wasCheckedIn = this.hasLogged.value;
+    this.serverCheckIn = undefined;
     if (!(await flow.biometricAuthenticate())) {
       return flow.punchOutcomeUnknown === true && this.serverRegistered(wasCheckedIn);
     }
@@ -165,29 +206,43 @@ export class HomeScreenController extends BaseController {
   }
 
   /**
-   * After a punch whose reply was lost, today's records say whether the server registered
-   * it anyway; the flag then follows the server, so the card never falls a step behind.
+   * After a punch that got no answer, today's records say whether the server registered
+   * it anyway; the flag then follows the server, so the card never falls a step behind,
+   * and a check-in found there counts the work timer from the server's time.
    */
   private async serverRegistered(wasCheckedIn: boolean): Promise<boolean> {
+    await this.deps.showProgressDialog(trCapitalized('please wait'));
     const result = await this.deps.attendance.getTodayAttendance();
-    if (result.kind !== 'ok') return false;
-    const checkedIn = checkedInBy(result.value);
-    if (checkedIn === wasCheckedIn) return false;
+    await this.deps.hideProgressDialog();
+    const checkedIn = result.kind === 'ok' && checkedInBy(result.value);
+    if (result.kind !== 'ok' || checkedIn === wasCheckedIn) {
+      this.deps.showError(trCapitalized('Failed to register your attendance'));
+      return false;
+    }
     this.logger.d('the punch was registered although its reply was lost');
+    const last = result.value[result.value.length - 1];
+    if (checkedIn) this.serverCheckIn = recordCheckInTime(last, this.deps.now());
     this.hasLogged.value = checkedIn;
     this.deps.refreshHistory();
+    this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
     return true;
   }
 
-  /** Records a check-in on the device and starts the work timer. */
+  /**
+   * Records a check-in on the device and starts the work timer: from now, or from
+   * the server's check-in time when a punch without an answer was found registered.
+   */
   async login(): Promise<void> {
-    this.workStopwatch.start();
+    const checkedIn = this.serverCheckIn ?? this.deps.now();
+    this.serverCheckIn = undefined;
+    this.runWorkTimerFrom(checkedIn);
     await this.write(HAS_LOG_KEY, 'true');
-    await this.write(TIME_KEY, punchTimeText(this.deps.now()));
+    await this.write(TIME_KEY, punchTimeText(checkedIn));
   }
 
   /** Records a check-out on the device; the work timer goes back to zero. */
   async loggUserOut(): Promise<void> {
+    this.serverCheckIn = undefined;
     this.workStopwatch.clearPresetTime();
     this.workStopwatch.reset();
     await this.write(HAS_LOG_KEY, 'false');

@@ -36,3 +36,23 @@ export function parsePunchTime(value: unknown): Date | undefined {
     date.getMinutes() === Number(mi);
   return same ? date : undefined;
 }
+
+const CLOCK_TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * The check-in time of a server record: its calendar day and its "Intime"
+ * ("HH:mm" or "HH:mm:ss") as a local date-time. A record without a readable
+ * time, or one ahead of `now`, gives `now`.
+ */
+export function recordCheckInTime(
+  record: { t_date?: Date; Intime?: string } | undefined,
+  now: Date,
+): Date {
+  const match = CLOCK_TIME.exec(record?.Intime?.trim() ?? '');
+  if (!match) return now;
+  const [, h, m, s = '0'] = match;
+  const day = record?.t_date ?? now;
+  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), +h, +m, +s);
+  if (Number.isNaN(at.getTime()) || +h > 23 || +m > 59 || +s > 59) return now;
+  return at.getTime() > now.getTime() ? now : at;
+}

@@ -6,6 +6,7 @@ import { AppNavigator } from '../../platform/navigation';
 import { obs, type Observable } from '../../platform/state';
 import { Routes } from '../../routs_and_pages/routes';
 import { SessionService } from '../../services/session_service';
+import { Notices } from '../../utils/app_ui_helper/notice_queue';
 import { screenNotices, type ScreenNotices } from '../dashboard_screen/screen_notices';
 
 export const LOGIN_ROUTE = Routes.login;
@@ -18,6 +19,8 @@ export interface ProfileDeps {
   authApi: Pick<AuthApi, 'changePassword' | 'logout'>;
   session: Pick<SessionService, 'signOut'>;
   notices: ScreenNotices;
+  /** Removes every notice bar, shown or waiting. */
+  clearNotices(): void;
   navigator: Pick<typeof AppNavigator, 'offAllNamed'>;
 }
 
@@ -26,6 +29,7 @@ function defaultDeps(): ProfileDeps {
     authApi: AuthApi.instance,
     session: SessionService.instance,
     notices: screenNotices,
+    clearNotices: () => Notices.clear(),
     navigator: AppNavigator,
   };
 }
@@ -141,6 +145,7 @@ export class ProfileScreenController extends BaseController {
    * secrets are erased, so that a restart right afterwards stays signed out.
    * The server is asked first to end the session (while the token is still
    * held); a failed request never keeps the user signed in on this device.
+   * The signed-out user's notices, shown or waiting, go with them.
    */
   async logout(): Promise<void> {
     if (this.signingOut) return;
@@ -160,6 +165,7 @@ export class ProfileScreenController extends BaseController {
       this.deps.notices.error(SIGN_OUT_FAILED_MESSAGE);
       return;
     }
+    this.deps.clearNotices();
     this.deps.navigator.offAllNamed(LOGIN_ROUTE);
   }
 }

@@ -36,8 +36,13 @@ export class NoConnectionSnackBar {
     Notices.show(this.getBar);
   }
 
-  /** Closes the bar on screen, whichever it is. */
+  /**
+   * Closes the bar on screen, whichever it is, and takes the no-connection
+   * notice out of the waiting line, so that it never comes back after the
+   * network has.
+   */
   hideNoConnectionSnackBar(): void {
     if (Notices.isOpen) Notices.closeCurrent();
+    Notices.withdraw(this.getBar);
   }
 }

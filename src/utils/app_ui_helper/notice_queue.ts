@@ -38,10 +38,19 @@ export class NoticeQueue {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastId = 0;
 
-  /** Shows `bar` now, or after the bars already showing and waiting. */
+  /**
+   * Shows `bar` now, or after the bars already showing and waiting. A bar that
+   * is already waiting keeps its place and is not queued twice.
+   */
   show(bar: NoticeBar): void {
-    this.waiting.push(bar);
+    if (!this.waiting.includes(bar)) this.waiting.push(bar);
     if (!this.active.value) this.next();
+  }
+
+  /** Takes `bar` out wherever it is: out of the waiting line, and off the screen. */
+  withdraw(bar: NoticeBar): void {
+    this.waiting = this.waiting.filter((waiting) => waiting !== bar);
+    if (this.active.value?.bar === bar) this.closeCurrent();
   }
 
   /** Whether a bar is on screen and not already leaving. */

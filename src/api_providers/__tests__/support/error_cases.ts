@@ -66,6 +66,12 @@ export function describeErrorMapping(
   });
 }
 
+/** A punch result without its unknown-outcome mark, for the tables of the common mapping. */
+export function withoutUnanswered<T>(result: ApiResult<T> & { unanswered?: true }): ApiResult<T> {
+  const { unanswered: _mark, ...rest } = result;
+  return rest as ApiResult<T>;
+}
+
 /** A JSON reply. */
 export const json = (body: unknown, status = 200): Reply => ({ status, body });
 /** A 200 reply with an HTML page, as a captive portal or proxy sends it. */

@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import type { PunchResult } from '../../../api_providers/attendance_api';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AppUser } from '../../../models/app_user';
 import { FakeBiometric } from '../../../platform/biometric_fake';
@@ -41,7 +42,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     route,
     offline: false,
     inside: true,
-    punch: ok(true) as ApiResult<true>,
+    punch: ok(true) as PunchResult,
     login: ok(new AppUser({ t_emno: 'E1', token: 'fresh' })) as ApiResult<AppUser>,
     firstRead: HERE as Position | undefined,
   };
@@ -212,11 +213,46 @@ describe('the ends of the punch chain, in order', () => {
     expect(s.deps.offAllNamed).not.toHaveBeenCalled();
   });
 
-  it('stays on the login route when the signed-in user cannot be stored', async () => {
+  it('signs in for this run and goes home when the signed-in user cannot be stored', async () => {
     const s = await ready(setUp({ route: Routes.login }));
     s.save.mockResolvedValueOnce(false);
-    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
-    expect(s.events).toEqual(['dialog', 'login', 'close', 'error undefined']);
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect(s.events).toEqual(['dialog', 'login', 'close', `offAll ${Routes.home}`]);
+    const current = Registry.find(CurrentUserDataController).currentUser;
+    expect(current).toMatchObject({ t_emno: 'E1', token: 'fresh', t_pass: 'secret' });
+  });
+
+  it.each([
+    ['punch, a double tap', Routes.home as string, 'punch'],
+    ['re-login, a tap and a key', Routes.login as string, 'login'],
+  ])('runs one chain at a time (%s); the dialog closes', async (_case, route, request) => {
+    const s = await ready(setUp({ route }));
+    let answer: () => void = () => undefined;
+    let reached: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const sent = new Promise<void>((resolve) => (reached = resolve));
+    const hold = async <T>(value: T) => {
+      s.events.push(request);
+      reached();
+      await held;
+      return value;
+    };
+    jest.mocked(s.deps.attendance.postAttendance).mockImplementation(() => hold(s.state.punch));
+    jest.mocked(s.deps.users.login).mockImplementation(() => hold(s.state.login));
+
+    const first = s.controller.biometricAuthenticate();
+    await sent;
+    const second = s.controller.biometricAuthenticate();
+    answer();
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+
+    const count = (event: string) => s.events.filter((e) => e === event).length;
+    expect([count('dialog'), count('close'), count(request)]).toEqual([1, 1, 1]);
+    expect(s.biometric.prompts).toHaveLength(1);
+    // The next run starts normally.
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect([count('dialog'), count('close')]).toEqual([2, 2]);
   });
 
   it.each<[string, (i: FakeDeviceIntegrity) => void, string, string[]]>([
@@ -287,7 +323,7 @@ describe('the ends of the punch chain, in order', () => {
 
   it.each([
     ['a message', messageResult('Already punched')],
-    ['nothing', NONE],
+    ['nothing ("success" false)', NONE],
   ])('reports a punch answered with %s as not registered', async (_case, reply) => {
     const s = await ready(setUp());
     s.state.punch = reply;
@@ -297,13 +333,27 @@ describe('the ends of the punch chain, in order', () => {
       'close',
       'error Failed to register your attendance',
     ]);
-    // The server may have registered it anyway; the home screen asks it.
+    // An explicit refusal: nothing to ask the server.
+    expect(s.controller.punchOutcomeUnknown).toBe(false);
+  });
+
+  it.each([
+    ['no reply', { ...NONE, unanswered: true as const }],
+    [
+      'a reply that cannot be read',
+      { ...messageResult('Internet connection error'), unanswered: true as const },
+    ],
+  ])('leaves a punch with %s to its caller to confirm, without a notice', async (_case, reply) => {
+    const s = await ready(setUp());
+    s.state.punch = reply;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events.slice(-2)).toEqual(['punch', 'close']);
     expect(s.controller.punchOutcomeUnknown).toBe(true);
   });
 
   it('does not call a run whose punch was never sent uncertain', async () => {
     const s = await ready(setUp());
-    s.state.punch = NONE;
+    s.state.punch = { ...NONE, unanswered: true };
     await s.controller.biometricAuthenticate();
     s.state.inside = false;
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);

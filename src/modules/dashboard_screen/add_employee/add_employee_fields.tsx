@@ -29,12 +29,22 @@ export interface FormFieldProps {
   icon: IconSource;
   testID: string;
   numeric?: boolean;
+  /** a number that may have a fraction: the keyboard has a decimal separator */
+  decimal?: boolean;
   /** a rounded grey border of its own instead of the standard decoration */
   bordered?: boolean;
 }
 
 /** A text field bound to a form field of the controller, with its rule's message under it. */
-export function FormField({ field, hint, icon, testID, numeric, bordered }: FormFieldProps) {
+export function FormField({
+  field,
+  hint,
+  icon,
+  testID,
+  numeric,
+  decimal,
+  bordered,
+}: FormFieldProps) {
   const text = useObs(field.text);
   const error = useObs(field.error);
   const decoration = UiHelper.inputDecoration(hint, icon);
@@ -46,7 +56,7 @@ export function FormField({ field, hint, icon, testID, numeric, bordered }: Form
         testID={testID}
         dense
         value={text}
-        keyboardType={numeric ? 'number-pad' : 'default'}
+        keyboardType={decimal ? 'decimal-pad' : numeric ? 'number-pad' : 'default'}
         error={error !== undefined}
         style={styles.input}
         onChangeText={(value) => field.setText(value)}

@@ -144,7 +144,7 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
           hint="salary"
           icon="cash"
           testID="add-employee-salary"
-          numeric
+          decimal
           bordered
         />
         <View style={styles.note}>

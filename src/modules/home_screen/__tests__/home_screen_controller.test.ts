@@ -1,11 +1,12 @@
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../../language_and_localization/translate';
+import { AttendanceModel } from '../../../models/attendance_model';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { Position } from '../../../services/location_service';
 import { HomeScreenController, NOT_LOCATED } from '../home_screen_controller';
-import { punchTimeText } from '../punch_record';
+import { punchTimeText, recordCheckInTime } from '../punch_record';
 import { record, setUpHome } from './home_test_support';
 
 /** Monday 7 February 2022, 21:05:00 local time. */
@@ -91,7 +92,7 @@ describe('the start sequence', () => {
 
   it('shows the address and loads the work locations when a geocoding key is set', async () => {
     const s = setUp({ geocodingKey: true });
-    await s.controller.started;
+    await s.controller.located;
     expect(s.controller.location).toBe('King Fahd Road, Riyadh');
     expect(s.deps.geocode).toHaveBeenCalledWith(new Position(1, 2));
     expect(s.deps.loadWorkLocations).toHaveBeenCalled();
@@ -100,9 +101,47 @@ describe('the start sequence', () => {
   it('stays "Not Located" when the start reads no position', async () => {
     const s = setUp({ geocodingKey: true });
     (s.deps.readPosition as jest.Mock).mockResolvedValueOnce(undefined);
-    await s.controller.started;
+    await s.controller.located;
     expect(s.controller.location).toBe(NOT_LOCATED);
     expect(s.deps.geocode).not.toHaveBeenCalled();
+  });
+
+  it('never holds the punch behind the address lookup: the address comes when it comes', async () => {
+    const s = setUp({ geocodingKey: true, today: ok([]) });
+    let answer: (address: string) => void = () => undefined;
+    jest
+      .mocked(s.deps.geocode)
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(s.controller.isBusy).toBe(false);
+    await s.controller.started;
+    expect(s.controller.location).toBe(NOT_LOCATED);
+    await expect(s.controller.postAttendance()).resolves.toBe(true);
+
+    const redraws = jest.fn();
+    s.controller.subscribe(redraws);
+    answer('Olaya Street, Riyadh');
+    await s.controller.located;
+    expect(s.controller.location).toBe('Olaya Street, Riyadh');
+    expect(redraws).toHaveBeenCalled();
+  });
+});
+
+describe("a server record's check-in time", () => {
+  const day = new Date(2022, 1, 7);
+  it.each<[string, { t_date?: Date; Intime?: string } | undefined, Date]>([
+    ['hours and minutes', { t_date: day, Intime: '20:50' }, new Date(2022, 1, 7, 20, 50)],
+    [
+      'with seconds and blanks',
+      { t_date: day, Intime: ' 8:05:09 ' },
+      new Date(2022, 1, 7, 8, 5, 9),
+    ],
+    ['ahead of the clock', { t_date: day, Intime: '23:10' }, START],
+    ['a time that does not exist', { t_date: day, Intime: '24:00' }, START],
+    ['no time', { t_date: day }, START],
+    ['no record', undefined, START],
+  ])('is read from %s', (_, record, expected) => {
+    expect(recordCheckInTime(record, START).getTime()).toBe(expected.getTime());
   });
 });
 
@@ -159,11 +198,17 @@ describe('a punch', () => {
   });
 
   it.each([
-    ['registered it', [record('in')], true, true],
-    ['did not register it', [], false, false],
+    [
+      'registered it',
+      [record('in')],
+      true,
+      true,
+      'success Your attendance has been successfully registered',
+    ],
+    ['did not register it', [], false, false, 'error Failed to register your attendance'],
   ])(
     'after a punch whose reply was lost, follows the server when it %s',
-    async (_, serverToday, registered, checkedIn) => {
+    async (_, serverToday, registered, checkedIn, notice) => {
       const s = setUp({ today: ok([]), punched: false });
       await s.controller.started;
       s.flow.punchOutcomeUnknown = true;
@@ -171,8 +216,49 @@ describe('a punch', () => {
       await expect(s.controller.postAttendance()).resolves.toBe(registered);
       expect(s.controller.hasLogged.value).toBe(checkedIn);
       expect(s.deps.refreshHistory).toHaveBeenCalledTimes(registered ? 1 : 0);
+      expect(s.shown).toEqual(['dialog Please wait', 'close', notice]);
     },
   );
+
+  it('never asks the server after an explicit refusal', async () => {
+    const s = setUp({ today: ok([]), punched: false });
+    await s.controller.started;
+    await expect(s.controller.postAttendance()).resolves.toBe(false);
+    expect(s.deps.attendance.getTodayAttendance).toHaveBeenCalledTimes(1);
+    expect(s.controller.hasLogged.value).toBe(false);
+  });
+
+  it('counts the work timer from the server check-in of a punch found registered', async () => {
+    const s = setUp({ today: ok([]), punched: false });
+    await s.controller.started;
+    s.flow.punchOutcomeUnknown = true;
+    const checkIn = new AttendanceModel('20:50', undefined, 'E1', START, '00:15', 'in');
+    jest.mocked(s.deps.attendance.getTodayAttendance).mockResolvedValueOnce(ok([checkIn]));
+    // What the punch panel does after a registered check-in.
+    await expect(s.controller.postAttendance()).resolves.toBe(true);
+    await s.controller.login();
+    expect(s.controller.workStopwatch.seconds.value).toBe(15 * 60);
+    expect(s.box.get('time')).toBe('2022-02-07 20:50:00.000');
+    // The next check-in after a check-out counts from its own time again.
+    await s.controller.loggUserOut();
+    await s.controller.login();
+    expect(s.controller.workStopwatch.seconds.value).toBe(0);
+  });
+
+  it('runs one punch at a time', async () => {
+    const s = setUp({ today: ok([]) });
+    await s.controller.started;
+    let answer: (registered: boolean) => void = () => undefined;
+    s.flow.biometricAuthenticate.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const first = s.controller.postAttendance();
+    await expect(s.controller.postAttendance()).resolves.toBe(false);
+    answer(true);
+    await expect(first).resolves.toBe(true);
+    expect(s.flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(s.controller.hasLogged.value).toBe(true);
+  });
 
   it('records a check-in on the device and starts the timer', async () => {
     const s = setUp({ today: ok([]) });

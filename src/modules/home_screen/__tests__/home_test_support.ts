@@ -37,6 +37,13 @@ export function setUpHome({
       },
     }),
     showError: (message) => shown.push(`error ${message}`),
+    showSuccess: (message) => shown.push(`success ${message}`),
+    showProgressDialog: (message) => {
+      shown.push(`dialog ${message}`);
+    },
+    hideProgressDialog: () => {
+      shown.push('close');
+    },
     showMessageNotice: () => shown.push('message'),
     punchFlow: () => flow,
     refreshHistory: jest.fn(),

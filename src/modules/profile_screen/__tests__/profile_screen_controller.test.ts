@@ -4,6 +4,8 @@ import { AppUser } from '../../../models/app_user';
 import { ResponseModel } from '../../../models/response_model';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
+import { DifferentDialogs } from '../../../utils/app_ui_helper/different_dialogs';
+import { Notices } from '../../../utils/app_ui_helper/notice_queue';
 import {
   isOwnProfile,
   LOGIN_ROUTE,
@@ -18,6 +20,7 @@ function fakes(reply: ApiResult<ResponseModel> = ok(new ResponseModel(1, 'Passwo
     authApi: { changePassword: jest.fn(async () => reply), logout: jest.fn(async () => true) },
     session: { signOut: jest.fn(async () => undefined) },
     notices: { error: jest.fn(), success: jest.fn() },
+    clearNotices: jest.fn(),
     navigator: { offAllNamed: jest.fn() },
   };
 }
@@ -177,6 +180,23 @@ describe('sign-out', () => {
     expect(deps.session.signOut).toHaveBeenCalledTimes(1);
     expect(deps.navigator.offAllNamed).toHaveBeenCalledWith(LOGIN_ROUTE);
     expect(deps.notices.error).not.toHaveBeenCalled();
+  });
+
+  it('clears the notices shown or waiting, with the real notice queue', async () => {
+    const deps: Partial<ReturnType<typeof fakes>> = fakes();
+    delete deps.clearNotices;
+    Notices.show(DifferentDialogs.errorSnackBar('Server down'));
+    Notices.show(DifferentDialogs.successSnackBar('Saved'));
+    await open(deps as ReturnType<typeof fakes>).logout();
+    expect(Notices.active.value).toBeUndefined();
+    expect(Notices.pending).toEqual([]);
+  });
+
+  it('keeps the notices when the sign-out failed', async () => {
+    const deps = fakes();
+    deps.session.signOut.mockRejectedValueOnce(new Error('storage full'));
+    await open(deps).logout();
+    expect(deps.clearNotices).not.toHaveBeenCalled();
   });
 
   it('stays on the profile with a notice when erasing fails, and can be retried', async () => {

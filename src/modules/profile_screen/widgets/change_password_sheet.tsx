@@ -7,6 +7,7 @@ import { useObs, type Observable } from '../../../platform/state';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { AppColors } from '../../../utils/theme_helper/app_colors';
 import { BottomSheet } from '../../dashboard_screen/bottom_sheet';
+import { passwordKeyboard } from '../../global_widget/password_input';
 import type { ProfileScreenController } from '../profile_screen_controller';
 
 function PasswordField({
@@ -14,11 +15,13 @@ function PasswordField({
   hint,
   testID,
   onChange,
+  kind = 'current',
 }: {
   text: Observable<string>;
   hint: string;
   testID: string;
   onChange: (value: string) => void;
+  kind?: 'current' | 'new';
 }) {
   const value = useObs(text);
   return (
@@ -29,6 +32,7 @@ function PasswordField({
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
+      {...passwordKeyboard(kind)}
       value={value}
       onChangeText={onChange}
       style={styles.input}
@@ -64,12 +68,14 @@ export function ChangePasswordSheet({ controller }: { controller: ProfileScreenC
         text={controller.newPasswordController}
         hint="Enter New Password"
         testID="change-password-new"
+        kind="new"
         onChange={(value) => controller.setPasswordText('new', value)}
       />
       <PasswordField
         text={controller.confirmPasswordController}
         hint="Confirm New Password"
         testID="change-password-confirm"
+        kind="new"
         onChange={(value) => controller.setPasswordText('confirm', value)}
       />
       <Button

@@ -113,6 +113,60 @@ describe('NoConnectionSnackBar', () => {
     });
   });
 
+  /** The no-connection bars on screen (not leaving) or waiting. */
+  const noConnectionCopies = () =>
+    Notices.pending.filter((b) => b === noConnectionBar()).length +
+    (Notices.isOpen && shownBar() === noConnectionBar() ? 1 : 0);
+
+  it.each([
+    [
+      'two actions pressed while offline',
+      () => {
+        connectivity.emit('none');
+        jest.advanceTimersByTime(1000);
+        void HelpersMethods.onNOInternetConnection();
+        void HelpersMethods.onNOInternetConnection();
+      },
+    ],
+    [
+      'the network coming back while the bar is leaving',
+      () => {
+        connectivity.emit('none');
+        jest.advanceTimersByTime(1000);
+        void HelpersMethods.onNOInternetConnection();
+      },
+    ],
+  ])('after %s, the returning network leaves no bar behind', async (_, offline) => {
+    await start();
+    offline();
+    expect(noConnectionCopies()).toBeLessThanOrEqual(1);
+    connectivity.emit('wifi');
+    jest.advanceTimersByTime(1000);
+    expect(Notices.active.value).toBeUndefined();
+    expect(Notices.pending).toEqual([]);
+
+    // Later notices are not held back.
+    Notices.show(DifferentDialogs.errorSnackBar('Wrong email or password'));
+    expect(shownBar()?.message).toBe('Wrong email or password');
+  });
+
+  it('removes a waiting no-connection bar when the network comes, whatever is on screen', async () => {
+    await start();
+    Notices.show(DifferentDialogs.errorSnackBar('Server down'));
+    connectivity.emit('none');
+    expect(Notices.pending).toEqual([noConnectionBar()]);
+    connectivity.emit('mobile');
+    expect(Notices.pending).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    expect(Notices.active.value).toBeUndefined();
+  });
+
+  it('never queues the no-connection bar twice', () => {
+    Notices.show(DifferentDialogs.errorSnackBar('Server down'));
+    for (let i = 0; i < 3; i += 1) NoConnectionSnackBar.instance.showNoConnectionSnackBar();
+    expect(Notices.pending).toEqual([noConnectionBar()]);
+  });
+
   it('hiding with nothing open does nothing', () => {
     NoConnectionSnackBar.instance.hideNoConnectionSnackBar();
     expect(Notices.active.value).toBeUndefined();
