@@ -58,6 +58,15 @@ const KEPT_URLS = `(async () => {
   return urls;
 })()`;
 
+const FOCUS_RING = `(() => {
+  const element = document.activeElement;
+  const style = element ? getComputedStyle(element) : undefined;
+  return {
+    tag: element ? element.tagName : '',
+    outline: style ? style.outlineStyle + ' ' + style.outlineWidth : '',
+  };
+})()`;
+
 const waitForServiceWorker = (page: Page) => page.evaluate(ACTIVE_WORKER) as Promise<string>;
 
 // A browser context is a device and an account binds to the first one it signs in from,
@@ -253,6 +262,16 @@ test('the app is installable: manifest, icons, title, theme colour and a service
     const [width, height] = [body.readUInt32BE(16), body.readUInt32BE(20)];
     expect(`${width}x${height}`).toBe(icon.sizes);
   }
+
+  // The keyboard's focus shows: Tab to the first control that is not a text field.
+  const textField = (tag: string) => tag === 'INPUT' || tag === 'TEXTAREA';
+  let ring = { tag: 'INPUT', outline: '' };
+  for (let step = 0; step < 12 && textField(ring.tag); step += 1) {
+    await page.keyboard.press('Tab');
+    ring = (await page.evaluate(FOCUS_RING)) as typeof ring;
+  }
+  expect(textField(ring.tag)).toBe(false);
+  expect(ring.outline).toMatch(/solid 2px|2px solid/);
   expect(errors).toEqual([]);
   await context.close();
 });
