@@ -7,7 +7,7 @@ import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { decodedBody, rawGet } from './support/raw_get';
 import { demoLogin, startServer, type RunningServer } from './support/server';
 import { DIST, serveDist } from './support/static_server';
-import { signIn, waitForLoginScreen } from './support/sign_in';
+import { signIn, submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
 
 let browser: Browser;
 let server: RunningServer;
@@ -216,6 +216,28 @@ test('Back on the first page after sign-in leaves the app rather than showing th
   await page.goBack();
   await page.waitForURL('about:blank', { timeout: 10000 });
   await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
+  expect(pageErrors(errors)).toEqual([]);
+  await context.close();
+});
+
+test('Forward after a sign-in does not bring back a page of the login', async () => {
+  const { page, errors, context } = await openPage(browser);
+  await page.goto(appUrl);
+  await waitForLoginScreen(page);
+  await page.getByTestId('login-forget-password').click();
+  await page.getByTestId('forget-password-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await addressIs(page, '/forgetpasswordscreen');
+  await page.goBack();
+  await page.getByTestId('forget-password-screen').waitFor({ state: 'detached', timeout: 10000 });
+  await addressIs(page, '/loginscreen');
+
+  const employee = server.logins.filter((l) => l.role === 'employee')[1]!;
+  await submitLogin(page, employee.identifier, employee.password);
+  await waitForHome(page);
+  await page.goForward();
+  await addressIs(page, '/homescreen');
+  await page.getByTestId('rail-profile').waitFor({ state: 'visible', timeout: 20000 });
+  await expect(page.getByTestId('forget-password-screen').count()).resolves.toBe(0);
   expect(pageErrors(errors)).toEqual([]);
   await context.close();
 });
