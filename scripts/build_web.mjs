@@ -5,16 +5,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { finishWebBuild } from './web_shell.mjs';
+
 const root = join(import.meta.dirname, '..');
-const inputs = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'app.config.ts',
-  'babel.config.js',
-  'package-lock.json',
-];
+// What the web build is made of; a change to any of them makes a new build.
+const inputs = JSON.parse(readFileSync(join(root, 'scripts', 'web_build_inputs.json'), 'utf8'));
 const stampFile = join(root, 'dist', '.source-hash');
 
 function walk(path, hash) {
@@ -59,4 +54,8 @@ execSync('npx expo export --platform web --output-dir dist --clear', {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   },
 });
+const shell = finishWebBuild(join(root, 'dist'));
+console.log(
+  `Service worker ${shell.version} keeps ${shell.files} files; text ${shell.raw} B, ${shell.brotli} B as brotli.`,
+);
 writeFileSync(stampFile, digest);

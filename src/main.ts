@@ -5,6 +5,7 @@ import { CurrentUserDataController } from './base_controllers_and_listeners/curr
 import { AppLanguage } from './language_and_localization/app_language';
 import { AppRoot } from './app_root';
 import { config } from './platform/config';
+import { registerServiceWorker } from './platform/service_worker';
 import { Registry } from './platform/state';
 import { StorageBox } from './platform/storage_box';
 import { ConnectivityController } from './services/connectivity_service/connectivity_controller';
@@ -41,9 +42,11 @@ export async function startUp(): Promise<void> {
  * The process entry. The root component is registered at once, while the
  * bundle is evaluated, because a native host asks for it as soon as the
  * bundle has run; the root then shows the splash look while `startUp` runs,
- * and the interface once it has finished (or the reason it failed).
+ * and the interface once it has finished (or the reason it failed). On the
+ * web, the service worker that keeps the app shell is registered too.
  */
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(function Main() {
     return createElement(AppRoot, { start: startUp });
   });

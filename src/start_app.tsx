@@ -13,6 +13,7 @@ import { AppNavigatorRoot } from './platform/navigation';
 import { keepPortrait } from './platform/orientation';
 import { ScreenScaler } from './platform/scaling';
 import { Registry, useObs, useUpdates } from './platform/state';
+import { AppAddresses } from './routs_and_pages/app_addresses';
 import { AppRoutsAndPages } from './routs_and_pages/app_routs_and_pages';
 import { OverlayHost } from './utils/app_ui_helper/overlay_host';
 import { setThemeInForce } from './utils/theme_helper/app_themes';
@@ -71,6 +72,7 @@ export function StartApp() {
           <AppNavigatorRoot
             home={SplashScreen}
             pages={AppRoutsAndPages.allRoutes}
+            addresses={AppAddresses}
             wrapScreen={redrawing}
             documentTitle={trCapitalized('attendance')}
             theme={navigationTheme}

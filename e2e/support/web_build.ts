@@ -6,15 +6,9 @@ import { join, relative } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
 /** What the web build is made of; a change to any of them makes a new build. */
-const INPUTS = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'app.config.ts',
-  'babel.config.js',
-  'package-lock.json',
-];
+const INPUTS = JSON.parse(
+  readFileSync(join(ROOT, 'scripts', 'web_build_inputs.json'), 'utf8'),
+) as string[];
 
 function walk(path: string, hash: ReturnType<typeof createHash>): void {
   if (!existsSync(path)) return;
@@ -80,6 +74,11 @@ export function webBuildWith(
     execFileSync('sleep', ['20']);
     run();
   }
+  // The service worker's file list and the compressed copies, as scripts/build_web.mjs makes them.
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'web_shell.mjs'), dir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   writeFileSync(stamp, digest);
   return dir;
 }

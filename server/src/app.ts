@@ -17,6 +17,7 @@ import type { Store } from './db/database';
 import { BadRequest, Refusal, Unauthorized } from './errors';
 import { registerRoutes } from './routes';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
+import { registerWebApp } from './web_app';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -190,18 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerRoutes(app, ctx);
 
   const root = webRoot(config);
-  if (root) {
-    // Loaded only when there is a web build to serve.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, {
-      root,
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  if (root) await registerWebApp(app, root);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage = request.method === 'GET' || request.method === 'HEAD';

@@ -50,4 +50,34 @@ describe('createConnectivity', () => {
     send({ type: 'none', isConnected: false });
     expect(seen).toEqual(['mobile', 'none', 'wifi']);
   });
+
+  it('counts an app opened from its kept shell as offline until the server answers', async () => {
+    const { netInfo, send } = fakeNetInfo({ type: 'wifi', isConnected: true });
+    let offline = true;
+    let reach: (() => void) | undefined;
+    const stopWaiting = jest.fn();
+    const shell = {
+      isOffline: () => offline,
+      whenReached: jest.fn((onReached: () => void) => {
+        reach = onReached;
+        return stopWaiting;
+      }),
+    };
+    const connectivity = createConnectivity(netInfo as never, shell);
+    await expect(connectivity.checkConnectivity()).resolves.toBe('none');
+    const seen: ConnectivityResult[] = [];
+    const stop = connectivity.onConnectivityChanged((result) => seen.push(result));
+    // The browser calls itself online, but nothing answers.
+    send({ type: 'wifi', isConnected: true });
+    expect(seen).toEqual([]);
+
+    offline = false;
+    reach?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual(['wifi']);
+    send({ type: 'none', isConnected: false });
+    expect(seen).toEqual(['wifi', 'none']);
+    stop();
+    expect(stopWaiting).toHaveBeenCalledTimes(1);
+  });
 });

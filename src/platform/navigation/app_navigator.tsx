@@ -1,13 +1,25 @@
-import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type RouteProp,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useState, type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { ScopeContext } from '../state/hooks';
+import type { AddressBook } from './addresses';
 import {
+  mayShow,
   navigationRef,
   onNavigationState,
   pushedScreen,
+  runState,
   SCREEN_ROUTE,
+  setStartAddress,
+  startRun,
   type ParamList,
   type RouteParams,
 } from './navigator';
@@ -29,16 +41,24 @@ export function useRouteArg<T>(): T | undefined {
   return (route.params as RouteParams | undefined)?.arg as T | undefined;
 }
 
-function RouteScope({
-  binding,
-  children,
-}: {
+interface ScopeProps {
   binding?: (scope: string) => void;
   children: ReactNode;
-}) {
+}
+
+function BoundScope({ binding, children }: ScopeProps) {
   const route = useRoute();
   useState(() => binding?.(route.key));
   return <ScopeContext.Provider value={route.key}>{children}</ScopeContext.Provider>;
+}
+
+/**
+ * The route's registry scope. A page of a stack that may not show now (the
+ * browser's history brought it back) is not built: the stack is replaced at once.
+ */
+function RouteScope(props: ScopeProps) {
+  const bottom = useNavigationState((state) => state.routes[0]?.name);
+  return mayShow(bottom) ? <BoundScope {...props} /> : null;
 }
 
 function scoped(page: ComponentType, binding?: (scope: string) => void): ComponentType {
@@ -61,6 +81,46 @@ function PushedScreen() {
   return screen ? React.createElement(screen) : null;
 }
 
+type AnyState = Parameters<NonNullable<LinkingOptions<ParamList>['getPathFromState']>>[0];
+
+/**
+ * The browser's addresses of the routes: the address bar follows the
+ * showing route, Back and Forward move through the stack, and an address the
+ * app is opened at is reopened once the first screen has made its decision.
+ */
+function webLinking(addresses: AddressBook): LinkingOptions<ParamList> {
+  return {
+    prefixes: [],
+    getPathFromState(state: AnyState) {
+      const route = state.routes[state.index ?? state.routes.length - 1];
+      // The first screen keeps the address it was opened at, which it reopens.
+      if (!route || route.name === HOME_ROUTE) return runState().startAddress ?? '/';
+      return addresses.addressOf({
+        name: route.name,
+        params: route.params as RouteParams | undefined,
+      });
+    },
+    getStateFromPath(path: string) {
+      const { base } = runState();
+      if (base === undefined) {
+        // Still on the first screen: its decision opens the page of this address.
+        setStartAddress(path);
+        const showing = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+        if (!showing) return undefined;
+        const routes = showing.routes.map(({ key, name, params }) => ({ key, name, params }));
+        return { index: showing.index, routes };
+      }
+      const routes = [{ name: base }, ...addresses.routesAbove(path, base)];
+      return { index: routes.length - 1, routes };
+    },
+  };
+}
+
+function startAddress(): string | undefined {
+  if (typeof window === 'undefined' || !window.location) return undefined;
+  return window.location.pathname + window.location.search;
+}
+
 export interface AppNavigatorRootProps {
   /** The first screen of every run, shown before any named route. */
   home: ComponentType;
@@ -69,6 +129,8 @@ export interface AppNavigatorRootProps {
   /** Wraps every screen, the pushed ones included (the root uses it for whole-tree redraws). */
   wrapScreen?: (screen: ComponentType) => ComponentType;
   theme?: React.ComponentProps<typeof NavigationContainer>['theme'];
+  /** The routes' browser addresses; used on the web only. */
+  addresses?: AddressBook;
 }
 
 /** The navigator with the first screen and the named routes, each route a registry scope. */
@@ -77,8 +139,14 @@ export function AppNavigatorRoot({
   pages,
   documentTitle,
   theme,
+  addresses,
   wrapScreen = (screen) => screen,
 }: AppNavigatorRootProps) {
+  const [linking] = useState(() => {
+    const book = Platform.OS === 'web' ? addresses : undefined;
+    startRun(book, book ? startAddress() : undefined);
+    return book ? webLinking(book) : undefined;
+  });
   const [screens] = useState(() => ({
     home: scoped(wrapScreen(home)),
     pages: pages.map((p) => ({ name: p.name, component: scoped(wrapScreen(p.page), p.binding) })),
@@ -88,6 +156,7 @@ export function AppNavigatorRoot({
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      linking={linking}
       documentTitle={{ formatter: () => documentTitle ?? '' }}
       onStateChange={onNavigationState}
     >

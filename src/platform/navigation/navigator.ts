@@ -8,6 +8,7 @@ import {
 import type { ComponentType } from 'react';
 
 import { Registry } from '../state/registry';
+import type { AddressBook, StackRoute } from './addresses';
 
 /** Route parameters: the argument is kept as given, object identity included. */
 export interface RouteParams {
@@ -21,8 +22,42 @@ export const navigationRef = createNavigationContainerRef<ParamList>();
 /** The route that shows a screen pushed as a component rather than by name. */
 export const SCREEN_ROUTE = '/_screen';
 
+/**
+ * Screens pushed without a route name, by an id kept for the whole run, so
+ * that the browser's Forward can show a screen again after it was left.
+ */
 const pushedScreens = new Map<string, ComponentType>();
-let screenCounter = 0;
+const screenIds = new Map<ComponentType, string>();
+
+/** The navigation of one run of the interface (one mounted navigator root). */
+const run: {
+  /** The route of the last replace-all: the bottom of every stack the app may show now. */
+  base: string | undefined;
+  /** The address the web app was opened at, until the first replace-all has used it. */
+  startAddress: string | undefined;
+  addresses: AddressBook | undefined;
+} = { base: undefined, startAddress: undefined, addresses: undefined };
+
+/** Starts a run: the first screen shows, opened at `startAddress` (web) with `addresses`. */
+export function startRun(addresses: AddressBook | undefined, startAddress: string | undefined) {
+  run.base = undefined;
+  run.addresses = addresses;
+  run.startAddress = addresses ? startAddress : undefined;
+}
+
+/** The run's address book and the route at the bottom of every stack it may show now. */
+export function runState(): Readonly<typeof run> {
+  return run;
+}
+
+/** Takes note of an address the browser went to while the first screen still shows. */
+export function setStartAddress(address: string): void {
+  if (run.base === undefined && run.addresses) run.startAddress = address;
+}
+
+function resetTo(routes: StackRoute[]): void {
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+}
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -59,21 +94,33 @@ export const AppNavigator = {
     whenReady(() => navigationRef.dispatch(StackActions.push(name, { arg })));
   },
 
-  /** Replaces the whole stack with `name`. */
+  /**
+   * Replaces the whole stack with `name`. The first replace-all of a run, the
+   * one that leaves the first screen, also opens the page of the address the
+   * web app was opened at above `name`, when that page can be restored there.
+   */
   offAllNamed(name: string, arg?: unknown): void {
-    whenReady(() =>
-      navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name, params: { arg } }] }),
-      ),
-    );
+    whenReady(() => {
+      const routes: StackRoute[] = [{ name, params: { arg } }];
+      if (run.startAddress !== undefined && run.addresses) {
+        routes.push(...run.addresses.routesAbove(run.startAddress, name));
+      }
+      run.startAddress = undefined;
+      run.base = name;
+      resetTo(routes);
+    });
   },
 
   /** Pushes a screen that has no route name. */
   pushScreen(screen: ComponentType, arg?: unknown): void {
-    screenCounter += 1;
-    const screenId = `screen-${screenCounter}`;
-    pushedScreens.set(screenId, screen);
-    whenReady(() => navigationRef.dispatch(StackActions.push(SCREEN_ROUTE, { arg, screenId })));
+    let screenId = screenIds.get(screen);
+    if (screenId === undefined) {
+      screenId = `screen-${screenIds.size + 1}`;
+      screenIds.set(screen, screenId);
+      pushedScreens.set(screenId, screen);
+    }
+    const params: RouteParams = { arg, screenId };
+    whenReady(() => navigationRef.dispatch(StackActions.push(SCREEN_ROUTE, params)));
   },
 
   /** Leaves the current route, when there is one to go back to. */
@@ -104,18 +151,25 @@ export function pushedScreen(screenId: string | undefined): ComponentType | unde
 }
 
 /**
+ * Whether a stack whose bottom route is `bottom` may show now: after a
+ * replace-all only stacks above its route may (the browser's Back after a
+ * sign-out must not bring the signed-in pages back, nor Forward after a
+ * sign-in the login's).
+ */
+export function mayShow(bottom: string | undefined): boolean {
+  return run.base === undefined || bottom === run.base;
+}
+
+/**
  * Called with every navigation state: deletes the registry entries of routes
- * that are no longer in the stack, and forgets their pushed screens.
+ * that are no longer in the stack, and replaces a stack that may not show now
+ * (one the browser's history brought back) with the route of the last replace-all.
  */
 export function onNavigationState(state: AnyState | undefined): void {
   const present = collectKeys(state, new Set());
   for (const scope of Registry.scopes()) {
     if (!present.has(scope)) Registry.deleteScope(scope);
   }
-  const liveScreens = new Set<string>();
-  for (const route of state?.routes ?? []) {
-    const id = (route.params as RouteParams | undefined)?.screenId;
-    if (id) liveScreens.add(id);
-  }
-  for (const id of [...pushedScreens.keys()]) if (!liveScreens.has(id)) pushedScreens.delete(id);
+  const bottom = state?.routes[0]?.name;
+  if (state && run.base !== undefined && !mayShow(bottom)) resetTo([{ name: run.base }]);
 }

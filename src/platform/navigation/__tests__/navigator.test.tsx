@@ -6,7 +6,8 @@ import { Controller } from '../../state/controller';
 import { useController } from '../../state/hooks';
 import { Registry } from '../../state/registry';
 import { AppNavigatorRoot, useRouteArg } from '../app_navigator';
-import { AppNavigator } from '../navigator';
+import type { AddressBook } from '../addresses';
+import { AppNavigator, navigationRef, startRun } from '../navigator';
 
 class PageController extends Controller {
   closeCount = 0;
@@ -103,5 +104,52 @@ describe('AppNavigator', () => {
     act(() => AppNavigator.back());
     await settle();
     expect(AppNavigator.stack()).toEqual(['/']);
+  });
+
+  it('reopens the start address above the first replace-all, and only there', async () => {
+    render(<AppNavigatorRoot home={Home} pages={pages} />);
+    await settle();
+    const book: AddressBook = {
+      addressOf: ({ name }) => name.toLowerCase(),
+      routesAbove: (address, base) =>
+        address === '/profile' && base === '/Bound'
+          ? [{ name: '/Profile', params: { arg: 7 } }]
+          : [],
+    };
+    startRun(book, '/profile');
+    act(() => AppNavigator.offAllNamed('/Bound'));
+    await settle();
+    expect(AppNavigator.stack()).toEqual(['/Bound', '/Profile']);
+    expect(seenArg.mock.calls.at(-1)?.[0]).toBe(7);
+    act(() => AppNavigator.offAllNamed('/Bound'));
+    await settle();
+    expect(AppNavigator.stack()).toEqual(['/Bound']);
+  });
+
+  it('puts back the last replace-all when the history brings back a stack from before it', async () => {
+    render(<AppNavigatorRoot home={Home} pages={pages} />);
+    await settle();
+    act(() => AppNavigator.offAllNamed('/Login'));
+    await settle();
+    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: '/Profile' }] }));
+    await settle();
+    expect(AppNavigator.stack()).toEqual(['/Login']);
+    // The page of the stack that may not show was never built.
+    expect(Registry.isRegistered(PageController)).toBe(false);
+    expect(screen.getByText('login page')).toBeTruthy();
+  });
+
+  it('shows a pushed screen again when the history brings its route back', async () => {
+    render(<AppNavigatorRoot home={Home} pages={pages} />);
+    await settle();
+    act(() => AppNavigator.pushScreen(Unnamed, 42));
+    await settle();
+    const pushed = navigationRef.getRootState();
+    act(() => AppNavigator.back());
+    await settle();
+    expect(screen.queryByText('unnamed 42')).toBeNull();
+    act(() => navigationRef.resetRoot(pushed));
+    await settle();
+    expect(screen.getByText('unnamed 42')).toBeTruthy();
   });
 });

@@ -1,0 +1,72 @@
+import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
+import { readHistoryArgs } from '../modules/history_screen/history_screen_controller';
+import { parseAddress, type AddressBook, type StackRoute } from '../platform/navigation/addresses';
+import { SCREEN_ROUTE } from '../platform/navigation/navigator';
+import { Registry } from '../platform/state';
+import { Routes } from './routes';
+
+/** The address of a route: its name in lower case ("/HistoryScreen" → "/historyscreen"). */
+export const addressOfRoute = (name: string): string => name.toLowerCase();
+
+const ROUTE_AT = new Map<string, string>(
+  [...Object.values(Routes), SCREEN_ROUTE].map((name) => [addressOfRoute(name), name]),
+);
+
+/** An employee number as the dashboard passes it: digits, or -1 for an employee without one. */
+const EMPLOYEE_NUMBER = /^(-1|\d{1,12})$/;
+
+/** The query key of the employee whose history shows. */
+const EMPLOYEE_KEY = 'emno';
+/** The query key of a profile that is not the signed-in user's own. */
+const OTHER_KEY = 'other';
+
+function currentUser() {
+  return Registry.maybeFind(CurrentUserDataController)?.currentUser;
+}
+
+/**
+ * The app's addresses on the web. The signed-in pages an address can
+ * restore are the dashboard, the signed-in user's own profile and a history
+ * (the user's own, or an employee's by number); every other page, and every
+ * address while no one is signed in, opens the bottom route alone. Another
+ * employee's profile carries no more than the dashboard row gave it, so it
+ * cannot be restored and its address says only that it is someone else's.
+ */
+export const AppAddresses: AddressBook = {
+  addressOf({ name, params }: StackRoute): string {
+    const address = addressOfRoute(name);
+    const arg = params?.arg;
+    if (name === Routes.history) {
+      const args = readHistoryArgs(arg);
+      if (args?.fromDashboard && EMPLOYEE_NUMBER.test(args.emNo)) {
+        return `${address}?${EMPLOYEE_KEY}=${encodeURIComponent(args.emNo)}`;
+      }
+    }
+    if (name === Routes.profile && arg !== currentUser()) return `${address}?${OTHER_KEY}`;
+    return address;
+  },
+
+  routesAbove(address: string, base: string): StackRoute[] {
+    // Signed out, every address is the login screen.
+    if (base !== Routes.home) return [];
+    const { path, query } = parseAddress(address);
+    const name = ROUTE_AT.get(path);
+    switch (name) {
+      case Routes.dashboard:
+        return [{ name }];
+      case Routes.history: {
+        const emNo = query.get(EMPLOYEE_KEY);
+        if (emNo === undefined) return [{ name }];
+        return EMPLOYEE_NUMBER.test(emNo)
+          ? [{ name, params: { arg: { emNo, fromDashboard: true } } }]
+          : [];
+      }
+      case Routes.profile: {
+        const user = currentUser();
+        return query.has(OTHER_KEY) || !user ? [] : [{ name, params: { arg: user } }];
+      }
+      default:
+        return [];
+    }
+  },
+};
