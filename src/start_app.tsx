@@ -15,6 +15,7 @@ import { Registry, useObs, useUpdates } from './platform/state';
 import { AppRoutsAndPages } from './routs_and_pages/app_routs_and_pages';
 import { OverlayHost } from './utils/app_ui_helper/overlay_host';
 import { setThemeInForce } from './utils/theme_helper/app_themes';
+import { paperSettings } from './utils/theme_helper/paper_settings';
 import { ThemeHelper } from './utils/theme_helper/theme_helper';
 
 const navigationTheme: Theme = {
@@ -66,7 +67,7 @@ export function StartApp() {
   return (
     <ScreenScaler>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigatorRoot
             home={SplashScreen}
             pages={AppRoutsAndPages.allRoutes}

@@ -4,6 +4,7 @@ import { View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
+import { decorativeFieldIcon } from '../../utils/app_ui_helper/field_icon';
 import { requiredRule } from './form_validators';
 import { directionStyle } from './input_direction';
 
@@ -74,7 +75,7 @@ export function InputTextFieldWidget({
         keyboardType={getKeyboardType()}
         multiline
         error={error !== undefined}
-        left={<TextInput.Icon icon={icon} color={theme.app.iconColor} />}
+        left={decorativeFieldIcon(icon, theme.app.iconColor)}
         outlineStyle={{ borderRadius: 8 }}
         style={[theme.fonts.titleSmall, { backgroundColor: 'transparent' }]}
         contentStyle={[

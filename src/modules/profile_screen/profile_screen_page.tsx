@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
+import { controlName } from '../../language_and_localization/control_names';
 import { AppNavigator, useRouteArg } from '../../platform/navigation';
 import { useScale } from '../../platform/scaling';
 import { useController } from '../../platform/state';
@@ -26,7 +27,11 @@ export function ProfileScreenPage() {
   return (
     <View style={styles.page} testID="profile-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction testID="profile-back" onPress={() => AppNavigator.back()} />
+        <Appbar.BackAction
+          accessibilityLabel={controlName('back')}
+          testID="profile-back"
+          onPress={() => AppNavigator.back()}
+        />
         <Appbar.Content title={trCapitalized('profile')} />
       </Appbar.Header>
       <View style={[styles.body, { padding: scale.w(15) }]}>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import React, { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, Platform } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
@@ -75,17 +75,22 @@ export function DateField({
   const [now, setNow] = useState(() => new Date());
   return (
     <View style={styles.field}>
+      {/* One control: the button that opens the calendar, named by the hint and
+          the day; the text field inside only shows them. */}
       <Pressable
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={text ? `${hint}: ${text}` : hint}
         onPress={() => {
           setNow(new Date());
           setOpen(true);
         }}
       >
-        <View pointerEvents="none">
+        <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
           <TextInput
+            tabIndex={-1}
             {...UiHelper.inputDecoration(hint, 'calendar-month-outline')}
+            focusable={false}
             dense
             editable={false}
             value={text}

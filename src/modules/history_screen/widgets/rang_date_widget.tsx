@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, Pressable } from 'react-native';
+import { StyleSheet, View, Pressable, Platform } from 'react-native';
 import { IconButton, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, ar, en, registerTranslation } from 'react-native-paper-dates';
 import { useController as useFormField, type Control } from 'react-hook-form';
 
 import { showFormattedDate } from '../../../base_controllers_and_listeners/date_format_helpers';
+import { controlName } from '../../../language_and_localization/control_names';
 import { languageOf, useLanguage } from '../../../language_and_localization/translate';
 import { SharedStyle } from '../../../utils/theme_helper/shared_styles';
 import { calendarRange, type DateRange } from '../date_range';
@@ -40,6 +41,7 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [builtAt] = useState(() => new Date());
 
+  const shown = rangeText(picked);
   const choose = (range: DateRange | undefined) => {
     setPicked(range);
     field.onChange(range);
@@ -47,16 +49,21 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
 
   return (
     <View>
+      {/* The field is one control: the button that opens the picker, named by the
+          label and the range; the text field inside only shows them. */}
       <Pressable
         onPress={() => setPickerOpen(true)}
         testID="history-range-field"
         accessibilityRole="button"
+        accessibilityLabel={shown ? `${label}: ${shown}` : label}
       >
-        <View pointerEvents="none">
+        <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
           <TextInput
+            tabIndex={-1}
+            focusable={false}
             mode="outlined"
             label={label}
-            value={rangeText(picked)}
+            value={shown}
             editable={false}
             outlineColor={SharedStyle.inputBorder.borderColor}
             activeOutlineColor={SharedStyle.focusedBorder.borderColor}
@@ -67,13 +74,21 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
       </Pressable>
       <View style={styles.end}>
         {picked ? (
-          <IconButton icon="close" onPress={() => choose(undefined)} testID="history-range-clear" />
+          <IconButton
+            icon="close"
+            onPress={() => choose(undefined)}
+            testID="history-range-clear"
+            accessibilityLabel={controlName('clear')}
+          />
         ) : (
+          // The field itself is the tab stop that opens the picker; the icon is for the pointer.
           <IconButton
             icon="calendar"
             iconColor={theme.colors.secondary}
             onPress={() => setPickerOpen(true)}
             testID="history-range-calendar"
+            focusable={false}
+            accessibilityLabel={label}
           />
         )}
       </View>
