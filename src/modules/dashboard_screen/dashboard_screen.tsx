@@ -114,7 +114,8 @@ export function DashboardScreen() {
     <View style={styles.page} testID="dashboard-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         {canGoBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             accessibilityLabel={controlName('back')}
             onPress={() => AppNavigator.back()}
           />

@@ -104,7 +104,7 @@ export function DropDownListWidget({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={listName}
+        // Named by its texts, the list's name and the chosen entry, as they read.
         onPress={openDialog}
         style={[styles.box, border, { backgroundColor: fillColor }]}
       >

@@ -73,7 +73,7 @@ function NoHistory({ opacity }: { opacity: Animated.Value }) {
   return (
     <Animated.View style={[styles.noHistory, { opacity }]} testID="history-empty">
       <Image
-        alt=""
+        accessibilityLabel=""
         source={noHistoryPicture}
         style={{ width: height, height }}
         contentFit="contain"
@@ -194,7 +194,8 @@ function HistoryBody({
         style={{ backgroundColor: theme.app.appBar.backgroundColor }}
       >
         {asRoute && AppNavigator.canGoBack() ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => AppNavigator.back()}
             testID="history-back"
             accessibilityLabel={controlName('back')}

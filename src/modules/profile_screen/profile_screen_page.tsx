@@ -27,7 +27,8 @@ export function ProfileScreenPage() {
   return (
     <View style={styles.page} testID="profile-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel={controlName('back')}
           testID="profile-back"
           onPress={() => AppNavigator.back()}

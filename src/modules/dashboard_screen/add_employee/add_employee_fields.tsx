@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import React, { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, Platform } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { DepartmentModel } from '../../../models/department_model';
 import { useObs } from '../../../platform/state';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
+import { pickerFieldProps } from '../../global_widget/picker_field';
 import { AppColors } from '../../../utils/theme_helper/app_colors';
 import { departmentLabel, type FormTextField } from './add_employee_controller';
 
@@ -73,24 +74,18 @@ export function DateField({
   const text = useObs(field.text);
   const [open, setOpen] = useState(false);
   const [now, setNow] = useState(() => new Date());
+  const openPicker = () => {
+    setNow(new Date());
+    setOpen(true);
+  };
+  const picker = pickerFieldProps(text ? `${hint}: ${text}` : hint, openPicker);
   return (
     <View style={styles.field}>
-      {/* One control: the button that opens the calendar, named by the hint and
-          the day; the text field inside only shows them. */}
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={text ? `${hint}: ${text}` : hint}
-        onPress={() => {
-          setNow(new Date());
-          setOpen(true);
-        }}
-      >
-        <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
+      <Pressable testID={testID} onPress={openPicker} {...picker.pressable}>
+        <View pointerEvents="none">
           <TextInput
-            tabIndex={-1}
+            {...picker.input}
             {...UiHelper.inputDecoration(hint, 'calendar-month-outline')}
-            focusable={false}
             dense
             editable={false}
             value={text}

@@ -191,7 +191,8 @@ export function AddEmployeeScreen() {
   return (
     <View style={styles.page} testID="add-employee-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel={controlName('back')}
           testID="add-employee-back"
           onPress={() => AppNavigator.back()}

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, Pressable, Platform } from 'react-native';
+import { StyleSheet, View, Pressable } from 'react-native';
 import { IconButton, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, ar, en, registerTranslation } from 'react-native-paper-dates';
 import { useController as useFormField, type Control } from 'react-hook-form';
@@ -8,6 +8,7 @@ import { showFormattedDate } from '../../../base_controllers_and_listeners/date_
 import { controlName } from '../../../language_and_localization/control_names';
 import { languageOf, useLanguage } from '../../../language_and_localization/translate';
 import { SharedStyle } from '../../../utils/theme_helper/shared_styles';
+import { pickerFieldProps } from '../../global_widget/picker_field';
 import { calendarRange, type DateRange } from '../date_range';
 
 registerTranslation('en', en);
@@ -42,6 +43,7 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
   const [builtAt] = useState(() => new Date());
 
   const shown = rangeText(picked);
+  const picker = pickerFieldProps(shown ? `${label}: ${shown}` : label, () => setPickerOpen(true));
   const choose = (range: DateRange | undefined) => {
     setPicked(range);
     field.onChange(range);
@@ -49,18 +51,14 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
 
   return (
     <View>
-      {/* The field is one control: the button that opens the picker, named by the
-          label and the range; the text field inside only shows them. */}
       <Pressable
         onPress={() => setPickerOpen(true)}
         testID="history-range-field"
-        accessibilityRole="button"
-        accessibilityLabel={shown ? `${label}: ${shown}` : label}
+        {...picker.pressable}
       >
-        <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
+        <View pointerEvents="none">
           <TextInput
-            tabIndex={-1}
-            focusable={false}
+            {...picker.input}
             mode="outlined"
             label={label}
             value={shown}
