@@ -4,7 +4,10 @@ import { closeAppDevice, openAppDevice, type AppDevice } from './support/app_dev
 import { demoLogin } from './support/server';
 import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
 
-/** A laptop's and a tablet's window are laid out like a phone's screen, in a centred column. */
+/**
+ * A laptop's and a tablet's window are laid out like a phone's screen, in a
+ * centred column; the phone itself as before.
+ */
 
 let app: AppDevice;
 
@@ -55,12 +58,13 @@ async function rowTexts(page: Page): Promise<Box[][]> {
 }
 
 const SIZES = [
+  { width: 390, height: 844 },
   { width: 1366, height: 768 },
   { width: 768, height: 1024 },
 ];
 
 test.each(SIZES)(
-  'at $width × $height the screens fit a centred column and nothing overlaps',
+  'at $width × $height the screens fit the column and nothing overlaps',
   async (size) => {
     const { page } = app.device;
     await page.setViewportSize(size);
@@ -71,6 +75,9 @@ test.each(SIZES)(
     expect(column.width).toBeLessThanOrEqual(Math.min(size.width, 680));
     expect(Math.abs(column.x + column.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
     expect(onFirstScreen(await box(page.getByTestId('login-submit')), size)).toBe(true);
+    const identifier = await box(page.getByTestId('login-identifier'));
+    const password = await box(page.getByTestId('login-password'));
+    expect(Math.abs(identifier.height - password.height)).toBeLessThanOrEqual(1);
 
     const admin = demoLogin(app.server, 'admin');
     await submitLogin(page, admin.identifier, admin.password);

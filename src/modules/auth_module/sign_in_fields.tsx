@@ -13,7 +13,9 @@ export function IdentifierField({ testID }: { testID: string }) {
       name="email"
       initialValue=""
       icon="account-outline"
-      contentPadding={20}
+      // As high as the password field below it: this field's text may wrap, so
+      // its padding sets its height, where the one-line password field has its own.
+      contentPadding={10}
       testID={testID}
     />
   );

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { useController as useFormField, useFormContext } from 'react-hook-form';
-import { View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
@@ -74,6 +74,8 @@ export function InputTextFieldWidget({
         onBlur={field.onBlur}
         keyboardType={getKeyboardType()}
         multiline
+        // A browser's text area is two rows high unless told otherwise.
+        numberOfLines={Platform.OS === 'web' ? 1 : undefined}
         error={error !== undefined}
         left={decorativeFieldIcon(icon, theme.app.iconColor)}
         outlineStyle={{ borderRadius: 8 }}

@@ -35,7 +35,16 @@ export function useSheetFocus(open: boolean, onClose: () => void) {
       const root = sheet();
       if (root) (focusablesIn(root)[0] ?? root).focus();
     };
-    const frame = requestAnimationFrame(focusFirst);
+    // The sheet's content is drawn a frame or more after it is told to open.
+    let frame = 0;
+    let tries = 0;
+    const focusWhenDrawn = () => {
+      const root = sheet();
+      if (root && focusablesIn(root).length > 0) return focusFirst();
+      if (++tries < 30) frame = requestAnimationFrame(focusWhenDrawn);
+      else focusFirst();
+    };
+    frame = requestAnimationFrame(focusWhenDrawn);
     /** A dialog opened above this sheet (a picker) keeps its own focus. */
     const inOtherDialog = (target: Element) => {
       const dialog = target.closest('[aria-modal="true"]');
