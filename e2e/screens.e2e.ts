@@ -140,6 +140,16 @@ async function tour(
   return findings;
 }
 
+test('the splash screen, spinner included, has no serious or critical finding', async () => {
+  const page = await app.device.context.newPage();
+  await page.goto(app.appUrl);
+  await page.getByTestId('splash-spinner').waitFor({ state: 'attached', timeout: 15000 });
+  const found = await seriousFindings(page);
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await page.close();
+  expect(found.map(brief)).toEqual([]);
+});
+
 describe.each(SIZES)('at $width × $height', (size) => {
   test.each(LANGUAGES)(
     'in %s, no screen has a serious or critical accessibility finding',
