@@ -62,8 +62,15 @@ async function look(
   findings: Record<string, string[]>,
 ): Promise<void> {
   await settle(page);
-  const found = await seriousFindings(page);
-  if (found.length > 0) findings[name] = found.map(brief);
+  const found = (await seriousFindings(page)).map(brief);
+  // One main landmark per screen; the home screen's rail is its navigation.
+  const mains = await page.getByRole('main').filter({ visible: true }).count();
+  if (mains !== 1) found.push(`landmarks: ${mains} main`);
+  if (/^(home|dashboard|history-range)/.test(name)) {
+    const rails = await page.getByRole('navigation').filter({ visible: true }).count();
+    if (rails !== 1) found.push(`landmarks: ${rails} navigation`);
+  }
+  if (found.length > 0) findings[name] = found;
   if (screenshotsDir) {
     const file = `${name}-${size.width}x${size.height}-${language}.png`;
     await page.screenshot({ path: join(screenshotsDir, file) });

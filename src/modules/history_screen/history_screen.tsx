@@ -187,7 +187,12 @@ function HistoryBody({
   );
 
   return (
-    <View style={styles.page} testID={asRoute ? 'page-/HistoryScreen' : 'history-page'}>
+    <View
+      style={styles.page}
+      testID={asRoute ? 'page-/HistoryScreen' : 'history-page'}
+      // The route is a page of its own; on the home screen the history is inside its main.
+      role={asRoute ? 'main' : undefined}
+    >
       <Appbar.Header
         mode="small"
         elevated={false}

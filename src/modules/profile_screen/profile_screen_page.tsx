@@ -25,7 +25,7 @@ export function ProfileScreenPage() {
   const scale = useScale();
   const own = isOwnProfile(user, controller.currentUser);
   return (
-    <View style={styles.page} testID="profile-screen">
+    <View style={styles.page} testID="profile-screen" role="main">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.Action
           icon="arrow-left"

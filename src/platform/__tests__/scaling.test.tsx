@@ -60,9 +60,9 @@ describe('following the window', () => {
       ),
     );
     expect(screen.getByTestId('probe')).toHaveTextContent('8 20');
-    setWindow(540, 1000);
-    expect(screen.getByTestId('probe')).toHaveTextContent('12 30');
-    expect(currentScale().w(8)).toBe(12);
+    setWindow(720, 1000);
+    expect(screen.getByTestId('probe')).toHaveTextContent('16 40');
+    expect(currentScale().w(8)).toBe(16);
   });
 });
 

@@ -189,7 +189,7 @@ export function AddEmployeeScreen() {
   useLanguage();
   const controller = useController(AddEmployeeController, () => new AddEmployeeController());
   return (
-    <View style={styles.page} testID="add-employee-screen">
+    <View style={styles.page} testID="add-employee-screen" role="main">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.Action
           icon="arrow-left"
