@@ -17,6 +17,7 @@ import { AppAddresses } from './routs_and_pages/app_addresses';
 import { AppRoutsAndPages } from './routs_and_pages/app_routs_and_pages';
 import { OverlayHost } from './utils/app_ui_helper/overlay_host';
 import { setThemeInForce } from './utils/theme_helper/app_themes';
+import { paperSettings } from './utils/theme_helper/paper_settings';
 import { ThemeHelper } from './utils/theme_helper/theme_helper';
 
 const navigationTheme: Theme = {
@@ -68,7 +69,7 @@ export function StartApp() {
   return (
     <ScreenScaler>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigatorRoot
             home={SplashScreen}
             pages={AppRoutsAndPages.allRoutes}

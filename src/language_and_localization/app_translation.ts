@@ -225,6 +225,9 @@ function buildAr(orgNameAr: string): TranslationTable {
 
 let keys: Readonly<Record<string, TranslationTable>> | undefined;
 
+/** The languages `AppTranslation.keys` has a table for. */
+export const TABLE_LANGUAGES: readonly string[] = ['en', 'ar'];
+
 export const AppTranslation = {
   /** Language code → table; built on first use ("attendance" in Arabic is the organisation's name). */
   get keys(): Readonly<Record<string, TranslationTable>> {

@@ -59,6 +59,8 @@ export class AttendanceDaysModel {
     readonly t_in?: string,
     readonly t_out?: string,
     readonly t_status?: TStatus,
+    /** `t_status` as the server wrote it, also when it is none of the known ones ("Holiday"). */
+    readonly statusText?: string,
   ) {}
 
   /** From one object of the reply; throws on a missing or unreadable "t_date" or a wrong kind. */
@@ -71,6 +73,7 @@ export class AttendanceDaysModel {
       optionalText(map, 't_in'),
       optionalText(map, 't_out'),
       tStatusValues.valueOf(map.t_status),
+      typeof map.t_status === 'string' ? map.t_status : undefined,
     );
   }
 

@@ -1,5 +1,5 @@
 import { setConfig } from '../../platform/config';
-import { AppTranslation } from '../app_translation';
+import { AppTranslation, TABLE_LANGUAGES } from '../app_translation';
 import { capitalize, currentLanguage, tr, trCapitalized } from '../translate';
 
 setConfig({ orgNameAr: 'شركة مورلان' });
@@ -39,6 +39,7 @@ afterEach(() => {
 describe('the tables', () => {
   it('has exactly the English and Arabic tables, of 129 and 109 rows', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'ar']);
+    expect(TABLE_LANGUAGES).toEqual(Object.keys(AppTranslation.keys));
     expect(enKeys).toHaveLength(129);
     expect(arKeys).toHaveLength(109);
   });

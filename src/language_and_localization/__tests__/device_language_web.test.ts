@@ -30,3 +30,22 @@ describe('following the browser language', () => {
     expect(currentLanguage.value).toBe('de');
   });
 });
+
+describe("the page's language", () => {
+  it.each([
+    // the app's language, the page's lang
+    ['ar', 'ar'],
+    ['en', 'en'],
+    ['de', 'en'],
+  ])('is %s → %s, and follows the app until stopped', (language, lang) => {
+    document.documentElement.lang = '';
+    const stop = startFollowingDeviceLanguage();
+    expect(document.documentElement.lang).toBe('en');
+    currentLanguage.value = language;
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe('');
+    stop();
+    currentLanguage.value = language === 'ar' ? 'en' : 'ar';
+    expect(document.documentElement.lang).toBe(lang);
+  });
+});

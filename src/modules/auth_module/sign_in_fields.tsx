@@ -28,7 +28,9 @@ export function IdentifierField({ testID, onSubmitEditing }: SignInFieldProps) {
       name="email"
       initialValue=""
       icon="account-outline"
-      contentPadding={20}
+      // As high as the password field below it: this field's text may wrap, so
+      // its padding sets its height, where the one-line password field has its own.
+      contentPadding={10}
       testID={testID}
       singleLine
       keyboard={IDENTIFIER_KEYBOARD}

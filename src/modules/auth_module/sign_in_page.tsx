@@ -22,6 +22,7 @@ export function SignInPage({ testID, routeTestID, bottom, children }: SignInPage
     <View
       style={[styles.page, { backgroundColor: theme.app.scaffoldBackgroundColor }]}
       testID={routeTestID}
+      role="main"
     >
       <KeyboardAvoidingView
         testID={testID}

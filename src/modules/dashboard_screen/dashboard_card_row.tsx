@@ -3,7 +3,8 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { trCapitalized } from '../../language_and_localization/translate';
+import { controlName } from '../../language_and_localization/control_names';
+import { useLanguage } from '../../language_and_localization/translate';
 import type { EmployeeModel } from '../../models/employee_model';
 import { useScale } from '../../platform/scaling';
 import { AppColors } from '../../utils/theme_helper/app_colors';
@@ -43,14 +44,19 @@ export const DashboardCardRow = memo(function DashboardCardRow({
   onOpenProfile,
   onOpenHistory,
 }: DashboardCardRowProps) {
+  useLanguage();
   const scale = useScale();
   const emNo = rowEmNo(employee);
   const badge = punchBadge(employee);
   const openProfile = () => onOpenProfile(index);
   return (
+    // The row answers a tap anywhere for the pointer; the keyboard and screen
+    // readers get its two controls, the profile and the history button.
     <Pressable
       testID={`dashboard-row-${emNo}`}
       onPress={openProfile}
+      focusable={false}
+      accessible={false}
       style={[styles.row, { height: rowHeight(scale), paddingBottom: scale.h(15) }]}
     >
       <Pressable
@@ -89,7 +95,7 @@ export const DashboardCardRow = memo(function DashboardCardRow({
       </Pressable>
       <IconButton
         testID={`dashboard-row-history-${emNo}`}
-        accessibilityLabel={trCapitalized('History')}
+        accessibilityLabel={controlName('historyOf', { name: employee.full_name ?? '' })}
         icon={({ size }) => (
           <MaterialCommunityIcons
             name="calendar-clock"

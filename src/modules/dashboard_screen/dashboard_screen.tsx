@@ -3,10 +3,12 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
 import type { EmployeeModel } from '../../models/employee_model';
+import { controlName } from '../../language_and_localization/control_names';
 import { AppNavigator } from '../../platform/navigation';
 import { useScale } from '../../platform/scaling';
 import { useController, useObs } from '../../platform/state';
 import { AppColors } from '../../utils/theme_helper/app_colors';
+import { decorativeFieldIcon } from '../../utils/app_ui_helper/field_icon';
 import { DashboardCardRow, rowHeight } from './dashboard_card_row';
 import { DashboardScreenController } from './dashboard_screen_controller';
 
@@ -35,7 +37,7 @@ function SearchField({ controller }: { controller: DashboardScreenController }) 
       value={text}
       placeholder="Search Employees"
       returnKeyType="search"
-      left={<TextInput.Icon icon="magnify" />}
+      left={decorativeFieldIcon('magnify')}
       outlineColor={GREY_300}
       activeOutlineColor={GREY_300}
       outlineStyle={{ borderRadius: 10 }}
@@ -111,7 +113,13 @@ export function DashboardScreen() {
   return (
     <View style={styles.page} testID="dashboard-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        {canGoBack ? <Appbar.BackAction onPress={() => AppNavigator.back()} /> : null}
+        {canGoBack ? (
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel={controlName('back')}
+            onPress={() => AppNavigator.back()}
+          />
+        ) : null}
         <Appbar.Content title="Dashboard" />
       </Appbar.Header>
       {controller.isBusy ? (

@@ -118,6 +118,12 @@ export class DashboardScreenController extends BaseController {
     void history.getAttendanceHistory();
   }
 
+  /** The full name of the listed employee whose number reads `emNo` ("-1": one without), if any. */
+  nameOf(emNo: string): string | undefined {
+    return this.employeesListBase.find((employee) => String(employee.t_emno ?? -1) === emNo)
+      ?.full_name;
+  }
+
   /** Appends a newly enrolled employee to both lists, whatever the search, and redraws. */
   appendEnrolled(forBase: EmployeeModel, forShown: EmployeeModel): void {
     // New arrays, so that the list view sees the change.

@@ -58,6 +58,7 @@ export function CircularCachedImage({
   const failed = !imageUrl || failedAddress === address;
   return (
     <Image
+      accessibilityLabel=""
       testID={testID}
       source={failed ? placeholder : { uri: address }}
       placeholder={placeholder}

@@ -6,6 +6,7 @@ import { Dialog, HelperText, IconButton, Portal, TouchableRipple } from 'react-n
 
 import { trCapitalized } from '../../language_and_localization/translate';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
+import { controlName } from '../../language_and_localization/control_names';
 import { SharedStyle } from '../../utils/theme_helper/shared_styles';
 import { DropDownDialogTitle } from './drop_down_dialog_title';
 import { requiredRule } from './form_validators';
@@ -103,7 +104,7 @@ export function DropDownListWidget({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={listName}
+        // Named by its texts, the list's name and the chosen entry, as they read.
         onPress={openDialog}
         style={[styles.box, border, { backgroundColor: fillColor }]}
       >
@@ -119,7 +120,7 @@ export function DropDownListWidget({
             icon="close"
             size={18}
             iconColor={iconColor}
-            accessibilityLabel="Clear"
+            accessibilityLabel={controlName('clear')}
             onPress={() => field.onChange(null)}
           />
         )}

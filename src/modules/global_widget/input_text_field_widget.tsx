@@ -1,9 +1,15 @@
 import React, { useState, type Ref } from 'react';
 import { useController as useFormField, useFormContext } from 'react-hook-form';
-import { View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
+import {
+  Platform,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
+import { decorativeFieldIcon } from '../../utils/app_ui_helper/field_icon';
 import { requiredRule } from './form_validators';
 import { directionStyle } from './input_direction';
 
@@ -113,12 +119,14 @@ export function InputTextFieldWidget({
         keyboardType={getKeyboardType()}
         {...keyboard}
         multiline={!singleLine}
+        // A browser's text area is two rows high unless told otherwise.
+        numberOfLines={!singleLine && Platform.OS === 'web' ? 1 : undefined}
         ref={inputRef}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         submitBehavior={singleLine && onSubmitEditing ? 'submit' : undefined}
         error={error !== undefined}
-        left={<TextInput.Icon icon={icon} color={theme.app.iconColor} />}
+        left={decorativeFieldIcon(icon, theme.app.iconColor)}
         outlineStyle={{ borderRadius: 8 }}
         style={[theme.fonts.titleSmall, { backgroundColor: 'transparent' }]}
         contentStyle={[

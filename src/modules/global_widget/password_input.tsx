@@ -3,7 +3,9 @@ import { useController as useFormField, useFormContext } from 'react-hook-form';
 import { Platform, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { controlName } from '../../language_and_localization/control_names';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
+import { decorativeFieldIcon } from '../../utils/app_ui_helper/field_icon';
 import { passwordRules } from './form_validators';
 import { getKeyboardType, type FieldKeyboard } from './input_text_field_widget';
 import { directionStyle } from './input_direction';
@@ -95,14 +97,14 @@ export function PasswordInput({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         error={error !== undefined}
-        left={<TextInput.Icon icon="lock-outline" color={theme.app.iconColor} />}
+        left={decorativeFieldIcon('lock-outline', theme.app.iconColor)}
         right={
           <TextInput.Icon
             testID={`${testID}-toggle`}
             icon={obscured ? 'eye-off-outline' : 'eye-outline'}
             color={theme.app.iconColor}
             onPress={_toggleVisibility}
-            accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+            accessibilityLabel={controlName(obscured ? 'showPassword' : 'hidePassword')}
           />
         }
         outlineStyle={{ borderRadius: 8 }}

@@ -12,14 +12,16 @@ import {
 } from 'react-native';
 import { Appbar, Card } from 'react-native-paper';
 
+import { controlName } from '../../language_and_localization/control_names';
 import { trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import type { AttendanceDaysModel } from '../../models/attendance_days_model';
 import { AppNavigator } from '../../platform/navigation/navigator';
 import { useScale } from '../../platform/scaling';
-import { useController } from '../../platform/state';
+import { Registry, useController } from '../../platform/state';
 import { nativeDriver } from '../../utils/app_ui_helper/animation';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
+import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 import { dayText } from './date_range';
 import { HistoryScreenController } from './history_screen_controller';
 import { ChartWidget } from './widgets/chart_widget';
@@ -71,6 +73,7 @@ function NoHistory({ opacity }: { opacity: Animated.Value }) {
   return (
     <Animated.View style={[styles.noHistory, { opacity }]} testID="history-empty">
       <Image
+        accessibilityLabel=""
         source={noHistoryPicture}
         style={{ width: height, height }}
         contentFit="contain"
@@ -143,6 +146,14 @@ function useClosedPanels(days: readonly AttendanceDaysModel[]) {
   return { closed, toggle };
 }
 
+/** "History", and whose it is when the dashboard opened another employee's. */
+function historyTitle(controller: HistoryScreenController): string {
+  const name = controller.fromDashboard
+    ? Registry.maybeFind(DashboardScreenController)?.nameOf(controller.emNo)
+    : undefined;
+  return name ? controlName('historyOfTitle', { name }) : trCapitalized('History');
+}
+
 function HistoryBody({
   controller,
   asRoute,
@@ -176,22 +187,33 @@ function HistoryBody({
   );
 
   return (
-    <View style={styles.page} testID={asRoute ? 'page-/HistoryScreen' : 'history-page'}>
+    <View
+      style={styles.page}
+      testID={asRoute ? 'page-/HistoryScreen' : 'history-page'}
+      // The route is a page of its own; on the home screen the history is inside its main.
+      role={asRoute ? 'main' : undefined}
+    >
       <Appbar.Header
         mode="small"
         elevated={false}
         style={{ backgroundColor: theme.app.appBar.backgroundColor }}
       >
         {asRoute && AppNavigator.canGoBack() ? (
-          <Appbar.BackAction onPress={() => AppNavigator.back()} testID="history-back" />
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => AppNavigator.back()}
+            testID="history-back"
+            accessibilityLabel={controlName('back')}
+          />
         ) : null}
-        <Appbar.Content title={trCapitalized('History')} testID="history-title" />
+        <Appbar.Content title={historyTitle(controller)} testID="history-title" />
         {controller.fromDashboard ? (
           <Appbar.Action
             icon="dots-horizontal"
             size={32}
             onPress={() => controller.onCalendarTap()}
             testID="history-range-action"
+            accessibilityLabel={controlName('selectRange')}
           />
         ) : null}
       </Appbar.Header>

@@ -43,6 +43,7 @@ export function HomeExplanationWidget({
     <Animated.View style={[styles.column, { transform: [{ translateY: offset }] }]} testID={testID}>
       <Text style={themeText(theme, 'titleLarge', { fontWeight: 'bold' })}>{title}</Text>
       <Image
+        accessibilityLabel=""
         source={image}
         style={{ width: side, height: side, borderRadius: 16 }}
         contentFit="cover"

@@ -72,7 +72,7 @@ export function HomeScreen() {
     >
       <NavigationRailWidget />
       <View style={styles.divider} />
-      <View style={styles.pages}>
+      <View style={styles.pages} role="main">
         <Page shown={index === RailPage.dashboard} testID="home-page-dashboard">
           <DashboardScreen />
         </Page>

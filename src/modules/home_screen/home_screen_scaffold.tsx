@@ -69,6 +69,7 @@ function PunchCardView({ controller }: { controller: HomeScreenController }) {
         <StopWatchCounterWidget stopwatch={controller.workStopwatch} />
       </View>
       <Image
+        accessibilityLabel=""
         source={timePicture}
         style={{ width: pictureWidth, height: pictureWidth }}
         contentFit="contain"

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
+import { controlName } from '../../language_and_localization/control_names';
 import { AppNavigator, useRouteArg } from '../../platform/navigation';
 import { useScale } from '../../platform/scaling';
 import { useController } from '../../platform/state';
@@ -24,9 +25,14 @@ export function ProfileScreenPage() {
   const scale = useScale();
   const own = isOwnProfile(user, controller.currentUser);
   return (
-    <View style={styles.page} testID="profile-screen">
+    <View style={styles.page} testID="profile-screen" role="main">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction testID="profile-back" onPress={() => AppNavigator.back()} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={controlName('back')}
+          testID="profile-back"
+          onPress={() => AppNavigator.back()}
+        />
         <Appbar.Content title={trCapitalized('profile')} />
       </Appbar.Header>
       <View style={[styles.body, { padding: scale.w(15) }]}>

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme_helper/app_themes';
 import { nativeDriver } from './animation';
+import { controlName } from '../../language_and_localization/control_names';
 
 export interface RippleSpinnerProps {
   /** ring colour; the theme's primary colour when left out */
@@ -41,7 +42,12 @@ export function RippleSpinner({
   }, [progress, durationMs]);
 
   return (
-    <View testID={testID} accessibilityRole="progressbar" style={{ width: size, height: size }}>
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel={controlName('loading')}
+      style={{ width: size, height: size }}
+    >
       {phases.map((phase, index) => (
         <Animated.View
           key={index}

@@ -5,6 +5,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { useScale } from '../../platform/scaling';
 import { AppColors } from '../theme_helper/app_colors';
 import { themeInForce } from '../theme_helper/app_themes';
+import { decorativeFieldIcon } from './field_icon';
 import { RippleSpinner } from './ripple_spinner';
 
 type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
@@ -49,10 +50,7 @@ export const UiHelper = {
    */
   inputDecoration(hint: string, icon: IconSource): InputDecoration {
     const theme = themeInForce();
-    const left: ReactNode = createElement(TextInput.Icon, {
-      icon,
-      color: theme.app.iconColor,
-    });
+    const left: ReactNode = decorativeFieldIcon(icon, theme.app.iconColor);
     return {
       placeholder: hint,
       placeholderTextColor: theme.app.hintColor,

@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ok } from '../../../api_providers/api_result';
+import { currentLanguage } from '../../../language_and_localization/translate';
 import { EmployeeModel } from '../../../models/employee_model';
 import { Registry } from '../../../platform/state';
 import { NOT_PUNCHED_COLOR, PUNCHED_COLOR } from '../dashboard_card_row';
@@ -42,7 +43,26 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('dashboard-row-badge-2')).toHaveStyle({
       backgroundColor: NOT_PUNCHED_COLOR,
     });
-    expect(screen.getByTestId('dashboard-row-history-1').props.accessibilityLabel).toBe('History');
+    expect(screen.getByTestId('dashboard-row-history-1').props.accessibilityLabel).toBe(
+      'History, Maria Lopez',
+    );
+  });
+
+  it("names each history button after its employee, in the app's language", async () => {
+    mount();
+    await settle();
+    act(() => {
+      currentLanguage.value = 'ar';
+    });
+    expect(screen.getByTestId('dashboard-row-history-2').props.accessibilityLabel).toBe(
+      'السجل، Omar Ali',
+    );
+    act(() => {
+      currentLanguage.value = 'en';
+    });
+    expect(screen.getByTestId('dashboard-row-history-2').props.accessibilityLabel).toBe(
+      'History, Omar Ali',
+    );
   });
 
   it('filters as the search text changes and says so when nobody matches', async () => {

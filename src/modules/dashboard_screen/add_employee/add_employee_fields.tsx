@@ -8,6 +8,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import type { DepartmentModel } from '../../../models/department_model';
 import { useObs } from '../../../platform/state';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
+import { pickerFieldProps } from '../../global_widget/picker_field';
 import { AppColors } from '../../../utils/theme_helper/app_colors';
 import { departmentLabel, type FormTextField } from './add_employee_controller';
 
@@ -83,18 +84,17 @@ export function DateField({
   const text = useObs(field.text);
   const [open, setOpen] = useState(false);
   const [now, setNow] = useState(() => new Date());
+  const openPicker = () => {
+    setNow(new Date());
+    setOpen(true);
+  };
+  const picker = pickerFieldProps(text ? `${hint}: ${text}` : hint, openPicker);
   return (
     <View style={styles.field}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        onPress={() => {
-          setNow(new Date());
-          setOpen(true);
-        }}
-      >
+      <Pressable testID={testID} onPress={openPicker} {...picker.pressable}>
         <View pointerEvents="none">
           <TextInput
+            {...picker.input}
             {...UiHelper.inputDecoration(hint, 'calendar-month-outline')}
             dense
             editable={false}

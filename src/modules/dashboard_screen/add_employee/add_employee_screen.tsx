@@ -11,6 +11,7 @@ import { DifferentDialogs } from '../../../utils/app_ui_helper/different_dialogs
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { AppColors } from '../../../utils/theme_helper/app_colors';
 import { BottomSheet } from '../bottom_sheet';
+import { controlName } from '../../../language_and_localization/control_names';
 import { AddEmployeeController } from './add_employee_controller';
 import { DateField, DepartmentChoice, FormField } from './add_employee_fields';
 
@@ -20,6 +21,7 @@ function BankSheet({ controller }: { controller: AddEmployeeController }) {
       open={controller.bankSheetOpen}
       onDismiss={() => controller.closeBankBottomSheet()}
       testID="add-employee-bank-sheet"
+      label={controlName('bankDetails')}
     >
       <FormField
         field={controller.bankNameController}
@@ -187,9 +189,14 @@ export function AddEmployeeScreen() {
   useLanguage();
   const controller = useController(AddEmployeeController, () => new AddEmployeeController());
   return (
-    <View style={styles.page} testID="add-employee-screen">
+    <View style={styles.page} testID="add-employee-screen" role="main">
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.BackAction testID="add-employee-back" onPress={() => AppNavigator.back()} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={controlName('back')}
+          testID="add-employee-back"
+          onPress={() => AppNavigator.back()}
+        />
         <Appbar.Content title={tr('addEmployee')} />
       </Appbar.Header>
       {controller.isBusy ? (

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { controlName } from '../../../language_and_localization/control_names';
 import {
   capitalize,
   trCapitalized,
@@ -30,7 +31,7 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
         action={openAddEmployee}
         icon="account-plus"
         selected={false}
-        label={trCapitalized('addEmployee')}
+        label={controlName('addEmployee')}
         testID="rail-add-employee"
       />
     );
@@ -42,7 +43,7 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
           action={() => rail.onCalendarTap()}
           icon="calendar-month"
           selected={false}
-          label={trCapitalized('select Range Of Date')}
+          label={controlName('selectRange')}
           testID="rail-calendar"
         />
         {rail.showCancelIcon ? (
@@ -50,7 +51,7 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
             action={() => rail.onCalendarClose()}
             icon="close-circle-outline"
             selected={false}
-            label={trCapitalized('cancel')}
+            label={controlName('clearRange')}
             testID="rail-calendar-cancel"
           />
         ) : null}
@@ -63,21 +64,21 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
         action={() => rail.changePageIndex(RailPage.camera)}
         icon="camera"
         selected={page === RailPage.camera}
-        label={trCapitalized('camera')}
+        label={controlName('camera')}
         testID="rail-camera"
       />
       <SideIconWidget
         action={() => rail.changePageIndex(RailPage.fingerprint)}
         icon="fingerprint"
         selected={page === RailPage.fingerprint}
-        label={trCapitalized('biometric')}
+        label={controlName('biometric')}
         testID="rail-fingerprint"
       />
       <SideIconWidget
         action={() => rail.changePageIndex(RailPage.qrCode)}
         icon="qrcode"
         selected={page === RailPage.qrCode}
-        label={trCapitalized('qr code')}
+        label={controlName('qrCode')}
         testID="rail-qr"
       />
     </>
@@ -94,12 +95,17 @@ export function NavigationRailWidget() {
   const scale = useScale();
   const page = rail.pageIndex;
   return (
-    <View style={styles.rail} testID="navigation-rail">
+    <View
+      style={styles.rail}
+      testID="navigation-rail"
+      role="navigation"
+      aria-label={controlName('navigation')}
+    >
       <Pressable
         onPress={() => rail.navToProfileScreen()}
         testID="rail-profile"
         accessibilityRole="button"
-        accessibilityLabel={trCapitalized('profile')}
+        accessibilityLabel={controlName('profile')}
         style={[styles.profile, { height: scale.h(48) }]}
       >
         <MaterialCommunityIcons name="account" size={22} color={theme.app.unselectedWidgetColor} />

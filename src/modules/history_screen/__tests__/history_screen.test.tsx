@@ -7,6 +7,7 @@ import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
 import { Registry } from '../../../platform/state';
+import { DashboardScreenController } from '../../dashboard_screen/dashboard_screen_controller';
 import { dayText } from '../date_range';
 import { HistoryPage, HistoryScreen } from '../history_screen';
 import { HistoryScreenController, type HistoryDeps } from '../history_screen_controller';
@@ -122,11 +123,11 @@ it('shows "none" for missing punch times and closes the panel on the first toggl
   await showPage();
   const id = `history-day-${dayText(yesterday)}`;
   expect(screen.getAllByText('none')).toHaveLength(2);
-  expect(screen.getByTestId(`${id}-toggle`).props.accessibilityLabel).toBe('collapse');
+  expect(screen.getByTestId(`${id}-toggle`).props.accessibilityLabel).toBe('Hide the times');
 
   fireEvent.press(screen.getByTestId(`${id}-toggle`));
   expect(screen.queryByTestId(`${id}-in`)).toBeNull();
-  expect(screen.getByTestId(`${id}-toggle`).props.accessibilityLabel).toBe('expand');
+  expect(screen.getByTestId(`${id}-toggle`).props.accessibilityLabel).toBe('Show the times');
 
   fireEvent.press(screen.getByTestId(`${id}-header`));
   expect(screen.getByTestId(`${id}-in`)).toBeTruthy();
@@ -231,6 +232,28 @@ describe('the title bar', () => {
     const controller = await showPage(<HistoryScreen />);
     fireEvent.press(screen.getByTestId('history-range-action'));
     expect(controller.isSheetOpen).toBe(true);
+  });
+
+  it.each([
+    // language, title
+    ['en', 'History: Omar Saleh'],
+    ['ar', 'السجل: Omar Saleh'],
+  ])('names the employee whose history the dashboard opened, in %s', async (language, title) => {
+    const dashboard = { nameOf: (emNo: string) => (emNo === '17' ? 'Omar Saleh' : undefined) };
+    Registry.put(DashboardScreenController, dashboard as unknown as DashboardScreenController);
+    currentLanguage.value = language;
+    routeArg = { fromDashboard: true, emNo: '17' };
+    await showPage(<HistoryScreen />);
+    expect(screen.getByTestId('history-title')).toHaveTextContent(title);
+  });
+
+  it('reads "History" for an employee the dashboard does not list', async () => {
+    Registry.put(DashboardScreenController, {
+      nameOf: () => undefined,
+    } as unknown as DashboardScreenController);
+    routeArg = { fromDashboard: true, emNo: '99' };
+    await showPage(<HistoryScreen />);
+    expect(screen.getByTestId('history-title')).toHaveTextContent('History');
   });
 });
 

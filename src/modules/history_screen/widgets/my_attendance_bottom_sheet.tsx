@@ -4,7 +4,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 
 import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
+import { controlName } from '../../../language_and_localization/control_names';
 import type { FormKey } from '../../../platform/form_key';
+import { useScale } from '../../../platform/scaling';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { ActionButton } from '../../global_widget/action_button';
 import type { DateRange } from '../date_range';
@@ -63,17 +65,32 @@ function RangeFormBody({
 
 /** The modal bottom sheet with the range field, Submit and Cancel. */
 export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottomSheetProps) {
+  useLanguage();
   const colors = useHistoryColors();
+  const scale = useScale();
+  // In a browser the modal keeps the focus inside and closes on Escape (onRequestClose).
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={body.onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={body.onClose}
+      aria-label={controlName('selectRange')}
+    >
       <View style={styles.screen}>
+        {/* Closes the sheet for the pointer; the keyboard has Escape and Cancel. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={body.onClose}
-          accessibilityLabel="close"
+          focusable={false}
+          aria-hidden
           testID="history-range-backdrop"
         />
-        <Surface elevation={4} style={styles.sheet} testID="history-range-sheet">
+        <Surface
+          elevation={4}
+          style={[styles.sheet, { width: scale.screenWidth }]}
+          testID="history-range-sheet"
+        >
           {UiHelper.verticalSpaceSmall}
           <View style={[styles.handle, { backgroundColor: colors.present }]} />
           {UiHelper.verticalSpaceMedium}
@@ -85,7 +102,12 @@ export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottom
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  screen: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.32)',
+  },
   sheet: { padding: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   handle: { height: 10, width: 60, borderRadius: 5, alignSelf: 'center' },
 });

@@ -8,6 +8,7 @@ import {
   showFormattedDate,
 } from '../../../base_controllers_and_listeners/date_format_helpers';
 import { TStatus, type AttendanceDaysModel } from '../../../models/attendance_days_model';
+import { controlName } from '../../../language_and_localization/control_names';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { dayText } from '../date_range';
 import { DayContainer } from './day_container';
@@ -70,12 +71,16 @@ function PresentDayCard({ day, open, onToggle }: NewDayDetailsCardProps) {
                 icon={open ? 'chevron-up' : 'chevron-down'}
                 onPress={onToggle}
                 testID={`${id}-toggle`}
-                accessibilityLabel={open ? 'collapse' : 'expand'}
+                accessibilityLabel={controlName(open ? 'collapse' : 'expand')}
               />
             </View>
             <View style={styles.row}>
               <Text>{showFormattedDate(day.t_date)}</Text>
-              <DayContainer status={day.t_status} testID={`${id}-status`} />
+              <DayContainer
+                status={day.t_status}
+                statusText={day.statusText}
+                testID={`${id}-status`}
+              />
             </View>
             {UiHelper.verticalSpaceMedium}
           </View>
@@ -120,7 +125,7 @@ function PlainDayCard({ day }: { day: AttendanceDaysModel }) {
         {UiHelper.verticalSpaceTiny}
         <View style={styles.row}>
           <Text>{showFormattedDate(day.t_date)}</Text>
-          <DayContainer status={day.t_status} testID={`${id}-status`} />
+          <DayContainer status={day.t_status} statusText={day.statusText} testID={`${id}-status`} />
         </View>
       </View>
     </Card>

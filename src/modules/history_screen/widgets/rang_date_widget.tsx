@@ -5,8 +5,10 @@ import { DatePickerModal, ar, en, registerTranslation } from 'react-native-paper
 import { useController as useFormField, type Control } from 'react-hook-form';
 
 import { showFormattedDate } from '../../../base_controllers_and_listeners/date_format_helpers';
+import { controlName } from '../../../language_and_localization/control_names';
 import { languageOf, useLanguage } from '../../../language_and_localization/translate';
 import { SharedStyle } from '../../../utils/theme_helper/shared_styles';
+import { pickerFieldProps } from '../../global_widget/picker_field';
 import { calendarRange, type DateRange } from '../date_range';
 
 registerTranslation('en', en);
@@ -40,6 +42,8 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [builtAt] = useState(() => new Date());
 
+  const shown = rangeText(picked);
+  const picker = pickerFieldProps(shown ? `${label}: ${shown}` : label, () => setPickerOpen(true));
   const choose = (range: DateRange | undefined) => {
     setPicked(range);
     field.onChange(range);
@@ -50,13 +54,14 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
       <Pressable
         onPress={() => setPickerOpen(true)}
         testID="history-range-field"
-        accessibilityRole="button"
+        {...picker.pressable}
       >
         <View pointerEvents="none">
           <TextInput
+            {...picker.input}
             mode="outlined"
             label={label}
-            value={rangeText(picked)}
+            value={shown}
             editable={false}
             outlineColor={SharedStyle.inputBorder.borderColor}
             activeOutlineColor={SharedStyle.focusedBorder.borderColor}
@@ -67,13 +72,21 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
       </Pressable>
       <View style={styles.end}>
         {picked ? (
-          <IconButton icon="close" onPress={() => choose(undefined)} testID="history-range-clear" />
+          <IconButton
+            icon="close"
+            onPress={() => choose(undefined)}
+            testID="history-range-clear"
+            accessibilityLabel={controlName('clear')}
+          />
         ) : (
+          // The field itself is the tab stop that opens the picker; the icon is for the pointer.
           <IconButton
             icon="calendar"
             iconColor={theme.colors.secondary}
             onPress={() => setPickerOpen(true)}
             testID="history-range-calendar"
+            focusable={false}
+            accessibilityLabel={label}
           />
         )}
       </View>

@@ -6,6 +6,7 @@ import { trCapitalized } from '../../../language_and_localization/translate';
 import { useObs, type Observable } from '../../../platform/state';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { AppColors } from '../../../utils/theme_helper/app_colors';
+import { controlName } from '../../../language_and_localization/control_names';
 import { BottomSheet } from '../../dashboard_screen/bottom_sheet';
 import { passwordKeyboard } from '../../global_widget/password_input';
 import type { ProfileScreenController } from '../profile_screen_controller';
@@ -47,6 +48,7 @@ export function ChangePasswordSheet({ controller }: { controller: ProfileScreenC
       open={controller.changePasswordSheetOpen}
       onDismiss={() => controller.closeChangePasswordBottomSheet()}
       testID="change-password-sheet"
+      label={controlName('changePassword')}
     >
       <View style={styles.header}>
         <Text style={styles.title}>Change Password</Text>

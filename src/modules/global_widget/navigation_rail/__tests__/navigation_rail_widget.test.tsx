@@ -61,7 +61,7 @@ describe('NavigationRailWidget', () => {
       false,
       true,
     ]);
-    for (const label of ['Profile', 'Camera', 'Biometric', 'Qr code']) {
+    for (const label of ['Profile', 'Camera', 'Biometric', 'QR code']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     expect(screen.getByText('Dashboard')).toBeTruthy();
@@ -96,7 +96,7 @@ describe('NavigationRailWidget', () => {
     act(() => {
       rail.showCancelIcon = true;
     });
-    fireEvent.press(screen.getByLabelText('Cancel'));
+    fireEvent.press(screen.getByLabelText('Clear the range of date'));
     expect(history.dateTimeRange).toBeUndefined();
   });
 });

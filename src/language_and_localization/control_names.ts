@@ -1,0 +1,67 @@
+import { currentLanguage, FALLBACK_LANGUAGE, languageOf } from './translate';
+
+/**
+ * Names that assistive technology reads for controls without a text of their
+ * own (icon buttons, dialogs, the spinner) and the few view texts the main
+ * tables lack, in both languages. `{name}` stands for a value given at use.
+ */
+const NAMES = {
+  en: {
+    profile: 'Profile',
+    camera: 'Camera',
+    biometric: 'Biometric',
+    qrCode: 'QR code',
+    addEmployee: 'Add employee',
+    selectRange: 'Select range of date',
+    clearRange: 'Clear the range of date',
+    historyOf: 'History, {name}',
+    historyOfTitle: 'History: {name}',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    expand: 'Show the times',
+    collapse: 'Hide the times',
+    back: 'Back',
+    clear: 'Clear',
+    pickDate: 'Pick a date',
+    loading: 'Loading',
+    changePassword: 'Change password',
+    bankDetails: 'Bank details',
+    holiday: 'Holiday',
+    navigation: 'Pages',
+  },
+  ar: {
+    profile: 'الملف الشخصي',
+    camera: 'الكاميرا',
+    biometric: 'البصمة',
+    qrCode: 'رمز QR',
+    addEmployee: 'إضافة موظف',
+    selectRange: 'اختيار نطاق التاريخ',
+    clearRange: 'إلغاء نطاق التاريخ',
+    historyOf: 'السجل، {name}',
+    historyOfTitle: 'السجل: {name}',
+    showPassword: 'إظهار كلمة السر',
+    hidePassword: 'إخفاء كلمة السر',
+    expand: 'إظهار الأوقات',
+    collapse: 'إخفاء الأوقات',
+    back: 'رجوع',
+    clear: 'مسح',
+    pickDate: 'اختيار تاريخ',
+    loading: 'جار التحميل',
+    changePassword: 'تغيير كلمة السر',
+    bankDetails: 'بيانات البنك',
+    holiday: 'عطلة',
+    navigation: 'الصفحات',
+  },
+} as const;
+
+export type ControlNameKey = keyof (typeof NAMES)['en'];
+
+/** The name of `key` in the app's language (English for a language without names). */
+export function controlName(key: ControlNameKey, values: { name?: string } = {}): string {
+  const language = languageOf(currentLanguage.value ?? FALLBACK_LANGUAGE);
+  const table: Record<ControlNameKey, string> = language === 'ar' ? NAMES.ar : NAMES.en;
+  return table[key].replace('{name}', values.name ?? '');
+}
+
+/** Both tables, for tests. */
+export const CONTROL_NAMES = NAMES;
