@@ -14,6 +14,7 @@ import {
   weekdayOf,
 } from '../time';
 import { lockEmployee } from './auth_service';
+import { weekendDaysOf } from './calendar_service';
 import { type PunchPosition, checkPunchPosition } from './punch_position';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -233,7 +234,7 @@ export async function history(
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
   if (first > last) return [];
 
-  const [sessions, holidays] = await Promise.all([
+  const [sessions, holidays, weekend] = await Promise.all([
     db
       .selectFrom('attendance_sessions')
       .selectAll()
@@ -249,6 +250,7 @@ export async function history(
       .where('date', '>=', first)
       .where('date', '<=', last)
       .execute(),
+    weekendDaysOf(ctx, employee.company_id),
   ]);
   const byDay = new Map<string, Session[]>();
   for (const s of sessions) byDay.set(s.work_date, [...(byDay.get(s.work_date) ?? []), s]);
@@ -263,7 +265,7 @@ export async function history(
     let status: string;
     if (worked.length > 0) status = 'Present';
     else if (holidayByDay.has(day)) status = HOLIDAY_STATUS;
-    else if (ctx.config.weekendDays.includes(weekday)) status = 'Weekend';
+    else if (weekend.includes(weekday)) status = 'Weekend';
     else status = 'Absent';
     days.push(
       compact({
