@@ -461,7 +461,13 @@ export function ConsoleScreen() {
         </Button>
       </Appbar.Header>
       <View style={wide ? styles.columns : styles.body}>
-        {wide ? tabs : <ScrollView horizontal>{tabs}</ScrollView>}
+        {wide ? (
+          tabs
+        ) : (
+          <ScrollView horizontal style={styles.tabScroller}>
+            {tabs}
+          </ScrollView>
+        )}
         <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
           {c.isBusy ? (
             <ActivityIndicator testID="console-busy" color={AppColors.primaryColor} />
@@ -480,7 +486,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   columns: { flex: 1, flexDirection: 'row' },
   sideTabs: { width: 220, paddingHorizontal: 12, gap: 6 },
-  topTabs: { flexDirection: 'row', paddingHorizontal: 8, gap: 4 },
+  topTabs: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
+  tabScroller: { flexGrow: 0, flexShrink: 0 },
   tab: { borderRadius: 10, alignItems: 'flex-start' },
   content: { flex: 1 },
   contentInner: { padding: 15, maxWidth: 1100, width: '100%' },
