@@ -88,6 +88,9 @@ function defaultDeps(): ConsoleDeps {
 }
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** How often the "who is in" board reloads while it is shown. */
+export const BOARD_REFRESH_MS = 30_000;
 const NUMBER_RE = /^-?\d+(\.\d+)?$/;
 
 /**
@@ -146,6 +149,7 @@ export class ConsoleController extends BaseController {
   report: ConsoleReportRow[] | undefined;
 
   private readonly deps: ConsoleDeps;
+  private boardTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(deps: Partial<ConsoleDeps> = {}) {
     super();
@@ -189,9 +193,24 @@ export class ConsoleController extends BaseController {
     return true;
   }
 
+  override onClose(): void {
+    this.stopBoardRefresh();
+    super.onClose();
+  }
+
+  private stopBoardRefresh(): void {
+    if (this.boardTimer !== undefined) clearInterval(this.boardTimer);
+    this.boardTimer = undefined;
+  }
+
   async openSection(section: ConsoleSection): Promise<void> {
     this.section = section;
     this.update();
+    // The board stays live while it is shown, and only then.
+    this.stopBoardRefresh();
+    if (section === 'board') {
+      this.boardTimer = setInterval(() => void this.loadBoard(), BOARD_REFRESH_MS);
+    }
     if (section === 'requests') await this.loadRequests();
     if (section === 'locations' && this.locationEmployeeId !== undefined) {
       await this.loadLocations();

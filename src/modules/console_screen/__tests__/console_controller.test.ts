@@ -5,6 +5,7 @@ import { Registry } from '../../../platform/state';
 import { Routes } from '../../../routs_and_pages/routes';
 import { landingRoute } from '../console_address';
 import {
+  BOARD_REFRESH_MS,
   ConsoleController,
   type ConsoleDeps,
   type LocationForm,
@@ -167,6 +168,30 @@ describe('the actions', () => {
     c.setReportRange('reportTo', '31/03/2024');
     await c.exportCsv();
     expect(deps.api.reportCsv).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the board while it is shown, and stops when another section or the page goes', async () => {
+    const deps = fakes();
+    deps.api.board.mockResolvedValue(
+      ok({ date: '2024-03-13', in: 0, out: 0, absent: 0, employees: [] }),
+    );
+    const c = await loaded(deps);
+    jest.useFakeTimers();
+    try {
+      await c.openSection('board');
+      expect(deps.api.board).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(BOARD_REFRESH_MS * 2);
+      expect(deps.api.board).toHaveBeenCalledTimes(3);
+      await c.openSection('report');
+      await jest.advanceTimersByTimeAsync(BOARD_REFRESH_MS * 2);
+      expect(deps.api.board).toHaveBeenCalledTimes(3);
+      await c.openSection('board');
+      Registry.delete(ConsoleController);
+      await jest.advanceTimersByTimeAsync(BOARD_REFRESH_MS * 2);
+      expect(deps.api.board).toHaveBeenCalledTimes(4);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a failed load without a message shows the fallback text', async () => {
