@@ -84,6 +84,7 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
         ['GET', `/employees/${h.world.worker.id}/locations`, undefined],
         ['POST', `/employees/${h.world.worker.id}/locations`, LOCATION],
         ['POST', `/locations/${locationId}`, LOCATION],
+        ['POST', '/departments/D10/locations', LOCATION],
         ['POST', `/locations/${locationId}/remove`, undefined],
         ['GET', '/holidays', undefined],
         ['POST', '/holidays', { date: '2024-03-20', name: 'Spring Day' }],
@@ -331,6 +332,34 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
         success: 0,
         message: 'Work location not found.',
       });
+    });
+
+    it("gives a whole department a location, within the administrator's company only", async () => {
+      const count = async () =>
+        (
+          await h.ctx.store.db
+            .selectFrom('work_locations')
+            .select(({ fn }) => fn.countAll<number>().as('n'))
+            .where('code', '=', 'SITE')
+            .executeTakeFirstOrThrow()
+        ).n;
+      expect(
+        (await asAdmin('POST', '/departments/D10/locations', { ...LOCATION, radius: 0 })).json(),
+      ).toMatchObject({ success: 0 });
+      expect((await asAdmin('POST', '/departments/X1/locations', LOCATION)).json()).toEqual({
+        success: 0,
+        message: 'Department not found.',
+      });
+      expect(Number(await count())).toBe(0);
+      const reply = (await asAdmin('POST', '/departments/D10/locations', LOCATION)).json();
+      expect(reply).toMatchObject({ success: 1, data: { count: 3 } });
+      for (const who of [h.world.admin, h.world.worker, h.world.colleague]) {
+        const listed = (await asAdmin('GET', `/employees/${who.id}/locations`)).json().data;
+        expect(listed).toContainEqual(
+          expect.objectContaining({ ...LOCATION, employee_id: who.id }),
+        );
+      }
+      expect(Number(await count())).toBe(3);
     });
 
     it.each([

@@ -130,6 +130,33 @@ export async function registerConsoleRoutes(app: FastifyInstance, ctx: Context):
       );
 
       scope.post(
+        '/departments/:deptno/locations',
+        {
+          schema: {
+            params: {
+              type: 'object',
+              properties: { deptno: text(40) },
+              required: ['deptno'],
+            },
+            body: locationBody,
+          },
+        },
+        async (request) => {
+          const { count } = await consoleOps.addDepartmentLocation(
+            ctx,
+            actorOf(request),
+            (request.params as { deptno: string }).deptno,
+            request.body as consoleOps.LocationBody,
+          );
+          return {
+            success: 1,
+            message: `Work location added for the ${count} employees of the department.`,
+            data: { count },
+          };
+        },
+      );
+
+      scope.post(
         '/locations/:id',
         { schema: { params: idParam, body: locationBody } },
         async (request) => ({

@@ -193,6 +193,13 @@ export class ConsoleApi extends BaseApi {
     return this.send('post', `employees/${employeeId}/locations`, location);
   }
 
+  addDepartmentLocation(
+    deptno: string,
+    location: ConsoleLocationInput,
+  ): Promise<ApiResult<ConsoleOutcome<{ count: number }>>> {
+    return this.send('post', `departments/${pathSegment(deptno)}/locations`, location);
+  }
+
   editLocation(
     id: number,
     location: ConsoleLocationInput,

@@ -220,6 +220,7 @@ const consoleRowsEn: TranslationTable = {
   consoleFriday: 'Friday',
   consoleSaturday: 'Saturday',
   consoleSunday: 'Sunday',
+  consoleOrDepartment: 'Or every employee of a department',
 };
 
 /** The administrators' console (consoleRowsAr). */
@@ -286,6 +287,7 @@ const consoleRowsAr: TranslationTable = {
   consoleFriday: 'الجمعة',
   consoleSaturday: 'السبت',
   consoleSunday: 'الأحد',
+  consoleOrDepartment: 'أو جميع موظفي قسم',
 };
 
 function buildAr(orgNameAr: string): TranslationTable {

@@ -267,6 +267,50 @@ export async function addLocation(
   return locationRecord({ ...location, id, employee_id: employee.id, radius_m: location.radius });
 }
 
+/** Gives every active employee of a department the same work location. */
+export async function addDepartmentLocation(
+  ctx: Context,
+  actor: Actor,
+  deptno: string,
+  body: LocationBody,
+): Promise<{ count: number }> {
+  const department = await ctx.store.db
+    .selectFrom('departments')
+    .select(['id', 'deptno'])
+    .where('company_id', '=', companyOf(actor))
+    .where('deptno', '=', deptno)
+    .executeTakeFirst();
+  if (!department) throw new Refusal('Department not found.');
+  const location = checkedLocation(body);
+  const members = await ctx.store.db
+    .selectFrom('employees')
+    .select('id')
+    .where('department_id', '=', department.id)
+    .where('active', '=', 1)
+    .execute();
+  if (members.length === 0) throw new Refusal('The department has no employees.');
+  const at = ctx.now().toISOString();
+  await ctx.store.db
+    .insertInto('work_locations')
+    .values(
+      members.map((m) => ({
+        employee_id: m.id,
+        code: location.code,
+        description: location.description,
+        latitude: location.latitude,
+        longitude: location.longitude,
+        radius_m: location.radius,
+        created_at: at,
+      })),
+    )
+    .execute();
+  await audit(ctx, actor, 'add-department-location', `department ${department.deptno}`, {
+    ...location,
+    employees: members.length,
+  });
+  return { count: members.length };
+}
+
 /** A work location of an employee of the administrator's company. */
 async function locationOf(ctx: Context, actor: Actor, locationId: number) {
   const row = await ctx.store.db

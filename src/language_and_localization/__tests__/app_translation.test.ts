@@ -37,14 +37,14 @@ afterEach(() => {
 });
 
 describe('the tables', () => {
-  it('has exactly the English and Arabic tables, of 191 and 171 rows', () => {
+  it('has exactly the English and Arabic tables, of 192 and 172 rows', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'ar']);
-    expect(enKeys).toHaveLength(191);
-    expect(arKeys).toHaveLength(171);
+    expect(enKeys).toHaveLength(192);
+    expect(arKeys).toHaveLength(172);
   });
 
-  it('shares 170 keys; 21 are only English and "attendance" only Arabic', () => {
-    expect(enKeys.filter((k) => k in ar)).toHaveLength(170);
+  it('shares 171 keys; 21 are only English and "attendance" only Arabic', () => {
+    expect(enKeys.filter((k) => k in ar)).toHaveLength(171);
     expect(enKeys.filter((k) => !(k in ar))).toEqual(ONLY_EN);
     expect(arKeys.filter((k) => !(k in en))).toEqual(['attendance']);
   });
@@ -52,9 +52,9 @@ describe('the tables', () => {
   it('keeps the English order, from "lang" to "checkDeviceError", then the console rows', () => {
     expect(enKeys[0]).toBe('lang');
     const console = enKeys.filter((k) => k.startsWith('console'));
-    expect(console).toHaveLength(62);
-    expect(enKeys.slice(-62)).toEqual(console);
-    expect(enKeys.at(-63)).toBe('checkDeviceError');
+    expect(console).toHaveLength(63);
+    expect(enKeys.slice(-63)).toEqual(console);
+    expect(enKeys.at(-64)).toBe('checkDeviceError');
     expect(arKeys.filter((k) => k in en)).toEqual(enKeys.filter((k) => k in ar));
   });
 

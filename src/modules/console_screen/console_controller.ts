@@ -63,6 +63,7 @@ export interface ConsoleDeps {
     | 'issuePassword'
     | 'locations'
     | 'addLocation'
+    | 'addDepartmentLocation'
     | 'editLocation'
     | 'removeLocation'
     | 'calendar'
@@ -134,6 +135,8 @@ export class ConsoleController extends BaseController {
   /** The password just issued, shown until the administrator closes it. */
   issued: { employee: string; password: string } | undefined;
   locationEmployeeId: number | undefined;
+  /** The department that a new location goes to, instead of one employee. */
+  locationDeptno: string | undefined;
   locations: ConsoleLocation[] = [];
   locationForm: LocationForm = { ...EMPTY_LOCATION };
   /** The location being edited; a new one when undefined. */
@@ -246,7 +249,24 @@ export class ConsoleController extends BaseController {
     this.update();
   }
 
+  /** The departments of the listed employees, by number, in the order first met. */
+  get departments(): { deptno: string; name: string }[] {
+    const seen = new Map<string, string>();
+    for (const e of this.employees) {
+      if (e.deptno && !seen.has(e.deptno)) seen.set(e.deptno, e.department ?? e.deptno);
+    }
+    return [...seen].map(([deptno, name]) => ({ deptno, name }));
+  }
+
+  chooseLocationDepartment(deptno: string): void {
+    this.locationDeptno = deptno;
+    this.locationEmployeeId = undefined;
+    this.locations = [];
+    this.newLocation();
+  }
+
   async chooseLocationEmployee(employeeId: number): Promise<void> {
+    this.locationDeptno = undefined;
     this.locationEmployeeId = employeeId;
     this.newLocation();
     await this.loadLocations();
@@ -283,12 +303,22 @@ export class ConsoleController extends BaseController {
   }
 
   async saveLocation(): Promise<boolean> {
-    if (this.locationEmployeeId === undefined) return false;
+    const deptno = this.locationDeptno;
+    if (this.locationEmployeeId === undefined && deptno === undefined) return false;
     const parsed = parseLocationForm(this.locationForm);
     if (typeof parsed === 'string') {
       this.deps.notices.error(trCapitalized(parsed));
       return false;
     }
+    if (deptno !== undefined) {
+      const saved = await this.done(
+        await this.deps.api.addDepartmentLocation(deptno, parsed),
+        async () => {},
+      );
+      if (saved) this.newLocation();
+      return saved;
+    }
+    if (this.locationEmployeeId === undefined) return false;
     const result =
       this.editingLocationId === undefined
         ? await this.deps.api.addLocation(this.locationEmployeeId, parsed)

@@ -206,7 +206,22 @@ function LocationsSection({ c }: Props) {
         selected={(id) => id === c.locationEmployeeId}
         onPress={(id) => void c.chooseLocationEmployee(id)}
       />
-      {c.locationEmployeeId === undefined ? null : (
+      <Text style={styles.line}>{tr('consoleOrDepartment')}</Text>
+      <View style={styles.wrap}>
+        {c.departments.map((d) => (
+          <Chip
+            key={d.deptno}
+            testID={`console-location-department-${d.deptno}`}
+            selected={d.deptno === c.locationDeptno}
+            showSelectedCheck
+            style={[styles.chip, d.deptno === c.locationDeptno ? styles.chipOn : null]}
+            onPress={() => c.chooseLocationDepartment(d.deptno)}
+          >
+            {d.name}
+          </Chip>
+        ))}
+      </View>
+      {c.locationEmployeeId === undefined && c.locationDeptno === undefined ? null : (
         <>
           {c.locations.length === 0 ? (
             <Text style={styles.empty}>{tr('noLocationFound')}</Text>

@@ -15,7 +15,22 @@ import {
 
 const EMPLOYEES = [
   { id: 2, employee_code: 'A001', full_name: 'Amal Admin', role: 'admin' },
-  { id: 7, employee_code: 'E100', full_name: 'Omar Worker', role: 'employee' },
+  {
+    id: 7,
+    employee_code: 'E100',
+    full_name: 'Omar Worker',
+    role: 'employee',
+    deptno: 'OPS',
+    department: 'Operations',
+  },
+  {
+    id: 8,
+    employee_code: 'E101',
+    full_name: 'Lina Worker',
+    role: 'employee',
+    deptno: 'OPS',
+    department: 'Operations',
+  },
 ];
 
 function fakes() {
@@ -28,6 +43,12 @@ function fakes() {
     ),
     locations: jest.fn(async () => ok([])),
     addLocation: jest.fn(async () => ok({ message: 'Work location added.', data: undefined })),
+    addDepartmentLocation: jest.fn(async () =>
+      ok({
+        message: 'Work location added for the 2 employees of the department.',
+        data: { count: 2 },
+      }),
+    ),
     editLocation: jest.fn(async () => ok({ message: 'Work location saved.', data: undefined })),
     removeLocation: jest.fn(async () => ok({ message: 'Work location removed.', data: undefined })),
     calendar: jest.fn(async () => ok({ holidays: [], weekend_days: ['Friday', 'Saturday'] })),
@@ -106,6 +127,23 @@ describe('the work-location form', () => {
     await expect(c.saveLocation()).resolves.toBe(true);
     expect(deps.api.addLocation).toHaveBeenCalledWith(7, expect.objectContaining({ radius: 200 }));
     expect(c.locationForm.code).toBe('');
+  });
+
+  it('adds a location to a whole department', async () => {
+    const deps = fakes();
+    const c = await loaded(deps);
+    expect(c.departments).toEqual([{ deptno: 'OPS', name: 'Operations' }]);
+    await c.chooseLocationEmployee(7);
+    c.chooseLocationDepartment('OPS');
+    expect(c.locationEmployeeId).toBeUndefined();
+    c.locationForm = FORM;
+    await expect(c.saveLocation()).resolves.toBe(true);
+    expect(deps.api.addDepartmentLocation).toHaveBeenCalledWith(
+      'OPS',
+      expect.objectContaining({ code: 'SITE' }),
+    );
+    expect(deps.api.addLocation).not.toHaveBeenCalled();
+    expect(deps.notices.success).toHaveBeenCalledWith(expect.stringContaining('2 employees'));
   });
 });
 
