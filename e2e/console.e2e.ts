@@ -212,8 +212,8 @@ test('the administrator adds a work location and a punch there passes', async ()
   // The board shows the employee in.
   await tab(page, 'board');
   const row = page.getByTestId(`console-board-${code.employee_code}`);
-  await row.waitFor({ timeout: 20000 });
-  await expect(row.innerText()).resolves.toContain('In');
+  // The board reloads on opening; the row turns "In" once the reply is drawn.
+  await row.getByText('In', { exact: true }).waitFor({ timeout: 20000 });
 });
 
 test('a month exported as CSV has the rows of the history endpoint', async () => {
