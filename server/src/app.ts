@@ -15,6 +15,7 @@ import type { ServerConfig } from './config';
 import type { Context, Principal } from './context';
 import type { Store } from './db/database';
 import { BadRequest, Refusal, Unauthorized } from './errors';
+import { registerConsoleRoutes } from './console_routes';
 import { registerRoutes } from './routes';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
 import { registerWebApp } from './web_app';
@@ -189,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerRoutes(app, ctx);
+  await registerConsoleRoutes(app, ctx);
 
   const root = webRoot(config);
   if (root) await registerWebApp(app, root);

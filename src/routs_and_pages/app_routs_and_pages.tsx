@@ -2,6 +2,7 @@ import React from 'react';
 
 import { BiometricScreen } from '../modules/auth_module/biometric_screen';
 import { ChangeDeviceScreen } from '../modules/auth_module/change_device_screen';
+import { ConsoleScreen } from '../modules/console_screen/console_screen';
 import { ForgetPasswordScreen } from '../modules/auth_module/forget_password_screen';
 import { LoginScreen } from '../modules/auth_module/login_screen';
 import { DashboardScreen } from '../modules/dashboard_screen/dashboard_screen';
@@ -22,7 +23,7 @@ function BiometricPunchPage() {
 let built: AppPage[] | undefined;
 
 export const AppRoutsAndPages = {
-  /** The eight named routes, built once on first use. Every opening builds a new screen. */
+  /** The named routes, built once on first use. Every opening builds a new screen. */
   get allRoutes(): AppPage[] {
     built ??= [
       { name: Routes.login, page: LoginScreen },
@@ -33,6 +34,7 @@ export const AppRoutsAndPages = {
       { name: Routes.profile, page: ProfileScreenPage },
       { name: Routes.dashboard, page: DashboardScreen },
       { name: Routes.changeDevice, page: ChangeDeviceScreen },
+      { name: Routes.console, page: ConsoleScreen },
     ];
     return built;
   },

@@ -11,6 +11,7 @@ export const Routes = {
   profile: '/ProfileScreenPage',
   dashboard: '/DashboardScreen',
   changeDevice: '/ChangeDeviceScreen',
+  console: '/ConsoleScreen',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

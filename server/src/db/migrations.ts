@@ -247,12 +247,46 @@ const sharedLimits: Migration = {
   },
 };
 
+/**
+ * The console: who did what from the administrators' console, and an organisation's own
+ * weekend days (the server's setting applies to a company without a row).
+ */
+function consoleTables(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('console_audit'), dialect)
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('actor_id', 'integer', ref('employees'))
+        .addColumn('actor_code', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target', 'text')
+        .addColumn('detail', 'text')
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('console_audit_company_at')
+        .on('console_audit')
+        .columns(['company_id', 'at'])
+        .execute();
+      await db.schema
+        .createTable('company_settings')
+        .addColumn('company_id', 'integer', (c) =>
+          c.primaryKey().references('companies.id').onDelete('cascade'),
+        )
+        .addColumn('weekend_days', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** Every migration in order; a name, once shipped, never changes. */
 function migrations(dialect: Dialect): [string, Migration][] {
   return [
     ['0001_initial', initial(dialect)],
     ['0002_punch_evidence', punchEvidence],
     ['0003_shared_limits', sharedLimits],
+    ['0004_console', consoleTables(dialect)],
   ];
 }
 

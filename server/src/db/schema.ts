@@ -167,6 +167,25 @@ export interface RateCounterTable {
   hits: number;
 }
 
+/** One action taken in the administrators' console, with who took it. */
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  at: string;
+  company_id: number;
+  actor_id: number;
+  actor_code: string;
+  action: string;
+  target: string | null;
+  detail: string | null;
+  client_ip: string;
+}
+
+export interface CompanySettingsTable {
+  company_id: number;
+  /** Comma-separated English weekday names; empty for an organisation without weekend days. */
+  weekend_days: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -182,6 +201,8 @@ export interface Database {
   directory_queries: DirectoryQueryTable;
   sign_in_failures: SignInFailureTable;
   rate_counters: RateCounterTable;
+  console_audit: ConsoleAuditTable;
+  company_settings: CompanySettingsTable;
 }
 
 export type Employee = Selectable<EmployeeTable>;

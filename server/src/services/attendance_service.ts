@@ -14,6 +14,7 @@ import {
   weekdayOf,
 } from '../time';
 import { lockEmployee } from './auth_service';
+import { weekendDaysOf } from './calendar_service';
 import { type PunchPosition, checkPunchPosition } from './punch_position';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -277,7 +278,7 @@ export async function history(
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
   if (first > last) return [];
 
-  const [sessions, holidays] = await Promise.all([
+  const [sessions, holidays, weekend] = await Promise.all([
     db
       .selectFrom('attendance_sessions')
       .selectAll()
@@ -293,6 +294,7 @@ export async function history(
       .where('date', '>=', first)
       .where('date', '<=', last)
       .execute(),
+    weekendDaysOf(ctx, employee.company_id),
   ]);
   // One pass over the sessions (a day can hold thousands): the first check-in and the last
   // check-out of each day.
@@ -314,7 +316,7 @@ export async function history(
     let status: string;
     if (worked) status = 'Present';
     else if (holidayByDay.has(day)) status = HOLIDAY_STATUS;
-    else if (ctx.config.weekendDays.includes(weekday)) status = 'Weekend';
+    else if (weekend.includes(weekday)) status = 'Weekend';
     else status = 'Absent';
     days.push(
       compact({

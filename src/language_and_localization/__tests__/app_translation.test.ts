@@ -37,23 +37,32 @@ afterEach(() => {
 });
 
 describe('the tables', () => {
-  it('has exactly the English and Arabic tables, of 129 and 109 rows', () => {
+  it('has exactly the English and Arabic tables, of 192 and 172 rows', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'ar']);
     expect(TABLE_LANGUAGES).toEqual(Object.keys(AppTranslation.keys));
-    expect(enKeys).toHaveLength(129);
-    expect(arKeys).toHaveLength(109);
+    expect(enKeys).toHaveLength(192);
+    expect(arKeys).toHaveLength(172);
   });
 
-  it('shares 108 keys; 21 are only English and "attendance" only Arabic', () => {
-    expect(enKeys.filter((k) => k in ar)).toHaveLength(108);
+  it('shares 171 keys; 21 are only English and "attendance" only Arabic', () => {
+    expect(enKeys.filter((k) => k in ar)).toHaveLength(171);
     expect(enKeys.filter((k) => !(k in ar))).toEqual(ONLY_EN);
     expect(arKeys.filter((k) => !(k in en))).toEqual(['attendance']);
   });
 
-  it('keeps the English order, from "lang" to "checkDeviceError"', () => {
+  it('keeps the English order, from "lang" to "checkDeviceError", then the console rows', () => {
     expect(enKeys[0]).toBe('lang');
-    expect(enKeys.at(-1)).toBe('checkDeviceError');
+    const console = enKeys.filter((k) => k.startsWith('console'));
+    expect(console).toHaveLength(63);
+    expect(enKeys.slice(-63)).toEqual(console);
+    expect(enKeys.at(-64)).toBe('checkDeviceError');
     expect(arKeys.filter((k) => k in en)).toEqual(enKeys.filter((k) => k in ar));
+  });
+
+  it('gives every console row an English and an Arabic text', () => {
+    for (const key of enKeys.filter((k) => k.startsWith('console'))) {
+      expect([key, ar[key] !== undefined && ar[key] !== en[key]]).toEqual([key, true]);
+    }
   });
 
   it('carries English text in exactly the 47 work-timing to time-zone Arabic rows', () => {

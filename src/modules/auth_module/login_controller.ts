@@ -7,6 +7,7 @@ import { Routes } from '../../routs_and_pages/routes';
 import { DeviceInfoService } from '../../services/connectivity_service/device_info_service';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { defaultAuthScreenDeps, formText, type AuthScreenDeps } from './auth_deps';
+import { landingRoute } from '../console_screen/console_address';
 
 /** The login request's way to the server. */
 export interface LoginRepository {
@@ -60,7 +61,7 @@ export class LoginController extends BaseController {
       return;
     }
     await this.signIn(result.value, password);
-    this.deps.navigator.offAllNamed(Routes.home);
+    this.deps.navigator.offAllNamed(landingRoute(result.value));
   }
 
   /**

@@ -1,6 +1,7 @@
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { AppNavigator } from '../../platform/navigation';
 import { Routes } from '../../routs_and_pages/routes';
+import { landingRoute } from '../console_screen/console_address';
 
 /** How long the splash screen shows before the first route opens. */
 export const SPLASH_DURATION_MS = 3000;
@@ -28,7 +29,7 @@ export class SplashController extends BaseController {
   handleNavigation(): void {
     this.navigationTimer = setTimeout(() => {
       this.navigationTimer = undefined;
-      AppNavigator.offAllNamed(this.currentUser ? Routes.home : Routes.login);
+      AppNavigator.offAllNamed(this.currentUser ? landingRoute(this.currentUser) : Routes.login);
     }, SPLASH_DURATION_MS);
   }
 

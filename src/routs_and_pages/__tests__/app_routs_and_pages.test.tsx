@@ -8,7 +8,7 @@ import { Registry } from '../../platform/state';
 import { AppRoutsAndPages } from '../app_routs_and_pages';
 
 describe('AppRoutsAndPages.allRoutes', () => {
-  it('lists the eight routes in order, the home route with its binding', () => {
+  it('lists the nine routes in order, the home route with its binding', () => {
     const routes = AppRoutsAndPages.allRoutes;
     expect(routes.map((r) => r.name)).toEqual([
       '/LoginScreen',
@@ -19,6 +19,7 @@ describe('AppRoutsAndPages.allRoutes', () => {
       '/ProfileScreenPage',
       '/DashboardScreen',
       '/ChangeDeviceScreen',
+      '/ConsoleScreen',
     ]);
     expect(routes.filter((r) => r.binding)).toEqual([
       expect.objectContaining({ name: '/HomeScreen', binding: HomeScreenBinding }),

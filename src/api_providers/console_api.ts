@@ -1,0 +1,256 @@
+import { type AxiosInstance, create as createHttpClient } from 'axios';
+
+import type { JsonMap } from '../models/json_fields';
+import { messageOrNone, NONE, ok, type ApiResult } from './api_result';
+import { BaseApi, pathSegment } from './base_api';
+
+/** An employee as the console lists them. */
+export interface ConsoleEmployee {
+  id: number;
+  employee_code: string;
+  full_name: string;
+  email?: string;
+  role: string;
+  deptno?: string;
+  department?: string;
+}
+
+export interface ConsoleDevice {
+  device_id: string;
+  model?: string | null;
+  os?: string | null;
+  app_name?: string | null;
+  app_version?: string | null;
+  bound_at: string;
+}
+
+export interface ConsoleChangeRequest {
+  id: number;
+  status: string;
+  created_at: string;
+  decided_at?: string;
+  decided_by?: string;
+  new_device_desc?: string;
+  employee_id: number;
+  employee_code: string;
+  employee: string;
+  reason: string;
+  old_device?: ConsoleDevice;
+  new_device?: ConsoleDevice;
+}
+
+export interface ConsoleLocation {
+  id: number;
+  employee_id: number;
+  code: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+export type ConsoleLocationInput = Omit<ConsoleLocation, 'id' | 'employee_id'>;
+
+export interface ConsoleHoliday {
+  id: number;
+  date: string;
+  name: string;
+}
+
+export interface ConsoleCalendar {
+  holidays: ConsoleHoliday[];
+  weekend_days: string[];
+}
+
+export interface ConsoleBoardRow extends ConsoleEmployee {
+  state: 'in' | 'out' | 'absent';
+  first_in?: string;
+  last_out?: string;
+}
+
+export interface ConsoleBoard {
+  date: string;
+  in: number;
+  out: number;
+  absent: number;
+  employees: ConsoleBoardRow[];
+}
+
+export interface ConsoleReportDay {
+  t_date: string;
+  t_day: string;
+  t_status: string;
+  t_in?: string;
+  t_out?: string;
+  t_holiday?: string;
+  worked_minutes: number;
+  flagged: number;
+}
+
+export interface ConsoleReportRow {
+  t_emno: number;
+  employee_code: string;
+  full_name: string;
+  present: number;
+  absent: number;
+  worked_minutes: number;
+  worked: string;
+  flagged: number;
+  days: ConsoleReportDay[];
+}
+
+export interface ConsoleReportQuery {
+  from_dt: string;
+  to_dt: string;
+  employees?: number[];
+}
+
+/** What an action answered: its message and, for some, a record. */
+export interface ConsoleOutcome<T = undefined> {
+  message: string;
+  data: T;
+}
+
+const BASE = 'v1/api/console/';
+
+/**
+ * The administrators' console endpoints. A refusal of the server ("success" 0)
+ * comes back as its message; transport and status failures go through the
+ * usual error mapping.
+ */
+export class ConsoleApi extends BaseApi {
+  private static _instance: ConsoleApi | undefined;
+
+  private constructor(client?: AxiosInstance) {
+    super(client, 'ConsoleApi');
+    this.getApiClient();
+  }
+
+  static get instance(): ConsoleApi {
+    return (ConsoleApi._instance ??= new ConsoleApi());
+  }
+
+  /** Replaces the single instance with one on `client` (tests). */
+  static forTesting(client: AxiosInstance = createHttpClient()): ConsoleApi {
+    ConsoleApi._instance = new ConsoleApi(client);
+    return ConsoleApi._instance;
+  }
+
+  private async send<T>(
+    method: 'get' | 'post',
+    path: string,
+    body?: unknown,
+  ): Promise<ApiResult<ConsoleOutcome<T>>> {
+    try {
+      const response =
+        method === 'get'
+          ? await this.client.get(`${BASE}${path}`)
+          : await this.client.post(`${BASE}${path}`, body ?? {});
+      this.logReply(response);
+      const reply = this.bodyOf200(response);
+      if (!reply) return NONE;
+      if (!this.isSuccess(reply)) return messageOrNone(reply.message);
+      return ok({
+        message: typeof reply.message === 'string' ? reply.message : '',
+        data: reply.data as T,
+      });
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  private async data<T>(path: string): Promise<ApiResult<T>> {
+    const result = await this.send<T>('get', path);
+    return result.kind === 'ok' ? ok(result.value.data) : result;
+  }
+
+  employees(): Promise<ApiResult<ConsoleEmployee[]>> {
+    return this.data('employees');
+  }
+
+  changeRequests(): Promise<ApiResult<ConsoleChangeRequest[]>> {
+    return this.data('requests');
+  }
+
+  decideRequest(id: number, approve: boolean): Promise<ApiResult<ConsoleOutcome<undefined>>> {
+    return this.send('post', `requests/${id}/${approve ? 'approve' : 'refuse'}`);
+  }
+
+  issuePassword(
+    employeeId: number,
+  ): Promise<ApiResult<ConsoleOutcome<{ t_emno: number; password: string }>>> {
+    return this.send('post', `employees/${employeeId}/password`);
+  }
+
+  locations(employeeId: number): Promise<ApiResult<ConsoleLocation[]>> {
+    return this.data(`employees/${employeeId}/locations`);
+  }
+
+  addLocation(
+    employeeId: number,
+    location: ConsoleLocationInput,
+  ): Promise<ApiResult<ConsoleOutcome<ConsoleLocation>>> {
+    return this.send('post', `employees/${employeeId}/locations`, location);
+  }
+
+  addDepartmentLocation(
+    deptno: string,
+    location: ConsoleLocationInput,
+  ): Promise<ApiResult<ConsoleOutcome<{ count: number }>>> {
+    return this.send('post', `departments/${pathSegment(deptno)}/locations`, location);
+  }
+
+  editLocation(
+    id: number,
+    location: ConsoleLocationInput,
+  ): Promise<ApiResult<ConsoleOutcome<ConsoleLocation>>> {
+    return this.send('post', `locations/${id}`, location);
+  }
+
+  removeLocation(id: number): Promise<ApiResult<ConsoleOutcome<undefined>>> {
+    return this.send('post', `locations/${id}/remove`);
+  }
+
+  calendar(): Promise<ApiResult<ConsoleCalendar>> {
+    return this.data('holidays');
+  }
+
+  addHoliday(date: string, name: string): Promise<ApiResult<ConsoleOutcome<undefined>>> {
+    return this.send('post', 'holidays', { date, name });
+  }
+
+  removeHoliday(id: number): Promise<ApiResult<ConsoleOutcome<undefined>>> {
+    return this.send('post', `holidays/${id}/remove`);
+  }
+
+  setWeekend(days: string[]): Promise<ApiResult<ConsoleOutcome<{ weekend_days: string[] }>>> {
+    return this.send('post', 'weekend', { days });
+  }
+
+  board(): Promise<ApiResult<ConsoleBoard>> {
+    return this.data('board');
+  }
+
+  async report(query: ConsoleReportQuery): Promise<ApiResult<ConsoleReportRow[]>> {
+    const result = await this.send<ConsoleReportRow[]>('post', 'report', query);
+    return result.kind === 'ok' ? ok(result.value.data) : result;
+  }
+
+  /** The report as CSV text; a refusal (a JSON reply) comes back as its message. */
+  async reportCsv(query: ConsoleReportQuery): Promise<ApiResult<string>> {
+    try {
+      const response = await this.client.post(`${BASE}${pathSegment('report.csv')}`, query, {
+        responseType: 'text',
+        transformResponse: (value: unknown) => value,
+      });
+      this.logReply(response);
+      const type = String(response.headers['content-type'] ?? '');
+      if (response.status !== 200) return NONE;
+      if (type.startsWith('text/csv')) return ok(String(response.data));
+      const reply = JSON.parse(String(response.data)) as JsonMap;
+      return messageOrNone(reply.message);
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+}
