@@ -70,6 +70,11 @@ describeOnPostgres('three server processes on one PostgreSQL database', () => {
       LOGIN_ADDRESS_MAX: String(ADDRESS_MAX),
       LOGIN_RATE_MAX: String(LOGIN_MAX),
       TRUST_PROXY: '1',
+      // Round robin leaves each employee's connection to a node idle while the other two
+      // answer; on a busy machine that idle time can pass the default 5 s, and a request sent
+      // as the server closes the connection has no reply. Which node answers is the subject
+      // here, not idle connections (the slow-client tests cover those).
+      KEEP_ALIVE_TIMEOUT_S: '60',
     };
     // Started together: the migration runs once, under the database's advisory lock.
     nodes = await Promise.all(Array.from({ length: NODES }, () => spawnServer(database, env)));
