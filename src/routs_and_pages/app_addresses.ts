@@ -1,12 +1,17 @@
 import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
+import { CONSOLE_PATH } from '../modules/console_screen/console_address';
 import { readHistoryArgs } from '../modules/history_screen/history_screen_controller';
 import { parseAddress, type AddressBook, type StackRoute } from '../platform/navigation/addresses';
 import { SCREEN_ROUTE } from '../platform/navigation/navigator';
 import { Registry } from '../platform/state';
 import { Routes } from './routes';
 
-/** The address of a route: its name in lower case ("/HistoryScreen" → "/historyscreen"). */
-export const addressOfRoute = (name: string): string => name.toLowerCase();
+/**
+ * The address of a route: its name in lower case ("/HistoryScreen" →
+ * "/historyscreen"); the console keeps the short address administrators open it at.
+ */
+export const addressOfRoute = (name: string): string =>
+  name === Routes.console ? CONSOLE_PATH : name.toLowerCase();
 
 const ROUTE_AT = new Map<string, string>(
   [...Object.values(Routes), SCREEN_ROUTE].map((name) => [addressOfRoute(name), name]),

@@ -11,6 +11,13 @@ function currentPath(): string {
   return window.location?.pathname ?? '';
 }
 
+/**
+ * The address the page was opened at, kept before the navigator replaces it
+ * with the login screen's, so that an administrator who opened the console
+ * and then signed in still lands there.
+ */
+const OPENED_AT = currentPath();
+
 /** Whether the page was opened at the console's address. */
 export function atConsoleAddress(path: string = currentPath()): boolean {
   return path.replace(/\/+$/, '').toLowerCase() === CONSOLE_PATH;
@@ -21,6 +28,10 @@ export function atConsoleAddress(path: string = currentPath()): boolean {
  * its address, the home route otherwise (the server refuses the console to
  * anyone else in any case).
  */
-export function landingRoute(user: AppUser | undefined, path: string = currentPath()): RouteName {
-  return user?.isAdmin && atConsoleAddress(path) ? Routes.console : Routes.home;
+export function landingRoute(user: AppUser | undefined, path?: string): RouteName {
+  const atConsole =
+    path === undefined
+      ? atConsoleAddress(currentPath()) || atConsoleAddress(OPENED_AT)
+      : atConsoleAddress(path);
+  return user?.isAdmin && atConsole ? Routes.console : Routes.home;
 }

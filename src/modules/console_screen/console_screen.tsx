@@ -1,12 +1,11 @@
-import React, { useEffect } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, TextInput } from 'react-native-paper';
 
 import type { ConsoleDevice, ConsoleEmployee } from '../../api_providers/console_api';
 import { tr, useLanguage } from '../../language_and_localization/translate';
 import { useController } from '../../platform/state';
 import { AppColors } from '../../utils/theme_helper/app_colors';
-import { CONSOLE_PATH } from './console_address';
 import {
   CONSOLE_SECTIONS,
   ConsoleController,
@@ -439,12 +438,6 @@ export function ConsoleScreen() {
   const c = useController(ConsoleController, () => new ConsoleController());
   const { width } = useWindowDimensions();
   const wide = width >= 900;
-  useEffect(() => {
-    // The console keeps its own address, so that a reload opens it again.
-    if (Platform.OS === 'web' && typeof window !== 'undefined') {
-      window.history.replaceState(window.history.state, '', CONSOLE_PATH);
-    }
-  }, []);
   const Section = SECTIONS[c.section];
   const tabs = (
     <View style={wide ? styles.sideTabs : styles.topTabs}>
