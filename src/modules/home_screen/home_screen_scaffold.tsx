@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
 import { Appbar } from 'react-native-paper';
 
 import { trCapitalized } from '../../language_and_localization/translate';
@@ -81,6 +82,8 @@ function PunchCardView({ controller }: { controller: HomeScreenController }) {
 /** The punch page: the method card, the punch card and, for the fingerprint method, the panel. */
 export function HomeScreenScaffold({ controller }: { controller: HomeScreenController }) {
   const theme = useAppTheme();
+  // The page scrolls only once the punch card's drag has failed (a sideways or opposite move).
+  const scrollRef = useRef<ScrollView>(null);
   return (
     <View style={styles.page} testID="punch-page">
       <Appbar.Header
@@ -89,11 +92,15 @@ export function HomeScreenScaffold({ controller }: { controller: HomeScreenContr
       >
         <Appbar.Content title={trCapitalized('Punch')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <MethodCard controller={controller} />
         <PunchCardView controller={controller} />
         {controller.getCurrentIndex === RailPage.fingerprint ? (
-          <PunchPanel controller={controller} />
+          <PunchPanel controller={controller} scrollRef={scrollRef} />
         ) : null}
       </ScrollView>
     </View>

@@ -1,8 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useMemo, useState } from 'react';
+import React, { useMemo, useState, type RefObject } from 'react';
 import {
-  Animated,
-  PanResponder,
   Platform,
   StyleSheet,
   Text,
@@ -10,11 +8,18 @@ import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { trCapitalized } from '../../language_and_localization/translate';
 import { useScale } from '../../platform/scaling';
 import { useObs } from '../../platform/state';
-import { nativeDriver } from '../../utils/app_ui_helper/animation';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { themeText, useAppTheme } from '../../utils/theme_helper/app_themes';
 import type { HomeScreenController } from './home_screen_controller';
@@ -23,6 +28,10 @@ import type { HomeScreenController } from './home_screen_controller';
 export const DISMISS_THRESHOLD = 0.4;
 /** A release faster than this (pixels per millisecond) in the card's direction counts too. */
 export const FLING_VELOCITY = 0.7;
+/** How far (logical pixels) the finger moves in the card's direction before the drag starts. */
+export const DRAG_START_OFFSET = 8;
+/** A sideways move this far before the drag starts leaves the touch to a horizontal swipe. */
+export const SIDEWAYS_FAIL_OFFSET = 12;
 const OUT_MS = 200;
 
 export type PunchDirection = 'down' | 'up';
@@ -34,68 +43,84 @@ export function passesThreshold(
   vy: number,
   height: number,
 ): boolean {
+  'worklet';
   const sign = direction === 'down' ? 1 : -1;
   const distance = dy * sign;
   if (distance <= 0) return false;
   return distance >= DISMISS_THRESHOLD * height || vy * sign >= FLING_VELOCITY;
 }
 
+/** A handle on the page's scroll view, which waits for the card's drag before it scrolls. */
+export type ScrollHandle = RefObject<unknown>;
+
 interface PunchCardProps {
   direction: PunchDirection;
   label: string;
   /** Runs the punch; true when it was registered. */
   onPunch: () => Promise<boolean>;
+  scrollRef?: ScrollHandle;
 }
 
 /**
- * The card that is dragged to punch, in one direction only. A drag past the
- * threshold sends the card out and runs the punch: a registered punch leaves
- * it gone (the panel then shows its other side), anything else brings it back.
- * Screen readers get an "activate" action and keyboards Enter or Space for the
- * same punch.
+ * The card that is dragged to punch, in one direction only. The drag is a
+ * gesture-handler pan, so the page's scroll view waits for it instead of
+ * taking the touch, and the card follows the finger on the UI thread. A drag
+ * past the threshold sends the card out and runs the punch: a registered punch
+ * leaves it gone (the panel then shows its other side), anything else brings
+ * it back. Screen readers get an "activate" action and keyboards Enter or
+ * Space for the same punch.
  */
-function PunchCard({ direction, label, onPunch }: PunchCardProps) {
+function PunchCard({ direction, label, onPunch, scrollRef }: PunchCardProps) {
   const theme = useAppTheme();
   const scale = useScale();
+  const offset = useSharedValue(0);
+  const height = useSharedValue(48);
+  const busy = useSharedValue(false);
   // The card's direction and punch are fixed for its life (a new side is a new card).
-  const [card] = useState(() => {
-    const offset = new Animated.Value(0);
+  const [punch] = useState(() => {
     const sign = direction === 'down' ? 1 : -1;
-    const state = { running: false, height: 48 };
-    const back = () =>
-      Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
-    const punch = async () => {
+    const state = { running: false };
+    return async () => {
       if (state.running) return;
       state.running = true;
+      busy.set(true);
       // The card leaves while the punch runs behind its progress dialog.
-      Animated.timing(offset, {
-        toValue: sign * state.height,
-        duration: OUT_MS,
-        useNativeDriver: nativeDriver,
-      }).start();
+      offset.set(withTiming(sign * height.get(), { duration: OUT_MS }));
       const registered = await onPunch();
-      if (!registered) back();
+      if (!registered) offset.set(withSpring(0));
+      busy.set(false);
       state.running = false;
     };
-    const responder = PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) =>
-        !state.running && Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => {
-        offset.setValue(sign === 1 ? Math.max(0, g.dy) : Math.min(0, g.dy));
-      },
-      onPanResponderRelease: (_, g) => {
-        if (passesThreshold(direction, g.dy, g.vy, state.height)) void punch();
-        else back();
-      },
-      onPanResponderTerminate: back,
-    });
-    const onLayout = (event: LayoutChangeEvent) => {
-      state.height = event.nativeEvent.layout.height;
-    };
-    return { offset, punch, responder, onLayout };
   });
-  const { offset, punch, responder, onLayout } = card;
 
+  const pan = useMemo(() => {
+    const sign = direction === 'down' ? 1 : -1;
+    const gesture = Gesture.Pan()
+      .withTestId('punch-card-drag')
+      .activeOffsetY(sign * DRAG_START_OFFSET)
+      // A move the other way, or sideways, is not a punch: the scroll view or a swipe takes it.
+      .failOffsetY(-sign * DRAG_START_OFFSET)
+      .failOffsetX([-SIDEWAYS_FAIL_OFFSET, SIDEWAYS_FAIL_OFFSET])
+      .onUpdate((event) => {
+        if (busy.get()) return;
+        offset.set(sign === 1 ? Math.max(0, event.translationY) : Math.min(0, event.translationY));
+      })
+      .onEnd((event, success) => {
+        if (busy.get()) return;
+        const velocity = event.velocityY / 1000;
+        if (success && passesThreshold(direction, event.translationY, velocity, height.get())) {
+          scheduleOnRN(punch);
+        } else {
+          offset.set(withSpring(0));
+        }
+      });
+    return scrollRef ? gesture.blocksExternalGesture(scrollRef as never) : gesture;
+  }, [direction, punch, scrollRef, offset, height, busy]);
+
+  const moved = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  const onLayout = (event: LayoutChangeEvent) => {
+    height.set(event.nativeEvent.layout.height);
+  };
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'activate') void punch();
   };
@@ -111,33 +136,34 @@ function PunchCard({ direction, label, onPunch }: PunchCardProps) {
       : {};
 
   return (
-    <Animated.View
-      {...responder.panHandlers}
-      {...keyboard}
-      testID="punch-card"
-      accessible
-      focusable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityActions={[{ name: 'activate', label }]}
-      onAccessibilityAction={onAccessibilityAction}
-      onLayout={onLayout}
-      style={[
-        styles.card,
-        {
-          backgroundColor: theme.colors.secondary,
-          width: scale.w(64),
-          height: scale.h(48),
-          transform: [{ translateY: offset }],
-        },
-      ]}
-    >
-      <MaterialCommunityIcons
-        name={direction === 'down' ? 'arrow-down' : 'arrow-up'}
-        size={scale.w(28)}
-        color={AppColors.white}
-      />
-    </Animated.View>
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        {...keyboard}
+        testID="punch-card"
+        accessible
+        focusable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityActions={[{ name: 'activate', label }]}
+        onAccessibilityAction={onAccessibilityAction}
+        onLayout={onLayout}
+        style={[
+          styles.card,
+          {
+            backgroundColor: theme.colors.secondary,
+            width: scale.w(64),
+            height: scale.h(48),
+          },
+          moved,
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={direction === 'down' ? 'arrow-down' : 'arrow-up'}
+          size={scale.w(28)}
+          color={AppColors.white}
+        />
+      </Animated.View>
+    </GestureDetector>
   );
 }
 
@@ -146,7 +172,14 @@ function PunchCard({ direction, label, onPunch }: PunchCardProps) {
  * to check in; checked in, drag it up to leave. After a registered punch the
  * check-in time is recorded and the work timer starts, or the timer resets.
  */
-export function PunchPanel({ controller }: { controller: HomeScreenController }) {
+export function PunchPanel({
+  controller,
+  scrollRef,
+}: {
+  controller: HomeScreenController;
+  /** The page's scroll view, told to wait for the card's drag. */
+  scrollRef?: ScrollHandle;
+}) {
   const theme = useAppTheme();
   const scale = useScale();
   const checkedIn = useObs(controller.hasLogged);
@@ -175,14 +208,26 @@ export function PunchPanel({ controller }: { controller: HomeScreenController })
         <Text style={textStyle} testID="punch-panel-text">
           {text}
         </Text>
-        <PunchCard key="logIn" direction="down" label={text} onPunch={onCheckIn} />
+        <PunchCard
+          key="logIn"
+          direction="down"
+          label={text}
+          onPunch={onCheckIn}
+          scrollRef={scrollRef}
+        />
       </View>
     );
   }
   const text = trCapitalized('swap up to leave');
   return (
     <View style={[styles.area, styles.bottom, { height: scale.h(150) }]} testID="punch-panel">
-      <PunchCard key="loggOut" direction="up" label={text} onPunch={onCheckOut} />
+      <PunchCard
+        key="loggOut"
+        direction="up"
+        label={text}
+        onPunch={onCheckOut}
+        scrollRef={scrollRef}
+      />
       <Text style={[textStyle, { color: AppColors.black }]} testID="punch-panel-text">
         {text}
       </Text>

@@ -1,7 +1,9 @@
 import React, { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Surface } from 'react-native-paper';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
+import Animated, { SlideInDown } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
 import type { FormKey } from '../../../platform/form_key';
@@ -61,31 +63,56 @@ function RangeFormBody({
   );
 }
 
-/** The modal bottom sheet with the range field, Submit and Cancel. */
+/** While `open`, the back button closes the sheet instead of leaving the screen. */
+function useBackCloses(open: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+}
+
+/**
+ * The modal bottom sheet with the range field, Submit and Cancel. It is drawn
+ * in the root's sheet layer, not in a window of its own, so that notices stay
+ * above it; its bottom keeps clear of the navigation bar.
+ */
 export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottomSheetProps) {
   const colors = useHistoryColors();
+  const insets = useSafeAreaInsets();
+  useBackCloses(visible, body.onClose);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={body.onClose}>
-      <View style={styles.screen}>
+    <Portal>
+      <View style={[StyleSheet.absoluteFill, styles.screen]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={body.onClose}
           accessibilityLabel="close"
           testID="history-range-backdrop"
         />
-        <Surface elevation={4} style={styles.sheet} testID="history-range-sheet">
-          {UiHelper.verticalSpaceSmall}
-          <View style={[styles.handle, { backgroundColor: colors.present }]} />
-          {UiHelper.verticalSpaceMedium}
-          {visible ? <RangeFormBody {...body} /> : null}
-        </Surface>
+        <Animated.View entering={SlideInDown}>
+          <Surface
+            elevation={4}
+            style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+            testID="history-range-sheet"
+          >
+            {UiHelper.verticalSpaceSmall}
+            <View style={[styles.handle, { backgroundColor: colors.present }]} />
+            {UiHelper.verticalSpaceMedium}
+            <RangeFormBody {...body} />
+          </Surface>
+        </Animated.View>
       </View>
-    </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  screen: { justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: { padding: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   handle: { height: 10, width: 60, borderRadius: 5, alignSelf: 'center' },
 });
