@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   PanResponder,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -24,6 +25,7 @@ import {
   NOTICE_EXIT_MS,
   Notices,
   type ActiveNotice,
+  type NoticeAction,
   type NoticeBar,
 } from './notice_queue';
 import { DualRingSpinner } from './progress_views';
@@ -154,7 +156,26 @@ function NoticeBarCard({ notice }: { notice: ActiveNotice }) {
           {bar.message}
         </Text>
       </View>
+      {bar.action ? <NoticeActionButton notice={notice} action={bar.action} /> : null}
     </Animated.View>
+  );
+}
+
+function NoticeActionButton({ notice, action }: { notice: ActiveNotice; action: NoticeAction }) {
+  return (
+    <Pressable
+      testID="notice-action"
+      accessibilityRole="button"
+      onPress={() => {
+        Notices.dismiss(notice.id);
+        action.onPress();
+      }}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+    >
+      <Text style={styles.actionText} selectable={false}>
+        {action.label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -267,6 +288,16 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   icon: { marginRight: 12 },
+  action: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: WHITE,
+  },
+  actionPressed: { opacity: 0.7 },
+  actionText: { color: WHITE, fontWeight: 'bold', fontSize: 14 },
   texts: { flex: 1 },
   barrier: {
     alignItems: 'center',
