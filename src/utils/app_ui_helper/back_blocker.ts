@@ -19,39 +19,38 @@ export function useBackBlocked(active: boolean): void {
   }, [active]);
 }
 
+/** Open blockers, and steps through the history this module made itself (swallowed too). */
+const browserGuard = { blockers: 0, ownSteps: 0 };
+
+function onPopState(event: Event): void {
+  if (browserGuard.blockers === 0 && browserGuard.ownSteps === 0) return;
+  event.stopImmediatePropagation();
+  if (browserGuard.ownSteps > 0) {
+    browserGuard.ownSteps -= 1;
+    return;
+  }
+  // The step back is undone at once; the navigator never hears of either step.
+  browserGuard.ownSteps += 1;
+  window.history.go(1);
+}
+
+// Listeners on the window run in the order they were added, so this one is
+// added while the bundle loads, before the navigator adds its own.
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  window.addEventListener('popstate', onPopState, true);
+}
+
 function blockBrowserBack(): () => void {
   if (typeof window === 'undefined') return () => {};
-  // Steps through the history that this blocker made itself, to be swallowed too.
-  let ownSteps = 0;
-  const onPopState = (event: Event) => {
-    // Capture listeners on the window run before the navigator's own listener.
-    event.stopImmediatePropagation();
-    if (ownSteps > 0) {
-      ownSteps -= 1;
-      return;
-    }
-    ownSteps += 1;
-    window.history.go(1);
-  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (!BLOCKED_KEYS.has(event.key)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
-  window.addEventListener('popstate', onPopState, true);
+  browserGuard.blockers += 1;
   window.addEventListener('keydown', onKeyDown, true);
   return () => {
+    browserGuard.blockers -= 1;
     window.removeEventListener('keydown', onKeyDown, true);
-    // A step forward still under way is swallowed before the navigator listens again.
-    if (ownSteps === 0) {
-      window.removeEventListener('popstate', onPopState, true);
-      return;
-    }
-    const drain = (event: Event) => {
-      event.stopImmediatePropagation();
-      window.removeEventListener('popstate', drain, true);
-    };
-    window.removeEventListener('popstate', onPopState, true);
-    window.addEventListener('popstate', drain, true);
   };
 }

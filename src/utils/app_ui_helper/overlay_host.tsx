@@ -230,7 +230,8 @@ function ToastLayer() {
   if (!toast) return null;
   const colour = theme.app.text.titleLarge || WHITE;
   return (
-    <View style={[styles.toastRow, { bottom: 50 + insets.bottom }]} pointerEvents="none">
+    // Only the toast itself takes touches (and hit tests), not the row it is centred in.
+    <View style={[styles.toastRow, { bottom: 50 + insets.bottom }]} pointerEvents="box-none">
       <View style={styles.toast} testID="toast">
         <Text style={[styles.toastText, { color: colour }]}>{toast.text}</Text>
       </View>
