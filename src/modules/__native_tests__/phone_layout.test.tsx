@@ -7,9 +7,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ok, NONE } from '../../api_providers/api_result';
 import { currentLanguage } from '../../language_and_localization/translate';
-import { AppUser } from '../../models/app_user';
+import type { AppUser } from '../../models/app_user';
 import { ChangeDeviceReasonDataModel } from '../../models/change_device_model';
-import { DepartmentModel } from '../../models/department_model';
 import { Observable, Registry } from '../../platform/state';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../utils/app_ui_helper/notice_queue';
@@ -22,13 +21,12 @@ import { ForgetPasswordScreenController } from '../auth_module/forget_password_s
 import { LoginController } from '../auth_module/login_controller';
 import { LoginScreen } from '../auth_module/login_screen';
 import { freshRegistry, settle } from '../dashboard_screen/__tests__/view_support';
-import { AddEmployeeController } from '../dashboard_screen/add_employee/add_employee_controller';
 import { AddEmployeeScreen } from '../dashboard_screen/add_employee/add_employee_screen';
 import { BottomSheet } from '../dashboard_screen/bottom_sheet';
 import { HistoryPage } from '../history_screen/history_screen';
 import { HistoryScreenController } from '../history_screen/history_screen_controller';
-import { ProfileScreenController } from '../profile_screen/profile_screen_controller';
 import { ProfileScreenPage } from '../profile_screen/profile_screen_page';
+import { PROFILE_USER, registerAddEmployee, registerProfile } from './screen_support';
 
 let mockRouteArg: AppUser | undefined;
 jest.mock('../../platform/navigation', () => ({
@@ -144,16 +142,7 @@ describe('the sign-in screens on a phone', () => {
 
 describe('the other screens on a phone', () => {
   it('add employee: title bar below the status bar, fields scrolled and the button lifted above the keyboard', async () => {
-    freshRegistry();
-    Registry.put(
-      AddEmployeeController,
-      new AddEmployeeController({
-        departmentApi: { getDepartments: async () => ok([new DepartmentModel('7', 'Sales')]) },
-        employeeApi: { addEmployees: async () => NONE },
-        notices: { error: jest.fn(), success: jest.fn() },
-        navigator: { back: jest.fn() },
-      }),
-    );
+    registerAddEmployee();
     onPhone(<AddEmployeeScreen />);
     await settle();
     expect(padded('add-employee-back', 'paddingTop', INSETS.top)).toBe(true);
@@ -167,18 +156,8 @@ describe('the other screens on a phone', () => {
   });
 
   it('profile: title bar below the status bar, sign-out above the home indicator', () => {
-    const user = new AppUser({ t_nama: 'Lea Stone', t_emno: '5' });
-    freshRegistry(user);
-    mockRouteArg = user;
-    Registry.put(
-      ProfileScreenController,
-      new ProfileScreenController({
-        authApi: { changePassword: async () => NONE },
-        session: { signOut: async () => undefined },
-        notices: { error: jest.fn(), success: jest.fn() },
-        navigator: { offAllNamed: jest.fn() },
-      }),
-    );
+    mockRouteArg = PROFILE_USER;
+    registerProfile();
     onPhone(<ProfileScreenPage />);
     expect(padded('profile-back', 'paddingTop', INSETS.top)).toBe(true);
     expect(padded('profile-logout', 'paddingBottom', INSETS.bottom)).toBe(true);

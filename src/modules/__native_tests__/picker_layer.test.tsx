@@ -3,33 +3,17 @@ import React from 'react';
 import { DeviceEventEmitter, Modal, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { currentLanguage } from '../../language_and_localization/translate';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../utils/app_ui_helper/notice_queue';
 import { OverlayLayers } from '../../utils/app_ui_helper/overlay_host';
 import { LayerDatePicker } from '../global_widget/layer_date_picker';
+import { drawingOrder } from '../../utils/app_ui_helper/__native_tests__/drawing_order';
 
 registerTranslation('en', en);
 
 const onDismiss = jest.fn();
-
-/** Host views with a testID, in drawing order: a later one is drawn over an earlier one. */
-function drawingOrder(): string[] {
-  const order: string[] = [];
-  const walk = (node: ReactTestInstance) => {
-    const id = node.props.testID;
-    if (typeof node.type === 'string' && typeof id === 'string' && !order.includes(id)) {
-      order.push(id);
-    }
-    node.children.forEach((child: ReactTestInstance | string) => {
-      if (typeof child !== 'string') walk(child);
-    });
-  };
-  walk(screen.UNSAFE_root);
-  return order;
-}
 
 beforeEach(() => {
   currentLanguage.value = 'en';

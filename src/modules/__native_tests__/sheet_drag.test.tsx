@@ -4,16 +4,12 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
-import { NONE, ok } from '../../api_providers/api_result';
 import { currentLanguage } from '../../language_and_localization/translate';
-import { AppUser } from '../../models/app_user';
-import { DepartmentModel } from '../../models/department_model';
-import { Registry } from '../../platform/state';
-import { freshRegistry, settle } from '../dashboard_screen/__tests__/view_support';
-import { AddEmployeeController } from '../dashboard_screen/add_employee/add_employee_controller';
+import type { AppUser } from '../../models/app_user';
+import { settle } from '../dashboard_screen/__tests__/view_support';
 import { AddEmployeeScreen } from '../dashboard_screen/add_employee/add_employee_screen';
-import { ProfileScreenController } from '../profile_screen/profile_screen_controller';
 import { ProfileScreenPage } from '../profile_screen/profile_screen_page';
+import { PROFILE_USER, registerAddEmployee, registerProfile } from './screen_support';
 
 let mockRouteArg: AppUser | undefined;
 jest.mock('../../platform/navigation', () => ({
@@ -34,18 +30,8 @@ function dragSheet(testID: string, dy: number, velocityY = 0) {
 }
 
 function openChangePasswordSheet() {
-  const user = new AppUser({ t_nama: 'Lea Stone', t_emno: '5' });
-  freshRegistry(user);
-  mockRouteArg = user;
-  const controller = Registry.put(
-    ProfileScreenController,
-    new ProfileScreenController({
-      authApi: { changePassword: async () => NONE },
-      session: { signOut: async () => undefined },
-      notices: { error: jest.fn(), success: jest.fn() },
-      navigator: { offAllNamed: jest.fn() },
-    }),
-  );
+  mockRouteArg = PROFILE_USER;
+  const controller = registerProfile();
   render(
     <PaperProvider>
       <ProfileScreenPage />
@@ -56,16 +42,7 @@ function openChangePasswordSheet() {
 }
 
 async function openBankSheet() {
-  freshRegistry();
-  const controller = Registry.put(
-    AddEmployeeController,
-    new AddEmployeeController({
-      departmentApi: { getDepartments: async () => ok([new DepartmentModel('7', 'Sales')]) },
-      employeeApi: { addEmployees: async () => NONE },
-      notices: { error: jest.fn(), success: jest.fn() },
-      navigator: { back: jest.fn() },
-    }),
-  );
+  const controller = registerAddEmployee();
   render(
     <PaperProvider>
       <AddEmployeeScreen />

@@ -1,7 +1,9 @@
-import React, { useEffect, type ComponentProps } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { type ComponentProps } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import { DatePickerModal, DatePickerModalContent } from 'react-native-paper-dates';
+
+import { useBackCloses } from '../../utils/app_ui_helper/back_blocker';
 
 export type LayerDatePickerProps = ComponentProps<typeof DatePickerModal>;
 
@@ -14,14 +16,7 @@ export function LayerDatePicker({ visible, ...content }: LayerDatePickerProps) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const onDismiss = content.onDismiss;
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onDismiss]);
+  useBackCloses(visible, onDismiss);
   if (!visible) return null;
   return (
     <Portal>

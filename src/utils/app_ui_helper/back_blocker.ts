@@ -40,6 +40,18 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
   window.addEventListener('popstate', onPopState, true);
 }
 
+/** While `open`, the back button calls `onClose` (a sheet or picker closes) instead of leaving. */
+export function useBackCloses(open: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+}
+
 function blockBrowserBack(): () => void {
   if (typeof window === 'undefined') return () => {};
   const onKeyDown = (event: KeyboardEvent) => {

@@ -1,12 +1,13 @@
 import React, { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
 import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
 import type { FormKey } from '../../../platform/form_key';
+import { useBackCloses } from '../../../utils/app_ui_helper/back_blocker';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { ActionButton } from '../../global_widget/action_button';
 import type { DateRange } from '../date_range';
@@ -61,18 +62,6 @@ function RangeFormBody({
       />
     </>
   );
-}
-
-/** While `open`, the back button closes the sheet instead of leaving the screen. */
-function useBackCloses(open: boolean, onClose: () => void): void {
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Modal, Platform, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import { currentLanguage } from '../../../language_and_localization/translate';
@@ -10,6 +9,7 @@ import { Observable } from '../../../platform/state';
 import { DifferentDialogs } from '../different_dialogs';
 import { Notices } from '../notice_queue';
 import { OverlayLayers } from '../overlay_host';
+import { drawingOrder } from './drawing_order';
 
 const sheetOpen = new Observable(true);
 const onSheetDismiss = jest.fn();
@@ -25,22 +25,6 @@ function mountWithOpenSheet() {
       </OverlayLayers>
     </PaperProvider>,
   );
-}
-
-/** The host views in drawing order: a later one is drawn over an earlier one. */
-function drawingOrder(): string[] {
-  const order: string[] = [];
-  const walk = (node: ReactTestInstance) => {
-    const id = node.props.testID;
-    if (typeof node.type === 'string' && typeof id === 'string' && !order.includes(id)) {
-      order.push(id);
-    }
-    node.children.forEach(
-      (child: ReactTestInstance | string) => typeof child !== 'string' && walk(child),
-    );
-  };
-  walk(screen.UNSAFE_root);
-  return order;
 }
 
 function pressBack() {
