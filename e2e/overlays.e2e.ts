@@ -77,6 +77,16 @@ async function settledHitTest(page: Page, atId: string, underId: string): Promis
   }
 }
 
+/** Signs the device in unless an earlier test has. */
+async function signedIn(page: Page): Promise<void> {
+  if (await page.getByTestId('rail-profile').isVisible()) return;
+  await page.goto(server.url.replace('127.0.0.1', 'localhost'));
+  await waitForLoginScreen(page);
+  const login = demoLogin(server, 'employee');
+  await submitLogin(page, login.identifier, login.password);
+  await waitForHome(page);
+}
+
 /** Lets a held request go on. */
 type Release = () => void;
 
@@ -144,6 +154,7 @@ test('the progress dialog refuses the browser back button and Escape, and covers
 
 test('a wrong current password shows its notice above the change-password sheet', async () => {
   const { page } = device;
+  await signedIn(page);
   await page.getByTestId('rail-profile').click();
   await page.getByTestId('profile-change-password').click();
   await page.getByTestId('change-password-sheet').waitFor({ state: 'visible' });
@@ -165,6 +176,7 @@ test('a wrong current password shows its notice above the change-password sheet'
 
 test('"Select range of date" shows above the range sheet', async () => {
   const { page } = device;
+  await signedIn(page);
   await page.getByTestId('rail-history').waitFor({ state: 'visible', timeout: 20000 });
   await page.getByTestId('rail-history').click();
   await page.getByTestId('history-summary').waitFor({ state: 'visible', timeout: 20000 });
