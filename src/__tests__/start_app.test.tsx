@@ -79,7 +79,9 @@ describe('StartApp', () => {
 
   it('has the keyboard root around the whole interface', () => {
     render(<StartApp />);
-    const keyboardRoots = screen.UNSAFE_root.findAll((node) => node.type === 'KeyboardProvider');
+    const keyboardRoots = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'KeyboardProvider',
+    );
     expect(keyboardRoots).toHaveLength(1);
     const [root] = keyboardRoots;
     expect(root.findByProps({ testID: 'first-screen' })).toBeTruthy();
