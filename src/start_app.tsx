@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { CurrentUserDataController } from './base_controllers_and_listeners/curr
 import { startFollowingDeviceLanguage } from './language_and_localization/device_language';
 import { currentLanguage, trCapitalized } from './language_and_localization/translate';
 import { SplashScreen } from './modules/splash_page/splash_screen';
+import { GestureRoot } from './platform/gesture_root';
 import { AppKeyboardProvider } from './platform/keyboard';
 import { AppNavigatorRoot } from './platform/navigation';
 import { keepPortrait } from './platform/orientation';
@@ -67,7 +67,7 @@ export function StartApp() {
   setThemeInForce(theme);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <AppKeyboardProvider>
         <ScreenScaler>
           <SafeAreaProvider>
@@ -85,7 +85,7 @@ export function StartApp() {
           </SafeAreaProvider>
         </ScreenScaler>
       </AppKeyboardProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

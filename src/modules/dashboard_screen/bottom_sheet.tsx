@@ -1,23 +1,14 @@
-import React, { useEffect, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import React, { type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAwareScroll, KeyboardLift } from '../../platform/keyboard';
 import { useObs, type Observable } from '../../platform/state';
 import { AppColors } from '../../utils/theme_helper/app_colors';
+import { DraggableSheet } from './draggable_sheet';
 
-/** How far down (logical pixels) a released drag closes the sheet. */
-export const SHEET_CLOSE_DISTANCE = 80;
-/** A release moving down faster than this (pixels per second) closes it too. */
-export const SHEET_CLOSE_VELOCITY = 1000;
-
-/** Whether a drag released `dy` below its start, moving at `vy`, closes the sheet. */
-export function closesSheet(dy: number, vy: number): boolean {
-  return dy > 0 && (dy >= SHEET_CLOSE_DISTANCE || vy >= SHEET_CLOSE_VELOCITY);
-}
+export { closesSheet, SHEET_CLOSE_DISTANCE, SHEET_CLOSE_VELOCITY } from './sheet_drag_rule';
 
 export interface BottomSheetProps {
   /** Whether the sheet is open. */
@@ -37,27 +28,6 @@ export interface BottomSheetProps {
 export function BottomSheet({ open, onDismiss, testID, children }: BottomSheetProps) {
   const visible = useObs(open);
   const insets = useSafeAreaInsets();
-  const drag = useSharedValue(0);
-  useEffect(() => {
-    if (visible) drag.set(0);
-  }, [visible, drag]);
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId(`${testID}-drag`)
-        .activeOffsetY(8)
-        .failOffsetX([-16, 16])
-        .runOnJS(true)
-        .onUpdate((event) => {
-          drag.set(Math.max(0, event.translationY));
-        })
-        .onEnd((event) => {
-          if (closesSheet(event.translationY, event.velocityY)) onDismiss();
-          else drag.set(withSpring(0));
-        }),
-    [testID, drag, onDismiss],
-  );
-  const dragStyle = useAnimatedStyle(() => ({ transform: [{ translateY: drag.get() }] }));
   return (
     <Portal>
       <Modal
@@ -66,12 +36,12 @@ export function BottomSheet({ open, onDismiss, testID, children }: BottomSheetPr
         style={styles.holder}
         contentContainerStyle={styles.surface}
       >
-        <Animated.View style={[styles.sheet, dragStyle]}>
-          <GestureDetector gesture={pan}>
-            <View style={styles.grip} testID={`${testID}-grip`}>
-              <View style={styles.handle} />
-            </View>
-          </GestureDetector>
+        <DraggableSheet
+          testID={testID}
+          visible={visible}
+          onDismiss={onDismiss}
+          style={styles.sheet}
+        >
           <KeyboardLift style={styles.lift}>
             <KeyboardAwareScroll
               testID={testID}
@@ -80,7 +50,7 @@ export function BottomSheet({ open, onDismiss, testID, children }: BottomSheetPr
               {children}
             </KeyboardAwareScroll>
           </KeyboardLift>
-        </Animated.View>
+        </DraggableSheet>
       </Modal>
     </Portal>
   );
@@ -96,8 +66,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     flexShrink: 1,
   },
-  grip: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.grey },
   lift: { flexShrink: 1 },
   content: { paddingHorizontal: 16 },
 });

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ScrollView } from 'react-native-gesture-handler';
 import { Appbar } from 'react-native-paper';
 
 import { trCapitalized } from '../../language_and_localization/translate';
@@ -13,6 +12,7 @@ import { RailPage } from '../global_widget/navigation_rail/navigation_rail_contr
 import { HomeCardRow } from './home_card_row';
 import { HomeExplanationWidget } from './home_explanation_widget';
 import type { HomeScreenController } from './home_screen_controller';
+import { PunchPageScrollView } from './punch_card';
 import { PunchPanel } from './punch_panel';
 import { StopWatchCounterWidget } from './stop_watch_counter_widget';
 
@@ -83,7 +83,7 @@ function PunchCardView({ controller }: { controller: HomeScreenController }) {
 export function HomeScreenScaffold({ controller }: { controller: HomeScreenController }) {
   const theme = useAppTheme();
   // The page scrolls only once the punch card's drag has failed (a sideways or opposite move).
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef(null);
   return (
     <View style={styles.page} testID="punch-page">
       <Appbar.Header
@@ -92,7 +92,7 @@ export function HomeScreenScaffold({ controller }: { controller: HomeScreenContr
       >
         <Appbar.Content title={trCapitalized('Punch')} />
       </Appbar.Header>
-      <ScrollView
+      <PunchPageScrollView
         ref={scrollRef}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -102,7 +102,7 @@ export function HomeScreenScaffold({ controller }: { controller: HomeScreenContr
         {controller.getCurrentIndex === RailPage.fingerprint ? (
           <PunchPanel controller={controller} scrollRef={scrollRef} />
         ) : null}
-      </ScrollView>
+      </PunchPageScrollView>
     </View>
   );
 }

@@ -2,7 +2,6 @@ import React, { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
-import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
@@ -83,18 +82,16 @@ export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottom
           accessibilityLabel="close"
           testID="history-range-backdrop"
         />
-        <Animated.View entering={SlideInDown}>
-          <Surface
-            elevation={4}
-            style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-            testID="history-range-sheet"
-          >
-            {UiHelper.verticalSpaceSmall}
-            <View style={[styles.handle, { backgroundColor: colors.present }]} />
-            {UiHelper.verticalSpaceMedium}
-            <RangeFormBody {...body} />
-          </Surface>
-        </Animated.View>
+        <Surface
+          elevation={4}
+          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+          testID="history-range-sheet"
+        >
+          {UiHelper.verticalSpaceSmall}
+          <View style={[styles.handle, { backgroundColor: colors.present }]} />
+          {UiHelper.verticalSpaceMedium}
+          <RangeFormBody {...body} />
+        </Surface>
       </View>
     </Portal>
   );
