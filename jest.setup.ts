@@ -12,3 +12,11 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // A phone build must be given its server's address; the tests' builds talk to a local one.
 process.env.EXPO_PUBLIC_API_BASE_URL ??= 'http://localhost:2000/';
+
+// Gestures, animations on the UI thread and the keyboard: their libraries' own test doubles.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

@@ -152,7 +152,7 @@ async function dismissNotice(page: Page): Promise<void> {
 async function progressGone(page: Page): Promise<boolean> {
   try {
     await page.getByTestId('progress-dialog').waitFor({ state: 'detached', timeout: 10000 });
-    await page.getByTestId('progress-dialog-modal').waitFor({ state: 'detached', timeout: 2000 });
+    await page.getByTestId('progress-dialog-barrier').waitFor({ state: 'detached', timeout: 2000 });
     return true;
   } catch {
     return false;

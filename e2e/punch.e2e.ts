@@ -156,9 +156,14 @@ test('refuses a position outside every work location, a denied location and an o
   await expect(page.getByText('Swap down to register attendance').isVisible()).resolves.toBe(true);
   await noticesGone(page);
 
+  // A browser that refuses the site's location never asks again: only its settings can allow it.
   await denyGeolocation(context, cdp);
   await dragCard(page, 'down');
-  await notice(page, 'Permission location required');
+  await notice(
+    page,
+    'Location permission is turned off for this app. Allow it in Settings to punch.',
+  );
+  await expect(page.getByTestId('notice-action').count()).resolves.toBe(0);
   await noticesGone(page);
 
   await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });

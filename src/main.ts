@@ -18,7 +18,8 @@ import { ThemeHelper } from './utils/theme_helper/theme_helper';
  * Prepares the services strictly in order, each awaited step finished before
  * the next begins: the settings check, the home controller's box, the
  * restored user, the registry's process-wide entries, the theme and language
- * stores, the device facts.
+ * stores, the device facts; on an installation's first start, the secrets a
+ * deleted one left in the keychain are erased.
  */
 export async function startUp(): Promise<void> {
   // Wrong settings stop here with a clear message rather than at the first request.
@@ -36,6 +37,8 @@ export async function startUp(): Promise<void> {
   await Registry.put(AppLanguage, new AppLanguage('languageCode')).setUpDB();
 
   await DeviceInfoService.init();
+  // Secrets are read only beside a stored record, so this can come after the restore.
+  await SessionService.instance.eraseSecretsOfEarlierInstall();
 }
 
 /**

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,13 +10,15 @@ import { CurrentUserDataController } from './base_controllers_and_listeners/curr
 import { startFollowingDeviceLanguage } from './language_and_localization/device_language';
 import { currentLanguage, trCapitalized } from './language_and_localization/translate';
 import { SplashScreen } from './modules/splash_page/splash_screen';
+import { GestureRoot } from './platform/gesture_root';
+import { AppKeyboardProvider } from './platform/keyboard';
 import { AppNavigatorRoot } from './platform/navigation';
 import { keepPortrait } from './platform/orientation';
 import { ScreenScaler } from './platform/scaling';
 import { Registry, useObs, useUpdates } from './platform/state';
 import { AppAddresses } from './routs_and_pages/app_addresses';
 import { AppRoutsAndPages } from './routs_and_pages/app_routs_and_pages';
-import { OverlayHost } from './utils/app_ui_helper/overlay_host';
+import { OverlayLayers } from './utils/app_ui_helper/overlay_host';
 import { setThemeInForce } from './utils/theme_helper/app_themes';
 import { paperSettings } from './utils/theme_helper/paper_settings';
 import { ThemeHelper } from './utils/theme_helper/theme_helper';
@@ -45,9 +48,9 @@ function redrawing(Page: ComponentType): ComponentType {
 }
 
 /**
- * The root of the interface: portrait orientation, the design-size scaler,
- * the theme, the notices above every screen, the splash screen as the first
- * screen and the named routes. The interface starts in English and then
+ * The root of the interface: the gesture and keyboard roots, portrait
+ * orientation, the design-size scaler, the theme, the sheets' layer and above
+ * it the notices, the splash screen as the first screen and the named routes. The interface starts in English and then
  * follows the device's language; the whole tree redraws when the language
  * changes and when the current user is replaced with a redraw.
  */
@@ -67,21 +70,28 @@ export function StartApp() {
   setThemeInForce(theme);
 
   return (
-    <ScreenScaler>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <AppNavigatorRoot
-            home={SplashScreen}
-            pages={AppRoutsAndPages.allRoutes}
-            addresses={AppAddresses}
-            wrapScreen={redrawing}
-            documentTitle={trCapitalized('attendance')}
-            theme={navigationTheme}
-          />
-          <OverlayHost />
-          <StatusBar style="dark" />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ScreenScaler>
+    <GestureRoot style={styles.root}>
+      <AppKeyboardProvider>
+        <ScreenScaler>
+          <SafeAreaProvider>
+            <PaperProvider theme={theme} settings={paperSettings}>
+              <OverlayLayers>
+                <AppNavigatorRoot
+                  home={SplashScreen}
+                  pages={AppRoutsAndPages.allRoutes}
+                  addresses={AppAddresses}
+                  wrapScreen={redrawing}
+                  documentTitle={trCapitalized('attendance')}
+                  theme={navigationTheme}
+                />
+              </OverlayLayers>
+              <StatusBar style="dark" />
+            </PaperProvider>
+          </SafeAreaProvider>
+        </ScreenScaler>
+      </AppKeyboardProvider>
+    </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

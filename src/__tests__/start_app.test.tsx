@@ -78,6 +78,17 @@ describe('StartApp', () => {
     expect(mockRenders.mock.calls.length).toBeGreaterThan(before);
   });
 
+  it('has the keyboard root around the whole interface', () => {
+    render(<StartApp />);
+    const keyboardRoots = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'KeyboardProvider',
+    );
+    expect(keyboardRoots).toHaveLength(1);
+    const [root] = keyboardRoots;
+    expect(root.findByProps({ testID: 'first-screen' })).toBeTruthy();
+    expect(root.findByProps({ testID: 'overlay-host' })).toBeTruthy();
+  });
+
   it('hosts the notices above the screens', () => {
     render(<StartApp />);
     act(() => Notices.show(DifferentDialogs.successSnackBar('Saved')));

@@ -11,7 +11,7 @@ import type {
  * The permission statuses from expo-location's answer: not asked yet or
  * refused with a second chance → denied; refused for good → deniedForever;
  * granted for an approximate position only (Android "coarse", iOS "reduced")
- * → limited, which is no use for a work-location test.
+ * → limited, which still reads positions (less precise ones).
  */
 export function permissionStatusOf(
   response: Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain' | 'ios' | 'android'>,

@@ -99,6 +99,15 @@ export async function startGetCurrentUserWorkLocations(host: WorkLocationsHost):
 /** A read that has not answered in time. */
 class TimedOut extends Error {}
 
+/**
+ * Why the last `getLocation()` gave no position: the service is off, the
+ * permission was refused (`refusedForGood`: the system will not ask again, only
+ * the settings can grant it), the read did not answer in time or failed, or the
+ * platform marked the reading as coming from a mock-location provider.
+ */
+export type LocationFailure =
+  'serviceOff' | 'refused' | 'refusedForGood' | 'timedOut' | 'unreadable' | 'mocked';
+
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimedOut(`no answer after ${ms} ms`)), ms);
@@ -115,19 +124,28 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** A full grant, or an approximate one: both give positions (the approximate ones less precise). */
+function readable(status: LocationPermissionStatus): boolean {
+  return status === 'granted' || status === 'limited';
+}
+
 /**
  * Reads the device's current position, switching the location service on and
  * asking for the permission when needed. One object per use; each
- * `getLocation()` runs every step again. A platform call that fails, and a
- * prompt or read that has not answered within the location time-out, end the
- * call without a position, so a caller waiting behind a modal dialog always
- * gets an answer.
+ * `getLocation()` runs every step again. An approximate grant (Android's coarse
+ * location, iOS's reduced accuracy) reads too. A platform call that fails, and
+ * a read that has not answered within the location time-out, end the call
+ * without a position, so a caller waiting behind a modal dialog always gets an
+ * answer; the permission prompt is the user's and has no time-out. A reading
+ * the platform marks as mocked gives no position.
  */
 export class GetUserLocationService {
   _serviceEnabled: boolean | undefined;
   _permissionGranted: LocationPermissionStatus | undefined;
   locationData: LocationData | undefined;
   position: Position | undefined;
+  /** Why the last call gave no position; undefined after a call that read one. */
+  failure: LocationFailure | undefined;
   private readonly logger = new DebugLogger('GetUserLocationService');
 
   constructor(
@@ -138,27 +156,28 @@ export class GetUserLocationService {
   /** Reads the position; on return `position` holds it, or is unchanged when none was read. */
   async getLocation(): Promise<void> {
     try {
-      await this.readPosition();
+      this.failure = await this.readPosition();
     } catch (error) {
+      this.failure = error instanceof TimedOut ? 'timedOut' : 'unreadable';
       this.logger.d(`no position: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  private async readPosition(): Promise<void> {
+  private async readPosition(): Promise<LocationFailure | undefined> {
     this._serviceEnabled = await this.location.serviceEnabled();
     if (!this._serviceEnabled) {
       this._serviceEnabled = await this.location.requestService();
       this.logger.d(String(this._serviceEnabled));
-      if (!this._serviceEnabled) return;
+      if (!this._serviceEnabled) return 'serviceOff';
     }
 
     this._permissionGranted = await this.location.hasPermission();
     this.logger.d(`PermissionStatus.${this._permissionGranted}`);
     if (this._permissionGranted === 'denied') {
-      this._permissionGranted = await within(this.location.requestPermission(), this.timeoutMs());
-      if (this._permissionGranted !== 'granted') return;
+      this._permissionGranted = await this.location.requestPermission();
     }
-    if (this._permissionGranted !== 'granted') return;
+    if (this._permissionGranted === 'deniedForever') return 'refusedForGood';
+    if (!readable(this._permissionGranted)) return 'refused';
 
     void this.location
       .changeSettings({ accuracy: 'high', intervalMs: 1000, distanceFilter: 0 })
@@ -166,6 +185,8 @@ export class GetUserLocationService {
 
     const data = await within(this.location.getLocation(), this.timeoutMs());
     this.locationData = data;
+    if (data.isMock === true) return 'mocked';
     this.position = new Position(data.latitude, data.longitude, data.accuracy);
+    return undefined;
   }
 }

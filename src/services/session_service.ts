@@ -8,6 +8,9 @@ const USER_BOX = 'userBox';
 const PASSWORD_SECRET = 'userBox.t_pass';
 const TOKEN_SECRET = 'userBox.token';
 const SECRET_KEYS = ['t_pass', 'password', 'token'];
+/** The preference box, and its mark that this installation has cleared older secrets. */
+const PREFERENCE_BOX = 'settingBoxName';
+const INSTALL_MARK = 'secretsClearedAfterInstall';
 
 function withoutSecrets(record: JsonMap): JsonMap {
   const result: JsonMap = {};
@@ -68,6 +71,26 @@ export class SessionService {
   async setupDb(): Promise<void> {
     this.userBox = await StorageBox.open(USER_BOX);
     await this.fetchCurrentUser();
+  }
+
+  /**
+   * The iOS keychain keeps an app's secrets after the app is deleted, while
+   * its ordinary storage goes with it. So on the first start of an
+   * installation, marked in the preference box once done, secrets without a
+   * stored record are erased: they belong to an installation that is gone. An
+   * update keeps its record and its box, and so its sign-in.
+   */
+  async eraseSecretsOfEarlierInstall(): Promise<void> {
+    try {
+      const preferences = await StorageBox.open(PREFERENCE_BOX);
+      if (preferences.get(INSTALL_MARK) === true) return;
+      const box = await this.box();
+      if (!box.containsKey(this.recordKey)) await this.deleteSecrets();
+      await preferences.put(INSTALL_MARK, true);
+    } catch (error) {
+      // Tried again at the next start; the stored user is restored as usual.
+      this.log.d(`older secrets not cleared (${errorText(error)})`);
+    }
   }
 
   /**

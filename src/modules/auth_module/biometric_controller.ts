@@ -13,11 +13,14 @@ import type { DeviceIntegrity } from '../../platform/integrity';
 import type { Observable } from '../../platform/state';
 import { Routes } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
-import type { Position } from '../../services/location_service';
+import type { LocationFailure, Position } from '../../services/location_service';
+import { locationText } from '../../services/location_texts';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */
 export interface PositionReader {
   position: Position | undefined;
+  /** Why the last read gave no position, when the reader knows. */
+  failure?: LocationFailure;
   getLocation(): Promise<void>;
 }
 
@@ -39,6 +42,11 @@ export interface BiometricDeps {
   hideProgressDialog(): Promise<void> | void;
   /** The error notice; without a message it shows its default text. */
   showError(message?: string): void;
+  /**
+   * The notice for a location permission refused for good, with a way to the
+   * app's settings where the platform has one.
+   */
+  showLocationRefusedForGood(): void;
   showSuccess(message: string): void;
   noInternetConnection(): boolean | Promise<boolean>;
   onNOInternetConnection(): Promise<void> | void;
@@ -143,7 +151,7 @@ export class BiometricController extends BaseController {
 
     const proof = this.deps.newLocationReader();
     await proof.getLocation();
-    if (!proof.position) return this.fail(trCapitalized('permissionLocation'));
+    if (!proof.position) return this.noFirstPosition(proof.failure);
 
     if (!this.isDeviceSupported)
       return this.fail(trCapitalized('Your phone does not support biometric'));
@@ -235,7 +243,13 @@ export class BiometricController extends BaseController {
     this.deps.progressMessage.value = trCapitalized('getting Your Current Location');
     await this.startGetCurrentUserLocation();
     const position = this.position;
-    if (!position) return this.endQuietly();
+    if (!position) {
+      // A mock reading is refused as the integrity check refuses mock locations.
+      if (this.deps.locationReader.failure === 'mocked') {
+        return this.fail(trCapitalized('canMockLocationMessage'));
+      }
+      return this.endQuietly();
+    }
 
     this.deps.progressMessage.value = trCapitalized('check Your Current Location');
     await this.deps.loadWorkLocations();
@@ -271,6 +285,23 @@ export class BiometricController extends BaseController {
     await this.closeDialog();
     this.deps.showError(message);
     return false;
+  }
+
+  /** The end of a run whose first read gave no position, with the notice for the reason. */
+  private async noFirstPosition(failure: LocationFailure | undefined): Promise<false> {
+    switch (failure) {
+      case 'refusedForGood':
+        await this.closeDialog();
+        this.deps.showLocationRefusedForGood();
+        return false;
+      case 'timedOut':
+      case 'unreadable':
+        return this.fail(locationText('positionNotRead'));
+      case 'mocked':
+        return this.fail(trCapitalized('canMockLocationMessage'));
+      default:
+        return this.fail(trCapitalized('permissionLocation'));
+    }
   }
 
   /** An end without a notice: the dialog closes and its text goes back to the plain one. */

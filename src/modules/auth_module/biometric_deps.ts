@@ -1,3 +1,5 @@
+import { Linking, Platform } from 'react-native';
+
 import { HelpersMethods } from '../../base_controllers_and_listeners/helpers_methods';
 import { createBiometric } from '../../platform/biometric';
 import { createDeviceIntegrity } from '../../platform/integrity';
@@ -12,8 +14,9 @@ import {
   loadCurrentUserWorkLocations,
 } from '../../services/current_user_work_locations';
 import { GetUserLocationService } from '../../services/location_service';
+import { locationText } from '../../services/location_texts';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
-import { Notices } from '../../utils/app_ui_helper/notice_queue';
+import { Notices, type NoticeBar } from '../../utils/app_ui_helper/notice_queue';
 import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { NavigationRailController } from '../global_widget/navigation_rail/navigation_rail_controller';
 import type { BiometricDeps } from './biometric_controller';
@@ -24,6 +27,21 @@ let sharedLocation: LocationPort | undefined;
 function sharedLocationHandle(): LocationPort {
   sharedLocation ??= createLocation();
   return sharedLocation;
+}
+
+/**
+ * A location permission refused for good can only be given back in the
+ * settings: the notice opens the app's page there. A browser has no such page.
+ */
+export function locationRefusedNotice(os: string = Platform.OS): NoticeBar {
+  const action =
+    os === 'web'
+      ? undefined
+      : {
+          label: locationText('openSettings'),
+          onPress: () => void Linking.openSettings().catch(() => {}),
+        };
+  return DifferentDialogs.errorSnackBar(locationText('locationRefusedForGood'), { action });
 }
 
 /** The app's services for the punch flow. */
@@ -42,6 +60,7 @@ export function defaultBiometricDeps(): BiometricDeps {
     showProgressDialog: () => DifferentDialogs.showProgressDialog(),
     hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
     showError: (message) => Notices.show(DifferentDialogs.errorSnackBar(message)),
+    showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
     showSuccess: (message) => Notices.show(DifferentDialogs.successSnackBar(message)),
     noInternetConnection: () => HelpersMethods.noInternetConnection(),
     onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),

@@ -1,6 +1,8 @@
 import React, { type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { useScale } from '../../platform/scaling';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
 
@@ -14,32 +16,49 @@ export interface SignInPageProps {
   children: ReactNode;
 }
 
-/** The layout of the sign-in screens: a centred body that scrolls when the keyboard takes space. */
+/**
+ * The layout of the sign-in screens: a centred body that scrolls the focused
+ * field and the button below it above the keyboard, inside the safe area (the
+ * status bar, the camera cut-out, the navigation bar or home indicator).
+ */
 export function SignInPage({ testID, routeTestID, bottom, children }: SignInPageProps) {
   const theme = useAppTheme();
   const scale = useScale();
+  const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.app.scaffoldBackgroundColor }]}
+      style={[
+        styles.page,
+        {
+          backgroundColor: theme.app.scaffoldBackgroundColor,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
       testID={routeTestID}
       role="main"
     >
-      <KeyboardAvoidingView
-        testID={testID}
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
+      <View testID={testID} style={styles.page}>
+        <KeyboardAwareScroll
+          testID={`${testID}-scroll`}
           contentContainerStyle={[
             styles.body,
-            { paddingHorizontal: scale.w(24), paddingVertical: scale.h(16) },
+            {
+              paddingHorizontal: scale.w(24),
+              paddingTop: scale.h(16),
+              paddingBottom: scale.h(16) + (bottom ? 0 : insets.bottom),
+            },
           ]}
         >
           {children}
-        </ScrollView>
-        {bottom}
-      </KeyboardAvoidingView>
+        </KeyboardAwareScroll>
+        {bottom ? (
+          <View testID={`${testID}-bottom`} style={{ paddingBottom: insets.bottom }}>
+            {bottom}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }

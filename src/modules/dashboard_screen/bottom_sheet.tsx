@@ -1,10 +1,15 @@
 import React, { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardAwareScroll, KeyboardLift } from '../../platform/keyboard';
 import { useObs, type Observable } from '../../platform/state';
 import { useSheetFocus } from '../../utils/app_ui_helper/sheet_focus';
 import { AppColors } from '../../utils/theme_helper/app_colors';
+import { DraggableSheet } from './draggable_sheet';
+
+export { closesSheet, SHEET_CLOSE_DISTANCE, SHEET_CLOSE_VELOCITY } from './sheet_drag_rule';
 
 export interface BottomSheetProps {
   /** Whether the sheet is open. */
@@ -18,11 +23,15 @@ export interface BottomSheetProps {
 }
 
 /**
- * A white modal sheet at the bottom of the screen whose content scrolls. In a
- * browser it takes the keyboard focus while open and Escape closes it.
+ * A white modal sheet at the bottom of the screen whose content scrolls. It is
+ * drawn in the root's sheet layer, below the notices. Dragging its handle down
+ * closes it; its fields stay above the keyboard and its bottom clear of the
+ * navigation bar. In a browser it takes the keyboard focus while open and
+ * Escape closes it.
  */
 export function BottomSheet({ open, onDismiss, testID, label, children }: BottomSheetProps) {
   const visible = useObs(open);
+  const insets = useSafeAreaInsets();
   const focusRef = useSheetFocus(visible, onDismiss);
   return (
     <Portal>
@@ -30,13 +39,25 @@ export function BottomSheet({ open, onDismiss, testID, label, children }: Bottom
         visible={visible}
         onDismiss={onDismiss}
         style={styles.holder}
-        contentContainerStyle={styles.sheet}
+        contentContainerStyle={styles.surface}
       >
-        <View ref={focusRef} role="dialog" aria-modal aria-label={label} style={styles.dialog}>
-          <ScrollView testID={testID} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
-        </View>
+        <DraggableSheet
+          testID={testID}
+          visible={visible}
+          onDismiss={onDismiss}
+          style={styles.sheet}
+        >
+          <View ref={focusRef} role="dialog" aria-modal aria-label={label} style={styles.dialog}>
+            <KeyboardLift style={styles.lift}>
+              <KeyboardAwareScroll
+                testID={testID}
+                contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+              >
+                {children}
+              </KeyboardAwareScroll>
+            </KeyboardLift>
+          </View>
+        </DraggableSheet>
       </Modal>
     </Portal>
   );
@@ -44,12 +65,15 @@ export function BottomSheet({ open, onDismiss, testID, label, children }: Bottom
 
 const styles = StyleSheet.create({
   holder: { justifyContent: 'flex-end', margin: 0 },
-  dialog: { flexShrink: 1 },
+  // The sheet below draws itself, so that a drag moves it whole.
+  surface: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, maxHeight: '85%' },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 16,
-    maxHeight: '85%',
+    flexShrink: 1,
   },
+  dialog: { flexShrink: 1 },
+  lift: { flexShrink: 1 },
+  content: { paddingHorizontal: 16 },
 });

@@ -43,7 +43,10 @@ export interface CircularCachedImageProps {
   testID?: string;
 }
 
-/** A round network photo with a local placeholder while it loads and when it fails. */
+/**
+ * A round network photo with a local placeholder while it loads and when it
+ * fails; the photo is kept in the memory cache only.
+ */
 export function CircularCachedImage({
   imageUrl,
   radius,
@@ -64,6 +67,8 @@ export function CircularCachedImage({
       placeholder={placeholder}
       placeholderContentFit="cover"
       contentFit="cover"
+      // Every showing has its own address, so disk copies would only pile up.
+      cachePolicy="memory"
       onError={() => setFailedAddress(address)}
       style={{ width: size, height: size, borderRadius: size / 2 }}
     />

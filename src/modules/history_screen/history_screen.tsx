@@ -197,6 +197,8 @@ function HistoryBody({
         mode="small"
         elevated={false}
         style={{ backgroundColor: theme.app.appBar.backgroundColor }}
+        // Inside the home screen the safe area is padded already.
+        statusBarHeight={asRoute ? undefined : 0}
       >
         {asRoute && AppNavigator.canGoBack() ? (
           <Appbar.Action

@@ -6,6 +6,7 @@ import { createLocation } from '../../platform/location';
 import { Registry } from '../../platform/state';
 import { StorageBox } from '../../platform/storage_box';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
+import { watchReturnFromBackground } from '../../services/app_return';
 import { loadCurrentUserWorkLocations } from '../../services/current_user_work_locations';
 import { GetUserLocationService } from '../../services/location_service';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
@@ -42,5 +43,6 @@ export function defaultHomeDeps(): HomeDeps {
     },
     geocode: (position) => GoogleMapApi.instance.getGeoCoding(position),
     loadWorkLocations: () => loadCurrentUserWorkLocations(Registry.find(CurrentUserDataController)),
+    watchAppReturn: (onReturn) => watchReturnFromBackground(onReturn),
   };
 }

@@ -54,6 +54,8 @@ export interface HomeDeps {
   readPosition(): Promise<Position | undefined>;
   geocode(position: Position): Promise<string>;
   loadWorkLocations(): Promise<void>;
+  /** Calls `onReturn` whenever the app comes back from the background; answers the stop. */
+  watchAppReturn(onReturn: () => void): () => void;
 }
 
 /** Today's records say checked in when the last of them is still open. */
@@ -72,11 +74,13 @@ export class HomeScreenController extends BaseController {
   readonly currentTime = new Observable('');
   currentDate = '';
   location = '';
-  timer: ReturnType<typeof setInterval> | undefined;
+  timer: ReturnType<typeof setTimeout> | undefined;
   punchRecordBox: PunchRecordBox | undefined;
   seconds = 0;
   readonly workStopwatch: WorkStopwatch;
   private readonly deps: HomeDeps;
+  private stopWatchingReturn: (() => void) | undefined;
+  /** True while a punch runs: a second trigger is ignored, and a return from a system prompt reloads nothing. */
   private punching = false;
   /** The check-in time of a punch found registered on the server after it got no answer. */
   private serverCheckIn: Date | undefined;
@@ -115,7 +119,8 @@ export class HomeScreenController extends BaseController {
     const now = this.deps.now();
     this.currentTime.value = showFormattedDate(now, { onlyTime: true });
     this.currentDate = showFormattedDate(now, { dateWithDayName: true });
-    this.timer = setInterval(() => this._getTime(), CLOCK_PERIOD_MS);
+    this.scheduleClock();
+    this.stopWatchingReturn = this.deps.watchAppReturn(() => void this.refreshOnReturn());
 
     this.location = NOT_LOCATED;
     this.setBusy(false);
@@ -126,6 +131,45 @@ export class HomeScreenController extends BaseController {
   /** Settles when the start's address lookup (with a geocoding key) has ended. */
   get located(): Promise<void> {
     return this._started.then(() => this._located);
+  }
+
+  /**
+   * Redraws the clock at the start of each minute. Each tick is scheduled from
+   * the clock itself, so a tick that came late (the app was in the background)
+   * does not shift the later ones off the minute.
+   */
+  private scheduleClock(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    const untilNextMinute = CLOCK_PERIOD_MS - (this.deps.now().getTime() % CLOCK_PERIOD_MS);
+    this.timer = setTimeout(() => {
+      this._getTime();
+      this.scheduleClock();
+    }, untilNextMinute);
+  }
+
+  /**
+   * Back from the background: the time, the date and today's state are read
+   * again (the day may have changed, a punch may have been made elsewhere),
+   * and the work timer follows the state.
+   */
+  async refreshOnReturn(): Promise<void> {
+    if (this.isClosed || this.isBusy || this.punching) return;
+    const now = this.deps.now();
+    this.currentTime.value = showFormattedDate(now, { onlyTime: true });
+    this.currentDate = showFormattedDate(now, { dateWithDayName: true });
+    this.scheduleClock();
+    const wasCheckedIn = this.hasLogged.value;
+    await this.getTodayAttendance();
+    if (this.isClosed) return;
+    if (this.hasLogged.value !== wasCheckedIn) {
+      if (this.hasLogged.value) {
+        this.restoreWorkTimer();
+      } else {
+        this.workStopwatch.clearPresetTime();
+        this.workStopwatch.reset();
+      }
+    }
+    this.update();
   }
 
   /** The address of the current position, and the work locations, when a position can be read. */
@@ -267,8 +311,10 @@ export class HomeScreenController extends BaseController {
   }
 
   override onClose(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.stopWatchingReturn?.();
+    this.stopWatchingReturn = undefined;
     this.workStopwatch.dispose();
     super.onClose();
   }

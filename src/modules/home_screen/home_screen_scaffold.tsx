@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { trCapitalized } from '../../language_and_localization/translate';
@@ -12,6 +12,7 @@ import { RailPage } from '../global_widget/navigation_rail/navigation_rail_contr
 import { HomeCardRow } from './home_card_row';
 import { HomeExplanationWidget } from './home_explanation_widget';
 import type { HomeScreenController } from './home_screen_controller';
+import { PunchPageScrollView } from './punch_card';
 import { PunchPanel } from './punch_panel';
 import { StopWatchCounterWidget } from './stop_watch_counter_widget';
 
@@ -82,6 +83,8 @@ function PunchCardView({ controller }: { controller: HomeScreenController }) {
 /** The punch page: the method card, the punch card and, for the fingerprint method, the panel. */
 export function HomeScreenScaffold({ controller }: { controller: HomeScreenController }) {
   const theme = useAppTheme();
+  // The page scrolls only once the punch card's drag has failed (a sideways or opposite move).
+  const scrollRef = useRef(null);
   return (
     <View style={styles.page} testID="punch-page">
       <Appbar.Header
@@ -90,13 +93,17 @@ export function HomeScreenScaffold({ controller }: { controller: HomeScreenContr
       >
         <Appbar.Content title={trCapitalized('Punch')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <PunchPageScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <MethodCard controller={controller} />
         <PunchCardView controller={controller} />
         {controller.getCurrentIndex === RailPage.fingerprint ? (
-          <PunchPanel controller={controller} />
+          <PunchPanel controller={controller} scrollRef={scrollRef} />
         ) : null}
-      </ScrollView>
+      </PunchPageScrollView>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
@@ -23,10 +24,18 @@ export function ProfileScreenPage() {
   const user = useRouteArg<AppUser>();
   const controller = useController(ProfileScreenController, () => new ProfileScreenController());
   const scale = useScale();
+  const insets = useSafeAreaInsets();
   const own = isOwnProfile(user, controller.currentUser);
   return (
-    <View style={styles.page} testID="profile-screen" role="main">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+    <View
+      style={[
+        styles.page,
+        { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+      ]}
+      testID="profile-screen"
+      role="main"
+    >
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
         <Appbar.Action
           icon="arrow-left"
           accessibilityLabel={controlName('back')}

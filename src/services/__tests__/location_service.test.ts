@@ -224,21 +224,40 @@ describe('GetUserLocationService.getLocation', () => {
   });
 
   it.each<
-    ['denied' | 'deniedForever' | 'restricted' | 'limited', 'deniedForever' | 'denied' | 'limited']
+    [
+      'denied' | 'deniedForever' | 'restricted',
+      'deniedForever' | 'denied',
+      'refused' | 'refusedForGood',
+    ]
   >([
-    ['denied', 'denied'],
-    ['denied', 'limited'],
-    ['deniedForever', 'deniedForever'],
-    ['restricted', 'deniedForever'],
+    ['denied', 'denied', 'refused'],
+    ['denied', 'deniedForever', 'refusedForGood'],
+    ['deniedForever', 'deniedForever', 'refusedForGood'],
+    ['restricted', 'deniedForever', 'refused'],
+  ])(
+    'reads nothing when the permission is %p (prompt answers %p), and says %p',
+    async (status, answer, failure) => {
+      const { location, service } = reader();
+      location.permission = status;
+      location.permissionAfterRequest = answer;
+      await service.getLocation();
+      expect(location.calls).not.toContain('getLocation');
+      expect(location.calls.includes('requestPermission')).toBe(status === 'denied');
+      expect(service.position).toBeUndefined();
+      expect(service.failure).toBe(failure);
+    },
+  );
+
+  it.each<['denied' | 'limited', 'limited' | 'deniedForever']>([
     ['limited', 'deniedForever'],
-  ])('reads nothing when the permission is %p (prompt answers %p)', async (status, answer) => {
+    ['denied', 'limited'],
+  ])('reads with an approximate grant (%p, prompt answers %p)', async (status, answer) => {
     const { location, service } = reader();
     location.permission = status;
     location.permissionAfterRequest = answer;
     await service.getLocation();
-    expect(location.calls).not.toContain('getLocation');
-    expect(location.calls.includes('requestPermission')).toBe(status === 'denied');
-    expect(service.position).toBeUndefined();
+    expect(service.position).toBeDefined();
+    expect(service.failure).toBeUndefined();
   });
 
   it('keeps the earlier position when a later read fails', async () => {

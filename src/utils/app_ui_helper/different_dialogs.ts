@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { tr, trCapitalized } from '../../language_and_localization/translate';
 import { Observable } from '../../platform/state/observable';
-import { NOTICE_ON_SCREEN_MS, type NoticeBar } from './notice_queue';
+import { NOTICE_ON_SCREEN_MS, type NoticeAction, type NoticeBar } from './notice_queue';
 import { ProgressBody } from './progress_views';
 
 export interface Toast {
@@ -12,6 +12,8 @@ export interface Toast {
 
 /** How long a toast stays (the platform's long toast). */
 export const TOAST_MS = 3500;
+/** A bar with a button stays long enough to read it and reach the button. */
+export const ACTION_NOTICE_MS = 6000;
 
 let progressMessage: Observable<string> | undefined;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -48,13 +50,20 @@ export class DifferentDialogs {
     return DifferentDialogs.openProgressDialogs.value > 0;
   }
 
-  /** An error notice; without a message it says *Failed*, without a title *Error*. */
-  static errorSnackBar(message?: string | null, { title }: { title?: string } = {}): NoticeBar {
+  /**
+   * An error notice; without a message it says *Failed*, without a title
+   * *Error*. With an action it carries that button and stays longer.
+   */
+  static errorSnackBar(
+    message?: string | null,
+    { title, action }: { title?: string; action?: NoticeAction } = {},
+  ): NoticeBar {
     const texts = {
       title: title ?? trCapitalized('Error'),
       message: message ?? trCapitalized('failed'),
     };
-    return timedBar('error', 'minus-circle-outline', 'down', texts);
+    const bar = timedBar('error', 'minus-circle-outline', 'down', texts);
+    return action ? { ...bar, action, duration: ACTION_NOTICE_MS } : bar;
   }
 
   /** A success notice; without a message *Successfully done*, without a title *Success*. */

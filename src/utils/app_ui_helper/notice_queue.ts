@@ -13,6 +13,13 @@ export interface NoticeBar {
   duration: number | null;
   /** The way the user swipes the bar away. */
   dismissDirection: 'down' | 'sideways';
+  /** A button on the bar; pressing it also sends the bar away. */
+  action?: NoticeAction;
+}
+
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
 }
 
 export type NoticePhase = 'entering' | 'shown' | 'leaving';

@@ -1,27 +1,31 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   PanResponder,
+  Pressable,
   StyleSheet,
   Text,
   View,
   type TextStyle,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../language_and_localization/translate';
 import { useScale } from '../../platform/scaling';
 import { useObs } from '../../platform/state/hooks';
 import { themeText, useAppTheme, type AppTheme } from '../theme_helper/app_themes';
 import { nativeDriver } from './animation';
+import { useBackBlocked } from './back_blocker';
 import { DifferentDialogs } from './different_dialogs';
 import {
   NOTICE_ENTRY_MS,
   NOTICE_EXIT_MS,
   Notices,
   type ActiveNotice,
+  type NoticeAction,
   type NoticeBar,
 } from './notice_queue';
 import { DualRingSpinner } from './progress_views';
@@ -152,7 +156,26 @@ function NoticeBarCard({ notice }: { notice: ActiveNotice }) {
           {bar.message}
         </Text>
       </View>
+      {bar.action ? <NoticeActionButton notice={notice} action={bar.action} /> : null}
     </Animated.View>
+  );
+}
+
+function NoticeActionButton({ notice, action }: { notice: ActiveNotice; action: NoticeAction }) {
+  return (
+    <Pressable
+      testID="notice-action"
+      accessibilityRole="button"
+      onPress={() => {
+        Notices.dismiss(notice.id);
+        action.onPress();
+      }}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+    >
+      <Text style={styles.actionText} selectable={false}>
+        {action.label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -161,51 +184,54 @@ function NoticeBarLayer() {
   return active ? <NoticeBarCard key={active.id} notice={active} /> : null;
 }
 
+/**
+ * The progress dialog, drawn in the root's top layer rather than in a native
+ * modal window: its barrier takes every touch meant for what lies beneath, and
+ * back is refused while it shows.
+ */
 function ProgressDialog() {
   const open = useObs(DifferentDialogs.openProgressDialogs) > 0;
   const message = useObs(DifferentDialogs.progressMessage);
   const theme = useAppTheme();
   const scale = useScale();
+  useBackBlocked(open);
+  if (!open) return null;
   return (
-    <Modal
-      visible={open}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      // The back button is refused while the dialog is open.
-      onRequestClose={() => {}}
-      testID="progress-dialog-modal"
+    <View
+      style={[StyleSheet.absoluteFill, styles.barrier]}
+      testID="progress-dialog-barrier"
+      // Screen readers stay inside the dialog while it shows.
+      accessibilityViewIsModal
+      onStartShouldSetResponder={() => true}
     >
-      <View style={styles.barrier}>
-        <View
-          testID="progress-dialog"
-          accessibilityRole="progressbar"
-          style={[
-            styles.dialog,
-            { width: scale.sw(0.7), height: scale.sh(0.05), backgroundColor: theme.colors.surface },
-          ]}
-        >
-          <DualRingSpinner color={theme.colors.secondary} size={scale.w(40)} />
-          {UiHelper.horizontalSpaceSmall}
-          <Text
-            testID="progress-message"
-            style={[styles.message, { color: theme.colors.onSurface }]}
-          >
-            {message}
-          </Text>
-        </View>
+      <View
+        testID="progress-dialog"
+        accessibilityRole="progressbar"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.dialog,
+          { width: scale.sw(0.7), height: scale.sh(0.05), backgroundColor: theme.colors.surface },
+        ]}
+      >
+        <DualRingSpinner color={theme.colors.secondary} size={scale.w(40)} />
+        {UiHelper.horizontalSpaceSmall}
+        <Text testID="progress-message" style={[styles.message, { color: theme.colors.onSurface }]}>
+          {message}
+        </Text>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 function ToastLayer() {
   const toast = useObs(DifferentDialogs.toast);
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   if (!toast) return null;
   const colour = theme.app.text.titleLarge || WHITE;
   return (
-    <View style={styles.toastRow} pointerEvents="none">
+    // Only the toast itself takes touches (and hit tests), not the row it is centred in.
+    <View style={[styles.toastRow, { bottom: 50 + insets.bottom }]} pointerEvents="box-none">
       <View style={styles.toast} testID="toast">
         <Text style={[styles.toastText, { color: colour }]}>{toast.text}</Text>
       </View>
@@ -215,17 +241,40 @@ function ToastLayer() {
 
 /**
  * Draws the app's notice bars (one after another), the modal progress dialog
- * and the toast above every screen. Mounted once, at the root.
+ * and the toast above every screen. Mounted once, at the root, after the
+ * layer the sheets and dialogs are drawn in, so that all of this stays above
+ * them; the notices keep clear of the navigation bar and the home indicator.
  */
 export function OverlayHost() {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <View style={styles.bottom} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-host">
+      <View
+        style={[
+          styles.bottom,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        pointerEvents="box-none"
+      >
         <NoticeBarLayer />
       </View>
       <ToastLayer />
       <ProgressDialog />
     </View>
+  );
+}
+
+/**
+ * The screens, with the layer their sheets and dialogs are drawn in, and above
+ * both the notices, the toast and the progress dialog. Nothing is shown in a
+ * native modal window, which would cover the overlay.
+ */
+export function OverlayLayers({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Portal.Host>{children}</Portal.Host>
+      <OverlayHost />
+    </>
   );
 }
 
@@ -240,9 +289,18 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   icon: { marginRight: 12 },
+  action: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: WHITE,
+  },
+  actionPressed: { opacity: 0.7 },
+  actionText: { color: WHITE, fontWeight: 'bold', fontSize: 14 },
   texts: { flex: 1 },
   barrier: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.54)',

@@ -8,7 +8,7 @@ import { FakeDeviceIntegrity } from '../../../platform/integrity_fake';
 import { setLogSink } from '../../../platform/logger';
 import { Observable, Registry } from '../../../platform/state';
 import { Routes } from '../../../routs_and_pages/routes';
-import { Position } from '../../../services/location_service';
+import { Position, type LocationFailure } from '../../../services/location_service';
 import {
   BiometricController,
   reLoginUser,
@@ -21,6 +21,7 @@ const HERE = new Position(24.71, 46.67);
 /** A reader whose reads answer from `answers` in order (undefined: no position). */
 class FakeReader implements PositionReader {
   position: Position | undefined;
+  failure: LocationFailure | undefined;
   reads = 0;
   constructor(readonly answers: (Position | undefined)[]) {}
   async getLocation(): Promise<void> {
@@ -45,6 +46,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     punch: ok(true) as PunchResult,
     login: ok(new AppUser({ t_emno: 'E1', token: 'fresh' })) as ApiResult<AppUser>,
     firstRead: HERE as Position | undefined,
+    firstFailure: undefined as LocationFailure | undefined,
   };
   const progressMessage = new Observable('');
   const deps: BiometricDeps = {
@@ -52,6 +54,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     integrity,
     newLocationReader: () => {
       const reader = new FakeReader([state.firstRead]);
+      reader.failure = state.firstFailure;
       firstReads.push(reader);
       return reader;
     },
@@ -78,6 +81,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
       events.push('close');
     },
     showError: (message) => events.push(`error ${message}`),
+    showLocationRefusedForGood: () => events.push('location refused for good'),
     showSuccess: (message) => events.push(`success ${message}`),
     noInternetConnection: () => state.offline,
     onNOInternetConnection: () => {
@@ -132,6 +136,37 @@ describe('the ends of the punch chain, in order', () => {
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.events).toEqual(['dialog', 'close', 'error Permission location required']);
     expect(s.biometric.prompts).toEqual([]);
+  });
+
+  it.each<[LocationFailure | undefined, string]>([
+    ['refusedForGood', 'location refused for good'],
+    ['timedOut', 'error Your position could not be read. Check that location is on and try again.'],
+    [
+      'unreadable',
+      'error Your position could not be read. Check that location is on and try again.',
+    ],
+    ['mocked', 'error You can not punch attendance when you use mock location'],
+    ['refused', 'error Permission location required'],
+    ['serviceOff', 'error Permission location required'],
+  ])('ends a first read that failed as %p with its own notice', async (failure, notice) => {
+    const s = await ready(setUp());
+    s.state.firstRead = undefined;
+    s.state.firstFailure = failure;
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events).toEqual(['dialog', 'close', notice]);
+    expect(s.biometric.prompts).toEqual([]);
+  });
+
+  it('refuses a mocked reading after the integrity check as it refuses mock locations', async () => {
+    const s = await ready(setUp());
+    s.kept.answers.splice(0, s.kept.answers.length, undefined);
+    s.kept.failure = 'mocked';
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events.slice(-2)).toEqual([
+      'close',
+      'error You can not punch attendance when you use mock location',
+    ]);
+    expect(s.deps.attendance.postAttendance).not.toHaveBeenCalled();
   });
 
   it('reports a device without device authentication', async () => {

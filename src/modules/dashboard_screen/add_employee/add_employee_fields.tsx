@@ -3,13 +3,14 @@ import { format } from 'date-fns/format';
 import React, { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { DepartmentModel } from '../../../models/department_model';
 import { useObs } from '../../../platform/state';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { pickerFieldProps } from '../../global_widget/picker_field';
 import { AppColors } from '../../../utils/theme_helper/app_colors';
+import { LayerDatePicker } from '../../global_widget/layer_date_picker';
 import { departmentLabel, type FormTextField } from './add_employee_controller';
 
 registerTranslation('en', en);
@@ -103,7 +104,7 @@ export function DateField({
           />
         </View>
       </Pressable>
-      <DatePickerModal
+      <LayerDatePicker
         locale="en"
         mode="single"
         visible={open}

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, useLanguage } from '../../../language_and_localization/translate';
+import { KeyboardAwareScroll, KeyboardLift } from '../../../platform/keyboard';
 import { AppNavigator } from '../../../platform/navigation';
 import { useScale } from '../../../platform/scaling';
 import { useController, useObs } from '../../../platform/state';
@@ -84,8 +86,9 @@ function SendingDialog({ controller }: { controller: AddEmployeeController }) {
 
 function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
   const scale = useScale();
+  // The form and its Add Employee button rise above the keyboard; the focused field scrolls into view.
   return (
-    <View style={styles.page}>
+    <KeyboardLift style={styles.page} testID="add-employee-form">
       <View style={[styles.contacts, { padding: scale.w(12) }]}>
         <MaterialCommunityIcons name="account-plus" size={32} color={AppColors.white} />
         <View style={styles.contactsTexts}>
@@ -93,10 +96,10 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
           <Text style={styles.contactsLine}>{tr('clickToAddEmployeeFromContacts')}</Text>
         </View>
       </View>
-      <ScrollView
+      <KeyboardAwareScroll
         style={styles.scroll}
+        testID="add-employee-scroll"
         contentContainerStyle={{ paddingHorizontal: scale.w(15), paddingBottom: scale.h(16) }}
-        keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.heading}>{tr('basicDetails')}</Text>
         <FormField
@@ -167,7 +170,7 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
         >
           {tr('addBankDetails')}
         </Button>
-      </ScrollView>
+      </KeyboardAwareScroll>
       <Button
         testID="add-employee-submit"
         mode="contained"
@@ -180,7 +183,7 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
       </Button>
       <BankSheet controller={controller} />
       <SendingDialog controller={controller} />
-    </View>
+    </KeyboardLift>
   );
 }
 
@@ -188,9 +191,17 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
 export function AddEmployeeScreen() {
   useLanguage();
   const controller = useController(AddEmployeeController, () => new AddEmployeeController());
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="add-employee-screen" role="main">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+    <View
+      style={[
+        styles.page,
+        { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+      ]}
+      testID="add-employee-screen"
+      role="main"
+    >
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
         <Appbar.Action
           icon="arrow-left"
           accessibilityLabel={controlName('back')}

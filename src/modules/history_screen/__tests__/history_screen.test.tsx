@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { PaperProvider } from 'react-native-paper';
 
 import { NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
@@ -40,7 +41,8 @@ function register(): HistoryScreenController {
 
 async function showPage(page: React.ReactElement = <HistoryPage />) {
   const controller = register();
-  render(page);
+  // The app's root provides the layer the range sheet is drawn in.
+  render(<PaperProvider>{page}</PaperProvider>);
   await act(async () => {
     await Promise.resolve();
   });

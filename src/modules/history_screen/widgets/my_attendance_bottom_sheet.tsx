@@ -1,12 +1,15 @@
 import React, { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Surface } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
 import { controlName } from '../../../language_and_localization/control_names';
+import { trCapitalized, useLanguage } from '../../../language_and_localization/translate';
 import type { FormKey } from '../../../platform/form_key';
 import { useScale } from '../../../platform/scaling';
+import { useBackCloses } from '../../../utils/app_ui_helper/back_blocker';
+import { useSheetFocus } from '../../../utils/app_ui_helper/sheet_focus';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
 import { ActionButton } from '../../global_widget/action_button';
 import type { DateRange } from '../date_range';
@@ -63,21 +66,23 @@ function RangeFormBody({
   );
 }
 
-/** The modal bottom sheet with the range field, Submit and Cancel. */
+/**
+ * The modal bottom sheet with the range field, Submit and Cancel. It is drawn
+ * in the root's sheet layer, not in a window of its own, so that notices stay
+ * above it; its bottom keeps clear of the navigation bar.
+ */
 export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottomSheetProps) {
   useLanguage();
   const colors = useHistoryColors();
+  const insets = useSafeAreaInsets();
   const scale = useScale();
-  // In a browser the modal keeps the focus inside and closes on Escape (onRequestClose).
+  useBackCloses(visible, body.onClose);
+  // In a browser the sheet keeps the focus inside and closes on Escape.
+  const focusRef = useSheetFocus(visible, body.onClose);
+  if (!visible) return null;
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={body.onClose}
-      aria-label={controlName('selectRange')}
-    >
-      <View style={styles.screen}>
+    <Portal>
+      <View style={[StyleSheet.absoluteFill, styles.screen]}>
         {/* Closes the sheet for the pointer; the keyboard has Escape and Cancel. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -87,23 +92,26 @@ export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottom
           testID="history-range-backdrop"
         />
         <Surface
+          ref={focusRef}
+          role="dialog"
+          aria-modal
+          aria-label={controlName('selectRange')}
           elevation={4}
-          style={[styles.sheet, { width: scale.screenWidth }]}
+          style={[styles.sheet, { width: scale.screenWidth, paddingBottom: 16 + insets.bottom }]}
           testID="history-range-sheet"
         >
           {UiHelper.verticalSpaceSmall}
           <View style={[styles.handle, { backgroundColor: colors.present }]} />
           {UiHelper.verticalSpaceMedium}
-          {visible ? <RangeFormBody {...body} /> : null}
+          <RangeFormBody {...body} />
         </Surface>
       </View>
-    </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
     justifyContent: 'flex-end',
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.32)',

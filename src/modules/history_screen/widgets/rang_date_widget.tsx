@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, Pressable } from 'react-native';
 import { IconButton, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal, ar, en, registerTranslation } from 'react-native-paper-dates';
+import { ar, en, registerTranslation } from 'react-native-paper-dates';
 import { useController as useFormField, type Control } from 'react-hook-form';
 
 import { showFormattedDate } from '../../../base_controllers_and_listeners/date_format_helpers';
@@ -9,6 +9,7 @@ import { controlName } from '../../../language_and_localization/control_names';
 import { languageOf, useLanguage } from '../../../language_and_localization/translate';
 import { SharedStyle } from '../../../utils/theme_helper/shared_styles';
 import { pickerFieldProps } from '../../global_widget/picker_field';
+import { LayerDatePicker } from '../../global_widget/layer_date_picker';
 import { calendarRange, type DateRange } from '../date_range';
 
 registerTranslation('en', en);
@@ -90,7 +91,7 @@ export function RangDateWidget({ name, control, label }: RangDateWidgetProps) {
           />
         )}
       </View>
-      <DatePickerModal
+      <LayerDatePicker
         locale={languageOf(language ?? 'en') === 'ar' ? 'ar' : 'en'}
         mode="range"
         visible={pickerOpen}

@@ -54,6 +54,7 @@ export function setUpHome({
     readPosition: jest.fn(async () => new Position(1, 2)),
     geocode: jest.fn(async () => 'King Fahd Road, Riyadh'),
     loadWorkLocations: jest.fn(async () => undefined),
+    watchAppReturn: jest.fn(() => () => undefined),
   };
   const controller = Registry.put(HomeScreenController, new HomeScreenController(deps));
   return { controller, deps, box, shown, flow, rail };

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { currentLanguage } from '../../../language_and_localization/translate';
@@ -35,7 +36,7 @@ describe('OverlayHost', () => {
     expect(screen.queryByTestId('notice-bar')).toBeNull();
   });
 
-  it('shows the progress dialog with the current message, refusing the back button', async () => {
+  it('shows the progress dialog with the current message, in the overlay rather than a native modal', async () => {
     host();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     await act(() => {
@@ -47,8 +48,8 @@ describe('OverlayHost', () => {
       DifferentDialogs.progressMessage.value = 'Almost there';
     });
     expect(screen.getByTestId('progress-message')).toHaveTextContent('Almost there');
-    fireEvent(screen.getByTestId('progress-dialog-modal'), 'requestClose');
-    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(screen.getByTestId('progress-dialog-barrier')).toBeTruthy();
     await act(() => DifferentDialogs.hideProgressDialog());
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });

@@ -1,0 +1,129 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PaperProvider } from 'react-native-paper';
+
+import { ok } from '../../../api_providers/api_result';
+import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { currentLanguage } from '../../../language_and_localization/translate';
+import { setLogSink } from '../../../platform/logger';
+import { Registry } from '../../../platform/state';
+import { setUpHome } from '../__tests__/home_test_support';
+import { HomeScreenScaffold } from '../home_screen_scaffold';
+
+jest.mock('../../auth_module/biometric_screen', () => ({
+  BiometricScreen: () => null,
+}));
+
+async function mountFingerprintPage(registered = true) {
+  const setUp = setUpHome({ today: ok([]), pageIndex: 1, punched: registered });
+  await act(() => setUp.controller.started);
+  render(
+    <PaperProvider>
+      <HomeScreenScaffold controller={setUp.controller} />
+    </PaperProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return setUp;
+}
+
+/** A drag of the card through the gesture handler: it starts, moves to each `ys` and is released. */
+async function drag(ys: number[], velocityY = 0) {
+  const pan = getByGestureTestId('punch-card-drag');
+  await act(async () => {
+    fireGestureHandler(pan, [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: ys[0] },
+      ...ys.slice(1).map((translationY) => ({ translationY })),
+      { state: State.END, translationY: ys[ys.length - 1], velocityY },
+    ]);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2022, 1, 7, 21, 5) });
+  setLogSink(() => undefined);
+  currentLanguage.value = 'en';
+  Registry.reset();
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+});
+
+afterEach(() => {
+  Registry.reset();
+  jest.useRealTimers();
+});
+
+describe('dragging the punch card', () => {
+  it('punches with a drag down past the threshold, and the panel turns to its other side', async () => {
+    const { flow } = await mountFingerprintPage();
+    // Past the 10 pt at which a scroll view used to take the pan, and past the threshold (19.2 pt).
+    await drag([9, 15, 24]);
+    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('punch-panel-text')).toHaveTextContent('Swap up to leave');
+  });
+
+  it.each([
+    ['a drag that stops short of the threshold', [9, 14], 0],
+    ['a drag back up past where it started', [9, -30], 0],
+    ['a slow drag released after it came back', [9, 30, 5], 0.2],
+  ])('%s leaves the card and punches nothing', async (_case, ys, velocity) => {
+    const { flow } = await mountFingerprintPage();
+    await drag(ys, velocity);
+    expect(flow.biometricAuthenticate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('punch-panel-text')).toHaveTextContent(
+      'Swap down to register attendance',
+    );
+  });
+
+  it('counts a short fast flick in the card direction', async () => {
+    const { flow } = await mountFingerprintPage();
+    await drag([9, 12], 900);
+    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks out with a drag up once checked in', async () => {
+    const { flow } = await mountFingerprintPage();
+    await drag([9, 30]);
+    await drag([-9, -30]);
+    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('punch-panel-text')).toHaveTextContent(
+      'Swap down to register attendance',
+    );
+  });
+
+  it('keeps its side when the punch is not registered', async () => {
+    const { flow } = await mountFingerprintPage(false);
+    await drag([9, 30]);
+    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('punch-panel-text')).toHaveTextContent(
+      'Swap down to register attendance',
+    );
+  });
+
+  it('starts only on a move in its direction, yields to sideways swipes and holds the scroll back', async () => {
+    await mountFingerprintPage();
+    const pan = getByGestureTestId('punch-card-drag') as PanGesture;
+    expect(pan.config).toMatchObject({
+      activeOffsetYEnd: 8,
+      failOffsetYStart: -8,
+      failOffsetXStart: -12,
+      failOffsetXEnd: 12,
+    });
+    // The page's scroll view waits until this drag has failed.
+    expect(pan.config.blocksHandlers?.length).toBe(1);
+  });
+
+  it('still punches through the screen reader action', async () => {
+    const { flow } = await mountFingerprintPage();
+    await act(async () => {
+      screen.getByTestId('punch-card').props.onAccessibilityAction({
+        nativeEvent: { actionName: 'activate' },
+      });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('punch-panel-text')).toHaveTextContent('Swap up to leave');
+  });
+});

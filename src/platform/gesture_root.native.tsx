@@ -1,0 +1,14 @@
+import React, { type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+/** The gesture handler's root: its gestures work only below it. */
+export function GestureRoot({
+  style,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return <GestureHandlerRootView style={style}>{children}</GestureHandlerRootView>;
+}

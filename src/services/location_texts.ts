@@ -1,0 +1,28 @@
+import { currentLanguage } from '../language_and_localization/translate';
+
+/**
+ * The punch flow's fixed texts about reading the position, in English and
+ * Arabic. They are shown as written (not capitalised: one names the settings
+ * button) and are kept apart from the translation tables.
+ */
+const TEXTS = {
+  en: {
+    positionNotRead: 'Your position could not be read. Check that location is on and try again.',
+    locationRefusedForGood:
+      'Location permission is turned off for this app. Allow it in Settings to punch.',
+    openSettings: 'Open Settings',
+  },
+  ar: {
+    positionNotRead: 'تعذرت قراءة موقعك. تأكد من تشغيل الموقع وحاول مرة أخرى.',
+    locationRefusedForGood: 'إذن الموقع مغلق لهذا التطبيق. اسمح به في الإعدادات لتسجيل الحضور.',
+    openSettings: 'فتح الإعدادات',
+  },
+} as const;
+
+export type LocationTextKey = keyof (typeof TEXTS)['en'];
+
+/** The text of `key` in the language in force (English for any other language). */
+export function locationText(key: LocationTextKey): string {
+  const table = currentLanguage.value === 'ar' ? TEXTS.ar : TEXTS.en;
+  return table[key];
+}
