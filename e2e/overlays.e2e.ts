@@ -79,6 +79,11 @@ async function settledHitTest(page: Page, atId: string, underId: string): Promis
 
 /** Signs the device in unless an earlier test has. */
 async function signedIn(page: Page): Promise<void> {
+  // A test that ended on the profile page goes back to the home screen first.
+  if (await page.getByTestId('profile-back').isVisible()) {
+    await page.getByTestId('profile-back').click();
+    await page.getByTestId('profile-screen').waitFor({ state: 'detached' });
+  }
   if (await page.getByTestId('rail-profile').isVisible()) return;
   await page.goto(server.url.replace('127.0.0.1', 'localhost'));
   await waitForLoginScreen(page);
@@ -150,6 +155,10 @@ test('the progress dialog refuses the browser back button and Escape, and covers
   // With the dialog gone, back reaches the app again.
   await page.evaluate(() => window.history.back());
   await page.waitForFunction(() => (window as unknown as { popStates: number }).popStates === 1);
+  // The entry and the listener this test planted are not the app's own: the next tests start
+  // from a fresh load of the app, signed in.
+  await page.goto(server.url.replace('127.0.0.1', 'localhost'));
+  await waitForHome(page);
 });
 
 test('a wrong current password shows its notice above the change-password sheet', async () => {
@@ -178,6 +187,10 @@ test('"Select range of date" shows above the range sheet', async () => {
   const { page } = device;
   await signedIn(page);
   await page.getByTestId('rail-history').waitFor({ state: 'visible', timeout: 20000 });
+  // The notice of an earlier test may still cover the foot of the rail.
+  await page.getByTestId('notice-message').waitFor({ state: 'detached', timeout: 20000 });
+  // The notice of an earlier test may still cover the foot of the rail.
+  await page.getByTestId('notice-message').waitFor({ state: 'detached', timeout: 20000 });
   await page.getByTestId('rail-history').click();
   await page.getByTestId('history-summary').waitFor({ state: 'visible', timeout: 20000 });
   await page.getByTestId('rail-calendar').click();

@@ -4,19 +4,22 @@ import { Portal, useTheme } from 'react-native-paper';
 import { DatePickerModal, DatePickerModalContent } from 'react-native-paper-dates';
 
 import { useBackCloses } from '../../utils/app_ui_helper/back_blocker';
+import { useSheetFocus } from '../../utils/app_ui_helper/sheet_focus';
 
 export type LayerDatePickerProps = ComponentProps<typeof DatePickerModal>;
 
 /**
  * The calendar picker of react-native-paper-dates, drawn in the root's sheet
  * layer instead of the library's native modal window, so that notices stay
- * above it. A tap beside it and the back button close it, as the library's do.
+ * above it. A tap beside it and the back button close it, as the library's do;
+ * in a browser it keeps the keyboard focus while open and Escape closes it.
  */
 export function LayerDatePicker({ visible, ...content }: LayerDatePickerProps) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const onDismiss = content.onDismiss;
   useBackCloses(visible, onDismiss);
+  const focusRef = useSheetFocus(visible, onDismiss);
   if (!visible) return null;
   return (
     <Portal>
@@ -28,6 +31,10 @@ export function LayerDatePicker({ visible, ...content }: LayerDatePickerProps) {
         />
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
           <View
+            ref={focusRef}
+            role="dialog"
+            aria-modal
+            aria-label={content.label}
             style={[
               styles.content,
               { backgroundColor: theme.colors.elevation.level3 },

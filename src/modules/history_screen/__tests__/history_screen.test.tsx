@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -107,7 +107,8 @@ it('shows the range, the counts with their shares and one card per day', async (
     'ABSENT',
   );
   expect(screen.getByTestId('history-day-2001-01-01-status')).toHaveTextContent('NONE');
-  expect(screen.getByText('Monday')).toBeTruthy(); // 1 January 2001
+  // 1 January 2001; today or yesterday may be a Monday too, in the zone the tests run in.
+  expect(within(screen.getByTestId('history-day-2001-01-01')).getByText('Monday')).toBeTruthy();
   expect(screen.queryByTestId('history-empty')).toBeNull();
 });
 

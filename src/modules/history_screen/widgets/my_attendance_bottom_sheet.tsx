@@ -91,20 +91,24 @@ export function MyAttendanceBottomSheet({ visible, ...body }: MyAttendanceBottom
           aria-hidden
           testID="history-range-backdrop"
         />
-        <Surface
+        <View
           ref={focusRef}
           role="dialog"
           aria-modal
           aria-label={controlName('selectRange')}
-          elevation={4}
-          style={[styles.sheet, { width: scale.screenWidth, paddingBottom: 16 + insets.bottom }]}
-          testID="history-range-sheet"
+          style={styles.dialog}
         >
-          {UiHelper.verticalSpaceSmall}
-          <View style={[styles.handle, { backgroundColor: colors.present }]} />
-          {UiHelper.verticalSpaceMedium}
-          <RangeFormBody {...body} />
-        </Surface>
+          <Surface
+            elevation={4}
+            style={[styles.sheet, { width: scale.screenWidth, paddingBottom: 16 + insets.bottom }]}
+            testID="history-range-sheet"
+          >
+            {UiHelper.verticalSpaceSmall}
+            <View style={[styles.handle, { backgroundColor: colors.present }]} />
+            {UiHelper.verticalSpaceMedium}
+            <RangeFormBody {...body} />
+          </Surface>
+        </View>
       </View>
     </Portal>
   );
@@ -116,6 +120,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.32)',
   },
+  dialog: { alignItems: 'center' },
   sheet: { padding: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   handle: { height: 10, width: 60, borderRadius: 5, alignSelf: 'center' },
 });
