@@ -230,18 +230,23 @@ export async function colleague(
   return employee;
 }
 
+/** An employee's work locations as stored, in the order they were added. */
+export function locationRowsOf(ctx: Context, employeeId: number) {
+  return ctx.store.db
+    .selectFrom('work_locations')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .orderBy('id')
+    .execute();
+}
+
 export async function workLocations(
   ctx: Context,
   principal: Principal,
   employeeNumber: number,
 ): Promise<Record<string, unknown>[]> {
   const employee = await colleague(ctx, principal, employeeNumber);
-  const rows = await ctx.store.db
-    .selectFrom('work_locations')
-    .selectAll()
-    .where('employee_id', '=', employee.id)
-    .orderBy('id')
-    .execute();
+  const rows = await locationRowsOf(ctx, employee.id);
   return rows.map((row) => ({
     t_loca: row.code,
     t_dsca: row.description,

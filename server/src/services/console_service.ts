@@ -245,13 +245,7 @@ export async function locations(
   employeeId: number,
 ): Promise<Record<string, unknown>[]> {
   const employee = await employeeOf(ctx, actor, employeeId);
-  const rows = await ctx.store.db
-    .selectFrom('work_locations')
-    .selectAll()
-    .where('employee_id', '=', employee.id)
-    .orderBy('id')
-    .execute();
-  return rows.map(locationRecord);
+  return (await attendance.locationRowsOf(ctx, employee.id)).map(locationRecord);
 }
 
 export async function addLocation(
