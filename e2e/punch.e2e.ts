@@ -4,7 +4,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { demoLogin, startServer, type DemoLogin, type RunningServer } from './support/server';
 import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
-import { addVirtualAuthenticator } from './support/virtual_authenticator';
+import {
+  addVirtualAuthenticator,
+  passkeyCount,
+  removePasskeys,
+} from './support/virtual_authenticator';
 
 /** The demo head office (radius 300 m). */
 const HEAD_OFFICE = { latitude: 25.1865, longitude: 55.2635 };
@@ -191,6 +195,53 @@ test('the punch card can be used from the keyboard', async () => {
   }
   expect(pageErrors(errors)).toEqual([]);
   await context.close();
+});
+
+describe('a passkey the browser no longer has', () => {
+  let fresh: RunningServer;
+  beforeAll(async () => {
+    fresh = await startServer();
+  });
+  afterAll(async () => {
+    await fresh?.stop();
+  });
+
+  test('is quiet once, then forgotten with a notice, and the next punch sets up a new one', async () => {
+    const { page, errors, context, cdp } = await openDevice();
+    await page.goto(fresh.url.replace('127.0.0.1', 'localhost'));
+    await waitForLoginScreen(page);
+    const login = demoLogin(fresh, 'employee');
+    await submitLogin(page, login.identifier, login.password);
+    await waitForHome(page);
+    await chooseFingerprint(page);
+    await dragCard(page, 'down');
+    await notice(page, REGISTERED);
+    await page.getByText('Swap up to leave').waitFor({ state: 'visible', timeout: 20000 });
+    await noticesGone(page);
+    await expect(passkeyCount(cdp)).resolves.toBe(1);
+
+    await removePasskeys(cdp);
+    // The browser answers as for a cancelled prompt: the first time nothing is said.
+    await dragCard(page, 'up');
+    await page.getByTestId('progress-dialog').waitFor({ state: 'detached', timeout: 20000 });
+    await expect(page.getByTestId('notice-bar').count()).resolves.toBe(0);
+    await dragCard(page, 'up');
+    await notice(
+      page,
+      'The passkey this browser kept for the app was refused twice in a row, so it was forgotten. Try again to set up a new one.',
+    );
+    await expect(page.getByText('Swap up to leave').isVisible()).resolves.toBe(true);
+    await noticesGone(page);
+
+    await dragCard(page, 'up');
+    await notice(page, REGISTERED);
+    await page
+      .getByText('Swap down to register attendance')
+      .waitFor({ state: 'visible', timeout: 20000 });
+    await expect(passkeyCount(cdp)).resolves.toBe(1);
+    expect(pageErrors(errors)).toEqual([]);
+    await context.close();
+  });
 });
 
 async function denyGeolocation(context: BrowserContext, cdp: CDPSession): Promise<void> {

@@ -28,6 +28,8 @@ const NAMES = {
     bankDetails: 'Bank details',
     holiday: 'Holiday',
     navigation: 'Pages',
+    passkeyForgotten:
+      'The passkey this browser kept for the app was refused twice in a row, so it was forgotten. Try again to set up a new one.',
   },
   ar: {
     profile: 'الملف الشخصي',
@@ -51,6 +53,8 @@ const NAMES = {
     bankDetails: 'بيانات البنك',
     holiday: 'عطلة',
     navigation: 'الصفحات',
+    passkeyForgotten:
+      'رُفض مفتاح المرور الذي يحفظه هذا المتصفح للتطبيق مرتين متتاليتين، لذلك تم نسيانه. حاول مرة أخرى لإعداد مفتاح جديد.',
   },
 } as const;
 

@@ -1,5 +1,5 @@
 import type { Biometric } from './biometric';
-import { BiometricError } from './biometric_error';
+import { BiometricError, CREDENTIAL_FORGOTTEN } from './biometric_error';
 import { StorageBox } from './storage_box';
 
 export type { Biometric, BiometricPromptOptions } from './biometric';
@@ -16,6 +16,15 @@ export { BiometricError } from './biometric_error';
  */
 export const WEB_AUTHN_BOX = 'webAuthnBox';
 export const CREDENTIAL_ID_KEY = 'credentialId';
+/** How many prompts on the kept credential in a row ended without a pass. */
+export const REFUSALS_KEY = 'refusedInARow';
+/**
+ * A browser answers a prompt for a credential it no longer has (removed in
+ * its settings, site data kept) exactly as a cancelled prompt. After this
+ * many such answers in a row the credential is forgotten, so the next prompt
+ * registers a new one instead of failing for ever.
+ */
+export const REFUSALS_BEFORE_FORGETTING = 2;
 const PROMPT_TIMEOUT_MS = 60000;
 /** The "user verified" bit of the authenticator data's flags byte. */
 const UV_FLAG = 0x04;
@@ -129,8 +138,25 @@ export function createWebAuthnBiometric(env: WebAuthnEnvironment): Biometric {
       if (!(await supported())) throw new BiometricError('not_available');
       const box = await env.openBox();
       const stored = box.get(CREDENTIAL_ID_KEY);
+      if (typeof stored === 'string' && stored !== '') {
+        let passed: boolean;
+        try {
+          passed = await assert(fromBase64Url(stored));
+        } catch (error) {
+          if (!notPassed(error)) throw platformError(error);
+          const refusals = Number(box.get(REFUSALS_KEY) ?? 0) + 1;
+          if (refusals < REFUSALS_BEFORE_FORGETTING) {
+            await box.put(REFUSALS_KEY, refusals);
+            return false;
+          }
+          await box.delete(CREDENTIAL_ID_KEY);
+          await box.delete(REFUSALS_KEY);
+          throw new BiometricError(CREDENTIAL_FORGOTTEN);
+        }
+        if (passed && box.get(REFUSALS_KEY) !== undefined) await box.delete(REFUSALS_KEY);
+        return passed;
+      }
       try {
-        if (typeof stored === 'string' && stored !== '') return await assert(fromBase64Url(stored));
         const id = await register();
         if (!id) return false;
         await box.put(CREDENTIAL_ID_KEY, toBase64Url(id));

@@ -8,3 +8,9 @@ export class BiometricError extends Error {
     this.name = 'BiometricError';
   }
 }
+
+/**
+ * The code of the error a prompt ends with when the credential it kept was
+ * forgotten (refused too often in a row); the next prompt sets up a new one.
+ */
+export const CREDENTIAL_FORGOTTEN = 'credential_forgotten';

@@ -1,12 +1,12 @@
 import type { Biometric, BiometricPromptOptions } from './biometric';
-import { BiometricError } from './biometric_error';
+import { BiometricError, CREDENTIAL_FORGOTTEN } from './biometric_error';
 
 /** A prompt driven by the test: set the answers, read what was asked. */
 export class FakeBiometric implements Biometric {
   deviceSupported = true;
   canCheck = true;
-  /** What the prompt answers: verified, cancelled, or a platform failure. */
-  promptAnswer: 'verified' | 'cancelled' | 'error' = 'verified';
+  /** What the prompt answers: verified, cancelled, a platform failure, or a forgotten credential. */
+  promptAnswer: 'verified' | 'cancelled' | 'error' | 'forgotten' = 'verified';
   /** Fails the capability query (a platform error). */
   failCapabilityQuery = false;
   readonly prompts: BiometricPromptOptions[] = [];
@@ -23,6 +23,7 @@ export class FakeBiometric implements Biometric {
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
     this.prompts.push(options);
     if (this.promptAnswer === 'error') throw new BiometricError('lockout');
+    if (this.promptAnswer === 'forgotten') throw new BiometricError(CREDENTIAL_FORGOTTEN);
     return this.promptAnswer === 'verified';
   }
 }

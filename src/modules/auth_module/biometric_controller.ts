@@ -6,9 +6,11 @@ import {
   type PunchResult,
 } from '../../api_providers/attendance_api';
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import { controlName } from '../../language_and_localization/control_names';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
 import type { Biometric } from '../../platform/biometric';
+import { BiometricError, CREDENTIAL_FORGOTTEN } from '../../platform/biometric_error';
 import type { DeviceIntegrity } from '../../platform/integrity';
 import type { Observable } from '../../platform/state';
 import { Routes } from '../../routs_and_pages/routes';
@@ -180,7 +182,8 @@ export class BiometricController extends BaseController {
     } catch (error) {
       this.logger.d(`biometric prompt failed: ${String(error)}`);
       await this.closeDialog();
-      this.deps.showError('Error in get biometric');
+      const forgotten = error instanceof BiometricError && error.code === CREDENTIAL_FORGOTTEN;
+      this.deps.showError(forgotten ? controlName('passkeyForgotten') : 'Error in get biometric');
       return false;
     }
   }

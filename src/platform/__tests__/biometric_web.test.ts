@@ -1,7 +1,8 @@
-import { BiometricError } from '../biometric_error';
+import { BiometricError, CREDENTIAL_FORGOTTEN } from '../biometric_error';
 import {
   createWebAuthnBiometric,
   CREDENTIAL_ID_KEY,
+  REFUSALS_KEY,
   fromBase64Url,
   toBase64Url,
   type WebAuthnEnvironment,
@@ -96,6 +97,40 @@ describe('the WebAuthn biometric prompt', () => {
       expect(stored.size).toBe(0);
     },
   );
+
+  it('forgets a kept credential refused twice in a row, says so, and registers anew', async () => {
+    const { env, stored, calls, answers } = environment();
+    const biometric = createWebAuthnBiometric(env);
+    await biometric.authenticate(prompt);
+    // A browser without the credential answers as a cancelled prompt does.
+    answers.get = () => {
+      throw domError('NotAllowedError');
+    };
+    await expect(biometric.authenticate(prompt)).resolves.toBe(false);
+    expect(stored.get(CREDENTIAL_ID_KEY)).toBeDefined();
+    await expect(biometric.authenticate(prompt)).rejects.toMatchObject({
+      code: CREDENTIAL_FORGOTTEN,
+    });
+    expect(stored.size).toBe(0);
+    await expect(biometric.authenticate(prompt)).resolves.toBe(true);
+    expect(calls.create).toHaveLength(2);
+  });
+
+  it('keeps the credential when a pass comes between two refusals', async () => {
+    const { env, stored, answers } = environment();
+    const biometric = createWebAuthnBiometric(env);
+    await biometric.authenticate(prompt);
+    const pass = answers.get;
+    const refuse = () => {
+      throw domError('NotAllowedError');
+    };
+    for (const answer of [refuse, pass, refuse]) {
+      answers.get = answer;
+      await biometric.authenticate(prompt);
+    }
+    expect(stored.get(CREDENTIAL_ID_KEY)).toBeDefined();
+    expect(stored.get(REFUSALS_KEY)).toBe(1);
+  });
 
   it('answers false when the authenticator did not verify the user', async () => {
     const { env, answers } = environment();

@@ -204,12 +204,19 @@ describe('the ends of the punch chain, in order', () => {
     expect(s.progressMessage.value).toBe('please wait');
   });
 
-  it('asks with the reason text and shows the fixed error for a failed prompt', async () => {
+  it.each([
+    ['the fixed error for a failed prompt', 'error', 'Error in get biometric'],
+    [
+      'that a forgotten passkey will be set up again',
+      'forgotten',
+      'The passkey this browser kept for the app was refused twice in a row, so it was forgotten. Try again to set up a new one.',
+    ],
+  ] as const)('asks with the reason text and shows %s', async (_case, answer, message) => {
     const s = await ready(setUp());
-    s.biometric.promptAnswer = 'error';
+    s.biometric.promptAnswer = answer;
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.biometric.prompts).toEqual([{ localizedReason: 'Choose authentication method' }]);
-    expect(s.events).toEqual(['dialog', 'close', 'error Error in get biometric']);
+    expect(s.events).toEqual(['dialog', 'close', `error ${message}`]);
   });
 
   it.each([
