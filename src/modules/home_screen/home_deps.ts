@@ -7,7 +7,6 @@ import { Registry } from '../../platform/state';
 import { StorageBox } from '../../platform/storage_box';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
 import { watchReturnFromBackground } from '../../services/app_return';
-import { loadCurrentUserWorkLocations } from '../../services/current_user_work_locations';
 import { GetUserLocationService } from '../../services/location_service';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../utils/app_ui_helper/notice_queue';
@@ -42,7 +41,8 @@ export function defaultHomeDeps(): HomeDeps {
       return reader.position;
     },
     geocode: (position) => GoogleMapApi.instance.getGeoCoding(position),
-    loadWorkLocations: () => loadCurrentUserWorkLocations(Registry.find(CurrentUserDataController)),
+    loadWorkLocations: () =>
+      Registry.find(CurrentUserDataController).startGetCurrentUserWorkLocations(),
     watchAppReturn: (onReturn) => watchReturnFromBackground(onReturn),
   };
 }
