@@ -11,7 +11,6 @@ import { demoLogin, startServer, type RunningServer } from '../../../e2e/support
 import { currentLanguage } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
 import { setConfig } from '../../platform/config';
-import { Position } from '../../services/location_service';
 import { AttendanceApi, APPLICATION_ID, punchRequest } from '../attendance_api';
 import { AuthApi } from '../auth_api';
 import { BaseApi, NO_SESSION, userSession } from '../base_api';
@@ -68,7 +67,11 @@ test('signs in, punches in and out, and reads today and the month through the ap
   const locations = await api.getLocation(signedIn.value.t_emno ?? '');
   if (locations.kind !== 'ok') throw new Error(`locations failed: ${JSON.stringify(locations)}`);
   const office = locations.value[0];
-  const atOffice = punchRequest(APPLICATION_ID, new Position(office.t_lati, office.t_lang, 9));
+  const atOffice = punchRequest(APPLICATION_ID, {
+    latitude: office.t_lati,
+    longitude: office.t_lang,
+    accuracy: 9,
+  });
 
   // The server tests the position too: a punch without one is not registered.
   expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'none' });

@@ -1,6 +1,6 @@
 import { Keyboard } from 'react-native';
 
-import { GoogleMapApi, GoogleMapApiKeys } from '../../api_providers/google_map_api';
+import { GoogleMapApi, GoogleMapApiKeys } from '../../services/google_map_api';
 import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { createLocation } from '../../platform/location';
 import { Registry } from '../../platform/state';
