@@ -129,7 +129,9 @@ export function userSession(currentUser: () => AppUser | undefined): SessionPort
 
 /**
  * The base of the attendance server's API objects: one HTTP client per
- * object, set up by `getApiClient()`, and the error mapping `handleError`.
+ * object, set up by `getApiClient()`; the session port given at start-up;
+ * `request`, through which every operation sends; and the error mapping
+ * `handleError`.
  */
 export abstract class BaseApi {
   private static session: SessionPort = NO_SESSION;
