@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { BaseApi, userSession } from './api_providers/base_api';
 import { CurrentUserDataController } from './base_controllers_and_listeners/current_user_data_controller';
 import { AppLanguage } from './language_and_localization/app_language';
 import { AppRoot } from './app_root';
@@ -28,9 +29,13 @@ export async function startUp(): Promise<void> {
   await SessionService.instance.setupDb();
 
   Registry.put(SettingsService, new SettingsService());
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
-    permanent: true,
-  });
+  const users = Registry.put(
+    CurrentUserDataController,
+    new CurrentUserDataController(SessionService.instance),
+    { permanent: true },
+  );
+  // The API objects send this user's token and keep its secrets out of the debug log.
+  BaseApi.setSession(userSession(() => users.currentUser));
   Registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
 
   await Registry.put(ThemeHelper, new ThemeHelper('currentTheme')).setUpDb();

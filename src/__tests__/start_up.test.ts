@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { BaseApi, NO_SESSION } from '../api_providers/base_api';
+import { DepartmentApi } from '../api_providers/department_api';
 import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
 import { AppLanguage } from '../language_and_localization/app_language';
 import { AppUser } from '../models/app_user';
@@ -64,7 +66,10 @@ beforeEach(() => {
   watch(DeviceInfoService, 'init', 'device facts');
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  BaseApi.setSession(NO_SESSION);
+});
 
 afterAll(() => {
   setStorageBackend(undefined);
@@ -116,6 +121,17 @@ describe('start-up', () => {
     SessionService.resetInstance(new MemorySecureStore());
     await startUp();
     expect(Registry.find(CurrentUserDataController).currentUser?.t_nama).toBe('Sara');
+  });
+
+  it("gives the API objects the current user's token, read at each request", async () => {
+    await startUp();
+    const users = Registry.find(CurrentUserDataController);
+    const api = DepartmentApi.forTesting();
+    expect(api.token).toBeUndefined();
+    users.setCurrentUser(new AppUser({ t_nama: 'Sara', token: 'tok-sara' }), false);
+    expect(api.token).toBe('tok-sara');
+    users.setCurrentUser(new AppUser({ t_nama: 'Omar', token: 'tok-omar' }), false);
+    expect(api.token).toBe('tok-omar');
   });
 
   it('starts without a user when the stored one is unreadable', async () => {

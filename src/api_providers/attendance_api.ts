@@ -83,59 +83,65 @@ export class AttendanceApi extends BaseApi {
    * `unanswered` when no readable reply came back (see `punchUnanswered`): the
    * server may have registered the punch all the same.
    */
-  async postAttendance(body: PunchRequest): Promise<PunchResult> {
-    try {
-      const response = await this.client.post('v1/api/attendance/present', body);
-      return this.successBody(response) ? ok(true) : NONE;
-    } catch (error) {
-      const failure = this.handleError(error);
-      return punchUnanswered(error) ? { ...failure, unanswered: true } : failure;
-    }
+  postAttendance(body: PunchRequest): Promise<PunchResult> {
+    return this.request<PunchResult>(
+      () => this.client.post('v1/api/attendance/present', body),
+      (response) => (this.successBody(response) ? ok(true) : NONE),
+      (error) => {
+        const failure = this.handleError(error);
+        return punchUnanswered(error) ? { ...failure, unanswered: true } : failure;
+      },
+    );
   }
 
   /** Today's punch records of the signed-in user, in the server's order. */
-  async getTodayAttendance(): Promise<ApiResult<AttendanceModel[]>> {
-    try {
-      const response = await this.client.get('v1/api/attendance/today-history');
-      const body = this.successBody(response);
-      return body ? ok(decodeList(body.data, AttendanceModel.fromJson)) : NONE;
-    } catch (error) {
-      return this.handleError(error);
-    }
+  getTodayAttendance(): Promise<ApiResult<AttendanceModel[]>> {
+    return this.request(
+      () => this.client.get('v1/api/attendance/today-history'),
+      (response) => {
+        const body = this.successBody(response);
+        return body ? ok(decodeList(body.data, AttendanceModel.fromJson)) : NONE;
+      },
+    );
   }
 
   /**
    * The work locations of an employee. A 200 reply whose "success" is not
    * true yields its "data": a text as the message to show, anything else as nothing.
    */
-  async getLocation(employeeNumber: string): Promise<ApiResult<AttendanceLocation[]>> {
-    try {
-      const address = `${this.client.defaults.baseURL ?? ''}v1/api/attendance/get-location/${pathSegment(employeeNumber)}`;
-      const response = await this.client.get(address);
-      this.logReply(response);
-      const body = this.bodyOf200(response);
-      if (!body) return NONE;
-      if (!this.isSuccess(body)) return messageOrNone(body.data);
-      return ok(decodeList(body.data, AttendanceLocation.fromJson));
-    } catch (error) {
-      return this.handleError(error);
-    }
+  getLocation(employeeNumber: string): Promise<ApiResult<AttendanceLocation[]>> {
+    return this.request(
+      () =>
+        this.client.get(
+          this.absoluteAddress(`v1/api/attendance/get-location/${pathSegment(employeeNumber)}`),
+        ),
+      (response) => {
+        this.logReply(response);
+        const body = this.bodyOf200(response);
+        if (!body) return NONE;
+        if (!this.isSuccess(body)) return messageOrNone(body.data);
+        return ok(decodeList(body.data, AttendanceLocation.fromJson));
+      },
+    );
   }
 
   /** The days of a date range: the signed-in employee's, or `empId`'s when given. */
-  async getNewAttendanceHistory(
+  getNewAttendanceHistory(
     empId: string | undefined,
     body: AttendanceHistoryRequest,
   ): Promise<ApiResult<AttendanceDaysModel[]>> {
-    try {
-      const segment = empId ? pathSegment(empId) : '';
-      const address = `${this.client.defaults.baseURL ?? ''}v1/api/attendance/list/${segment}`;
-      if (empId) this.log(`POST ${address}`);
-      const response = await this.client.post(address, body);
-      const reply = this.successBody(response);
-      return reply ? ok(decodeList(reply.data, AttendanceDaysModel.fromMap)) : NONE;
-    } catch (error) {
-      return this.handleError(error);
-    }
+    return this.request(
+      () => {
+        const address = this.absoluteAddress(
+          `v1/api/attendance/list/${empId ? pathSegment(empId) : ''}`,
+        );
+        if (empId) this.log(`POST ${address}`);
+        return this.client.post(address, body);
+      },
+      (response) => {
+        const reply = this.successBody(response);
+        return reply ? ok(decodeList(reply.data, AttendanceDaysModel.fromMap)) : NONE;
+      },
+    );
   }
 }

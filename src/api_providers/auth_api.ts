@@ -75,42 +75,48 @@ export class AuthApi extends BaseApi {
   }
 
   /** Signs in: the user with its token, the refusal's text, or nothing. */
-  async login(user: AppUser): Promise<ApiResult<AppUser>> {
-    try {
-      this.getApiClient();
-      const response = await this.client.post('v1/api/user/login', user.toLoginApi());
-      if (response.status !== 200) return NONE;
-      const body = asJsonMap(jsonCopy(response.data));
-      if (!TypesConversion.valueTypeToBool(body.success)) return loginRefusal(body.message);
-      return ok(AppUser.fromJson(asJsonMap(body.user, '"user"'), body.token));
-    } catch (error) {
-      return mapLoginError(error);
-    }
+  login(user: AppUser): Promise<ApiResult<AppUser>> {
+    return this.request<ApiResult<AppUser>>(
+      () => {
+        this.getApiClient();
+        return this.client.post('v1/api/user/login', user.toLoginApi());
+      },
+      (response) => {
+        if (response.status !== 200) return NONE;
+        const body = asJsonMap(jsonCopy(response.data));
+        if (!TypesConversion.valueTypeToBool(body.success)) return loginRefusal(body.message);
+        return ok(AppUser.fromJson(asJsonMap(body.user, '"user"'), body.token));
+      },
+      mapLoginError,
+    );
   }
 
   /**
    * Ends the signed-in session on the server, so that a copy of its token stops working.
    * True when the server confirmed it; any failure is false, never an error.
    */
-  async logout(): Promise<boolean> {
-    try {
-      this.getApiClient();
-      const response = await this.client.post('v1/api/user/logout', {});
-      return TypesConversion.valueTypeToBool(asJsonMap(jsonCopy(response.data)).success);
-    } catch (error) {
-      this.handleError(error);
-      return false;
-    }
+  logout(): Promise<boolean> {
+    return this.request(
+      () => {
+        this.getApiClient();
+        return this.client.post('v1/api/user/logout', {});
+      },
+      (response) => TypesConversion.valueTypeToBool(asJsonMap(jsonCopy(response.data)).success),
+      (error) => {
+        this.handleError(error);
+        return false;
+      },
+    );
   }
 
   /** Changes the password; every 2xx reply is read as a `ResponseModel`. */
-  async changePassword(body: ChangePasswordRequest): Promise<ApiResult<ResponseModel>> {
-    try {
-      this.getApiClient();
-      const response = await this.client.post('v1/api/user/change-password', body);
-      return ok(ResponseModel.fromMap(response.data));
-    } catch (error) {
-      return this.handleError(error);
-    }
+  changePassword(body: ChangePasswordRequest): Promise<ApiResult<ResponseModel>> {
+    return this.request(
+      () => {
+        this.getApiClient();
+        return this.client.post('v1/api/user/change-password', body);
+      },
+      (response) => ok(ResponseModel.fromMap(response.data)),
+    );
   }
 }

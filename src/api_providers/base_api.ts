@@ -6,7 +6,6 @@ import {
   create as createHttpClient,
 } from 'axios';
 
-import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
 import { trCapitalized } from '../language_and_localization/translate';
 import {
   asJsonList,
@@ -15,11 +14,11 @@ import {
   RecordFormatError,
   type JsonMap,
 } from '../models/json_fields';
+import type { AppUser } from '../models/app_user';
 import { config } from '../platform/config';
 import { DebugLogger } from '../platform/logger';
-import { Registry } from '../platform/state';
 import { TypesConversion } from '../utils/types_conversion';
-import { messageOrNone, messageResult, NONE, type ApiFailure } from './api_result';
+import { messageOrNone, messageResult, NONE, type ApiFailure, type ApiResult } from './api_result';
 
 export const JSON_CONTENT_TYPE = 'Application/json';
 
@@ -101,10 +100,41 @@ export function scrubSecrets(text: string, secrets: readonly (string | undefined
 }
 
 /**
+ * The signed-in session as the API objects see it. Start-up hands one over
+ * with `BaseApi.setSession`; the API objects know nothing else of the user.
+ */
+export interface SessionPort {
+  /** The bearer token of the signed-in user, read afresh for every request. */
+  token(): string | undefined;
+  /** The secrets held in memory that must never reach the debug log (token, password). */
+  heldSecrets(): readonly (string | undefined)[];
+}
+
+/** No one signed in: no token, nothing to hide. */
+export const NO_SESSION: SessionPort = Object.freeze({
+  token: () => undefined,
+  heldSecrets: () => [],
+});
+
+/** The session of whichever user `currentUser` answers with at the moment of each call. */
+export function userSession(currentUser: () => AppUser | undefined): SessionPort {
+  return {
+    token: () => currentUser()?.token,
+    heldSecrets: () => {
+      const user = currentUser();
+      return [user?.token, user?.t_pass];
+    },
+  };
+}
+
+/**
  * The base of the attendance server's API objects: one HTTP client per
- * object, set up by `getApiClient()`, and the error mapping `handleError`.
+ * object, set up by `getApiClient()`; the session port given at start-up;
+ * `request`, through which every operation sends; and the error mapping
+ * `handleError`.
  */
 export abstract class BaseApi {
+  private static session: SessionPort = NO_SESSION;
   protected readonly logger: DebugLogger;
   /** Whether `handleError` writes the failure to the debug log. */
   protected readonly logsErrors: boolean = true;
@@ -116,9 +146,14 @@ export abstract class BaseApi {
     this.logger = new DebugLogger(tag);
   }
 
+  /** Gives every API object the session whose token they send and whose secrets they hide. */
+  static setSession(session: SessionPort): void {
+    BaseApi.session = session;
+  }
+
   /** The current user's token, read afresh at every request. */
   get token(): string | undefined {
-    return Registry.maybeFind(CurrentUserDataController)?.currentUser?.token;
+    return BaseApi.session.token();
   }
 
   /**
@@ -151,8 +186,39 @@ export abstract class BaseApi {
    * password, which a server may echo back in a reply's texts.
    */
   protected log(line: string): void {
-    const user = Registry.maybeFind(CurrentUserDataController)?.currentUser;
-    this.logger.d(scrubSecrets(line, [user?.token, user?.t_pass]));
+    this.logger.d(scrubSecrets(line, BaseApi.session.heldSecrets()));
+  }
+
+  /**
+   * Sends one request and reads its reply. Whatever either of them throws (a
+   * transport failure, a refusing status, a reply that cannot be decoded)
+   * becomes `fail`'s value, by default the error mapping's, so no operation
+   * rejects.
+   */
+  protected request<T>(
+    send: () => Promise<AxiosResponse>,
+    read: (response: AxiosResponse) => ApiResult<T>,
+  ): Promise<ApiResult<T>>;
+  protected request<R>(
+    send: () => Promise<AxiosResponse>,
+    read: (response: AxiosResponse) => R,
+    fail: (error: unknown) => R,
+  ): Promise<R>;
+  protected async request<R>(
+    send: () => Promise<AxiosResponse>,
+    read: (response: AxiosResponse) => R,
+    fail?: (error: unknown) => R,
+  ): Promise<R> {
+    try {
+      return read(await send());
+    } catch (error) {
+      return fail ? fail(error) : (this.handleError(error) as R);
+    }
+  }
+
+  /** `path` under the base URL, for the endpoints that are given an absolute address. */
+  protected absoluteAddress(path: string): string {
+    return `${this.client.defaults.baseURL ?? ''}${path}`;
   }
 
   /** Maps a failure to a message text or nothing (and writes it to the debug log). */

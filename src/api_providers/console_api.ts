@@ -136,27 +136,27 @@ export class ConsoleApi extends BaseApi {
     return ConsoleApi._instance;
   }
 
-  private async send<T>(
+  private send<T>(
     method: 'get' | 'post',
     path: string,
     body?: unknown,
   ): Promise<ApiResult<ConsoleOutcome<T>>> {
-    try {
-      const response =
+    return this.request(
+      () =>
         method === 'get'
-          ? await this.client.get(`${BASE}${path}`)
-          : await this.client.post(`${BASE}${path}`, body ?? {});
-      this.logReply(response);
-      const reply = this.bodyOf200(response);
-      if (!reply) return NONE;
-      if (!this.isSuccess(reply)) return messageOrNone(reply.message);
-      return ok({
-        message: typeof reply.message === 'string' ? reply.message : '',
-        data: reply.data as T,
-      });
-    } catch (error) {
-      return this.handleError(error);
-    }
+          ? this.client.get(`${BASE}${path}`)
+          : this.client.post(`${BASE}${path}`, body ?? {}),
+      (response) => {
+        this.logReply(response);
+        const reply = this.bodyOf200(response);
+        if (!reply) return NONE;
+        if (!this.isSuccess(reply)) return messageOrNone(reply.message);
+        return ok({
+          message: typeof reply.message === 'string' ? reply.message : '',
+          data: reply.data as T,
+        });
+      },
+    );
   }
 
   private async data<T>(path: string): Promise<ApiResult<T>> {
@@ -237,20 +237,21 @@ export class ConsoleApi extends BaseApi {
   }
 
   /** The report as CSV text; a refusal (a JSON reply) comes back as its message. */
-  async reportCsv(query: ConsoleReportQuery): Promise<ApiResult<string>> {
-    try {
-      const response = await this.client.post(`${BASE}${pathSegment('report.csv')}`, query, {
-        responseType: 'text',
-        transformResponse: (value: unknown) => value,
-      });
-      this.logReply(response);
-      const type = String(response.headers['content-type'] ?? '');
-      if (response.status !== 200) return NONE;
-      if (type.startsWith('text/csv')) return ok(String(response.data));
-      const reply = JSON.parse(String(response.data)) as JsonMap;
-      return messageOrNone(reply.message);
-    } catch (error) {
-      return this.handleError(error);
-    }
+  reportCsv(query: ConsoleReportQuery): Promise<ApiResult<string>> {
+    return this.request(
+      () =>
+        this.client.post(`${BASE}${pathSegment('report.csv')}`, query, {
+          responseType: 'text',
+          transformResponse: (value: unknown) => value,
+        }),
+      (response) => {
+        this.logReply(response);
+        const type = String(response.headers['content-type'] ?? '');
+        if (response.status !== 200) return NONE;
+        if (type.startsWith('text/csv')) return ok(String(response.data));
+        const reply = JSON.parse(String(response.data)) as JsonMap;
+        return messageOrNone(reply.message);
+      },
+    );
   }
 }

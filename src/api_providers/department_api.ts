@@ -24,15 +24,14 @@ export class DepartmentApi extends BaseApi {
   }
 
   /** The departments in the server's order. */
-  async getDepartments(): Promise<ApiResult<DepartmentModel[]>> {
-    try {
-      const address = `${this.client.defaults.baseURL ?? ''}v1/api/employee/department-list`;
-      const response = await this.client.get(address);
-      this.logReply(response);
-      const body = this.successBody(response);
-      return body ? ok(decodeList(body.data, DepartmentModel.fromJson)) : NONE;
-    } catch (error) {
-      return this.handleError(error);
-    }
+  getDepartments(): Promise<ApiResult<DepartmentModel[]>> {
+    return this.request(
+      () => this.client.get(this.absoluteAddress('v1/api/employee/department-list')),
+      (response) => {
+        this.logReply(response);
+        const body = this.successBody(response);
+        return body ? ok(decodeList(body.data, DepartmentModel.fromJson)) : NONE;
+      },
+    );
   }
 }

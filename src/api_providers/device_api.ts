@@ -28,22 +28,18 @@ export class DeviceApi extends BaseApi {
   }
 
   /** The accepted reasons; every 2xx reply is decoded. */
-  async getChangeDeviceCauses(): Promise<ApiResult<ChangeDeviceReasonDataModel>> {
-    try {
-      const response = await this.client.get('v1/api/device/list-reasons');
-      return ok(ChangeDeviceReasonDataModel.fromMap(response.data));
-    } catch (error) {
-      return this.handleError(error);
-    }
+  getChangeDeviceCauses(): Promise<ApiResult<ChangeDeviceReasonDataModel>> {
+    return this.request(
+      () => this.client.get('v1/api/device/list-reasons'),
+      (response) => ok(ChangeDeviceReasonDataModel.fromMap(response.data)),
+    );
   }
 
   /** Files the request to move the account; every 2xx reply is read as a `ResponseModel`. */
-  async sendRequestToChangeDevice(body: ChangeDeviceRequest): Promise<ApiResult<ResponseModel>> {
-    try {
-      const response = await this.client.post('v1/api/device/request-change', body);
-      return ok(ResponseModel.fromMap(response.data));
-    } catch (error) {
-      return this.handleError(error);
-    }
+  sendRequestToChangeDevice(body: ChangeDeviceRequest): Promise<ApiResult<ResponseModel>> {
+    return this.request(
+      () => this.client.post('v1/api/device/request-change', body),
+      (response) => ok(ResponseModel.fromMap(response.data)),
+    );
   }
 }

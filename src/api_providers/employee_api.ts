@@ -26,16 +26,16 @@ export class EmployeeApi extends BaseApi {
   }
 
   /** The organisation's employees with today's punch state, in the server's order. */
-  async getEmployees(ip: string): Promise<ApiResult<EmployeeModel[]>> {
-    try {
-      const address = `${this.client.defaults.baseURL ?? ''}v1/api/employee/list?ip=${encodeURIComponent(ip)}`;
-      const response = await this.client.get(address);
-      this.logReply(response);
-      const body = this.successBody(response);
-      return body ? ok(decodeList(body.data, EmployeeModel.fromJson)) : NONE;
-    } catch (error) {
-      return this.handleError(error);
-    }
+  getEmployees(ip: string): Promise<ApiResult<EmployeeModel[]>> {
+    return this.request(
+      () =>
+        this.client.get(this.absoluteAddress(`v1/api/employee/list?ip=${encodeURIComponent(ip)}`)),
+      (response) => {
+        this.logReply(response);
+        const body = this.successBody(response);
+        return body ? ok(decodeList(body.data, EmployeeModel.fromJson)) : NONE;
+      },
+    );
   }
 
   /**
@@ -43,15 +43,14 @@ export class EmployeeApi extends BaseApi {
    * "message" and, on success, "data" with the new employee), else nothing
    * or the error mapping's text (also for a 200 whose body is not a JSON object).
    */
-  async addEmployees(body: AddEmployeeRequest): Promise<ApiResult<JsonMap>> {
-    try {
-      const address = `${this.client.defaults.baseURL ?? ''}v1/api/employee/add-employee`;
-      const response = await this.client.post(address, body);
-      this.logReply(response);
-      const reply = this.bodyOf200(response);
-      return reply ? ok(reply) : NONE;
-    } catch (error) {
-      return this.handleError(error);
-    }
+  addEmployees(body: AddEmployeeRequest): Promise<ApiResult<JsonMap>> {
+    return this.request(
+      () => this.client.post(this.absoluteAddress('v1/api/employee/add-employee'), body),
+      (response) => {
+        this.logReply(response);
+        const reply = this.bodyOf200(response);
+        return reply ? ok(reply) : NONE;
+      },
+    );
   }
 }

@@ -1,8 +1,13 @@
+import type { ApiResult } from '../api_providers/api_result';
 import type { AppUser } from '../models/app_user';
 import type { AttendanceLocation } from '../models/attendance_model';
 import { Controller } from '../platform/state';
+import { AttendanceRepository } from '../repositories/attendance_repository';
+import { checkLocationIsOneOfUserWorkLocation, type Position } from '../services/location_service';
 import { SessionService } from '../services/session_service';
-import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
+import { DifferentDialogs } from '../utils/app_ui_helper/different_dialogs';
+import { Notices } from '../utils/app_ui_helper/notice_queue';
+import { HelpersMethods, mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
 /** Whether two user records are the same employee of the same company. */
 export function samePerson(a: AppUser | undefined, b: AppUser | undefined): boolean {
@@ -11,18 +16,43 @@ export function samePerson(a: AppUser | undefined, b: AppUser | undefined): bool
   return a.t_emno !== undefined && a.t_emno === b.t_emno && a.t_comp === b.t_comp;
 }
 
+/** What loading the work locations needs from the rest of the app. */
+export interface WorkLocationsDeps {
+  /** The work locations of an employee, as the server gives them. */
+  getLocation(employeeNumber: string): Promise<ApiResult<AttendanceLocation[]>>;
+  /** Whether the device is offline; nothing is asked then. */
+  noInternetConnection(): boolean | Promise<boolean>;
+  /** Shows an error notice after the current frame. */
+  showErrorLater(message: string): void;
+}
+
+/** The app's attendance repository, connectivity check and notices. */
+export function appWorkLocationsDeps(): WorkLocationsDeps {
+  return {
+    getLocation: (employeeNumber) => AttendanceRepository.instance.getLocation(employeeNumber),
+    noInternetConnection: () => HelpersMethods.noInternetConnection(),
+    showErrorLater: (message) => {
+      setTimeout(() => Notices.show(DifferentDialogs.errorSnackBar(message)), 0);
+    },
+  };
+}
+
 /**
- * Holds the signed-in user for the whole process: the token interceptor,
- * every controller and the splash decision read it here. A new user is stored
- * through the session store first and then taken over.
+ * Holds the signed-in user for the whole process: the session port of the API
+ * objects, every controller and the splash decision read it here. A new user
+ * is stored through the session store first and then taken over. It also
+ * holds that user's work locations and runs the geofence test on them.
  */
 export class CurrentUserDataController extends Controller {
   currentUser: AppUser | undefined;
   /** The user's work locations; undefined until the first successful load. */
   workLocations: AttendanceLocation[] | undefined;
 
-  /** Holds the session store's single instance unless given another one. */
-  constructor(readonly sessionService: SessionService = SessionService.instance) {
+  /** Holds the session store's single instance and the app's services unless given others. */
+  constructor(
+    readonly sessionService: SessionService = SessionService.instance,
+    private readonly workLocationsDeps: WorkLocationsDeps = appWorkLocationsDeps(),
+  ) {
     super();
   }
 
@@ -59,6 +89,33 @@ export class CurrentUserDataController extends Controller {
     const stored = await this.saveUserToHive(user);
     if (!stored) this.setCurrentUser(user, true);
     return stored;
+  }
+
+  /**
+   * Loads the signed-in user's work locations: a list replaces the held one
+   * whole (an empty list included); a failure shows its message (or "Internet
+   * connection Error") and keeps the held list. Offline, or without an
+   * employee number, nothing is asked and nothing is shown. A load that ends
+   * after another person has signed in does not hand that person its sites.
+   */
+  async startGetCurrentUserWorkLocations(): Promise<void> {
+    const owner = this.currentUser;
+    const employeeNumber = owner?.t_emno;
+    if (employeeNumber === undefined || employeeNumber === '') return;
+    if (await this.workLocationsDeps.noInternetConnection()) return;
+    const result = await this.workLocationsDeps.getLocation(employeeNumber);
+    if (result.kind === 'ok') {
+      if (samePerson(this.currentUser, owner)) this.workLocations = [...result.value];
+      return;
+    }
+    this.workLocationsDeps.showErrorLater(
+      result.kind === 'message' ? result.message : 'Internet connection Error',
+    );
+  }
+
+  /** Whether `position` lies inside one of the held work locations (none held: false). */
+  checkLocationIsOneOfUserWorkLocation(position: Position): boolean {
+    return checkLocationIsOneOfUserWorkLocation(this.workLocations, position);
   }
 }
 

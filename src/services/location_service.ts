@@ -1,4 +1,3 @@
-import type { ApiResult } from '../api_providers/api_result';
 import type { AttendanceLocation } from '../models/attendance_model';
 import { config } from '../platform/config';
 import {
@@ -65,35 +64,6 @@ export function checkLocationIsOneOfUserWorkLocation(
     if (distance <= location.t_radi) return true;
   }
   return false;
-}
-
-/** What loading the work locations needs; the current-user controller supplies it. */
-export interface WorkLocationsHost {
-  /** The signed-in user's employee number, if any. */
-  readonly employeeNumber: string | undefined;
-  workLocations: AttendanceLocation[] | undefined;
-  getLocation(employeeNumber: string): Promise<ApiResult<AttendanceLocation[]>>;
-  noInternetConnection(): Promise<boolean>;
-  /** Shows an error notice after the current frame. */
-  showErrorLater(message: string): void;
-}
-
-/**
- * Loads the work locations of the signed-in user: a list replaces the held
- * one whole (an empty list included); a failure shows its message (or
- * "Internet connection Error") and keeps the held list. Offline, or without a
- * user, nothing is asked and nothing is shown.
- */
-export async function startGetCurrentUserWorkLocations(host: WorkLocationsHost): Promise<void> {
-  const employeeNumber = host.employeeNumber;
-  if (employeeNumber === undefined || employeeNumber === '') return;
-  if (await host.noInternetConnection()) return;
-  const result = await host.getLocation(employeeNumber);
-  if (result.kind === 'ok') {
-    host.workLocations = [...result.value];
-    return;
-  }
-  host.showErrorLater(result.kind === 'message' ? result.message : 'Internet connection Error');
 }
 
 /** A read that has not answered in time. */

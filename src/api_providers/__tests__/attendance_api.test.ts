@@ -3,7 +3,6 @@ import { AttendanceDaysModel, TStatus } from '../../models/attendance_days_model
 import { AttendanceLocation, AttendanceModel } from '../../models/attendance_model';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
 import type { ApiResult } from '../api_result';
-import { Position } from '../../services/location_service';
 import { AttendanceApi, APPLICATION_ID, punchRequest, type PunchResult } from '../attendance_api';
 import { setupApiTestEnv } from './support/api_test_env';
 import {
@@ -65,10 +64,14 @@ describe('postAttendance', () => {
   it.each([
     [
       'with its accuracy',
-      new Position(25.1865, 55.2635, 8),
+      { latitude: 25.1865, longitude: 55.2635, accuracy: 8 },
       { latitude: 25.1865, longitude: 55.2635, accuracy: 8 },
     ],
-    ['without an accuracy', new Position(-33.5, 190), { latitude: -33.5, longitude: -170 }],
+    [
+      'without an accuracy',
+      { latitude: -33.5, longitude: -170 },
+      { latitude: -33.5, longitude: -170 },
+    ],
   ])('sends the tested position %s beside the application id', async (_case, position, sent) => {
     env.server.reply(json({ success: 1 }));
     await api().postAttendance(punchRequest(APPLICATION_ID, position));

@@ -1,11 +1,9 @@
 /** @jest-environment node */
-import { setConfig } from '../../platform/config';
 import { DepartmentModel, type AddEmployeeRequest } from '../../models/department_model';
 import { EmployeeModel } from '../../models/employee_model';
 import type { ApiResult } from '../api_result';
 import { DepartmentApi } from '../department_api';
 import { EmployeeApi } from '../employee_api';
-import { IpInfoApi } from '../ip_info_api';
 import { setupApiTestEnv } from './support/api_test_env';
 import {
   describeErrorMapping,
@@ -17,7 +15,6 @@ import {
   NOTHING,
 } from './support/error_cases';
 import type { Reply } from './support/loopback_server';
-import { refusedUrl } from './support/loopback_server';
 
 const env = setupApiTestEnv();
 
@@ -140,35 +137,4 @@ describe('getDepartments', () => {
   });
 
   describeErrorMapping(env, departments);
-});
-
-describe('IpInfoApi.getIPAddress', () => {
-  const ip = () => IpInfoApi.forTesting().getIPAddress();
-
-  beforeEach(() => setConfig({ ipEchoUrl: env.server.url }));
-
-  it('gives the address as the service writes it, without the attendance headers or token', async () => {
-    env.signIn('tok-secret');
-    env.server.reply({ status: 200, body: '203.0.113.9' });
-    await expect(ip()).resolves.toBe('203.0.113.9');
-    const request = env.server.last();
-    expect([request.method, request.path]).toEqual(['GET', '/']);
-    expect(request.headers.authorization).toBeUndefined();
-    expect(request.headers.accept).not.toBe('Application/json');
-  });
-
-  it.each<[string, Reply]>([
-    ['201', { status: 201, body: '203.0.113.9' }],
-    ['404', { status: 404, body: 'nope' }],
-    ['500', { status: 500, body: 'boom' }],
-    ['no answer in time', { hang: true }],
-  ])('gives nothing for %s', async (_, reply) => {
-    env.server.reply(reply);
-    await expect(ip()).resolves.toBeUndefined();
-  });
-
-  it('gives nothing when the connection is refused', async () => {
-    setConfig({ ipEchoUrl: await refusedUrl() });
-    await expect(ip()).resolves.toBeUndefined();
-  });
 });

@@ -8,15 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { demoLogin, startServer, type RunningServer } from '../../../e2e/support/server';
-import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
 import { setConfig } from '../../platform/config';
-import { Registry } from '../../platform/state';
-import type { SessionService } from '../../services/session_service';
-import { Position } from '../../services/location_service';
 import { AttendanceApi, APPLICATION_ID, punchRequest } from '../attendance_api';
 import { AuthApi } from '../auth_api';
+import { BaseApi, NO_SESSION, userSession } from '../base_api';
 
 jest.setTimeout(90000);
 
@@ -33,17 +30,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Registry.reset();
+  BaseApi.setSession(NO_SESSION);
   await server?.stop();
   rmSync(webDir, { recursive: true, force: true });
 });
 
 function becomeCurrent(user: AppUser): void {
-  Registry.reset();
-  const session = { currentUser: user } as unknown as SessionService;
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(session), {
-    permanent: true,
-  });
+  BaseApi.setSession(userSession(() => user));
 }
 
 function dayText(date: Date): string {
@@ -74,7 +67,11 @@ test('signs in, punches in and out, and reads today and the month through the ap
   const locations = await api.getLocation(signedIn.value.t_emno ?? '');
   if (locations.kind !== 'ok') throw new Error(`locations failed: ${JSON.stringify(locations)}`);
   const office = locations.value[0];
-  const atOffice = punchRequest(APPLICATION_ID, new Position(office.t_lati, office.t_lang, 9));
+  const atOffice = punchRequest(APPLICATION_ID, {
+    latitude: office.t_lati,
+    longitude: office.t_lang,
+    accuracy: 9,
+  });
 
   // The server tests the position too: a punch without one is not registered.
   expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'none' });

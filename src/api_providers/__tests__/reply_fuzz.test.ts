@@ -23,14 +23,15 @@ import { ChangeDeviceCause, ChangeDeviceReasonDataModel } from '../../models/cha
 import { DepartmentModel } from '../../models/department_model';
 import { EmployeeModel } from '../../models/employee_model';
 import { ResponseModel } from '../../models/response_model';
+// The outside services' clients are fuzzed here too, so that one table covers every HTTP client.
+import { GoogleMapApi, NO_PLACE_FOUND } from '../../services/google_map_api';
+import { IpInfoApi } from '../../services/ip_info_api';
 import type { ApiFailure } from '../api_result';
 import { AttendanceApi, APPLICATION_ID } from '../attendance_api';
 import { AuthApi } from '../auth_api';
 import { DepartmentApi } from '../department_api';
 import { DeviceApi } from '../device_api';
 import { EmployeeApi } from '../employee_api';
-import { GoogleMapApi, NO_PLACE_FOUND } from '../google_map_api';
-import { IpInfoApi } from '../ip_info_api';
 import { setupApiTestEnv } from './support/api_test_env';
 import { EN, message, NOTHING, withoutUnanswered } from './support/error_cases';
 import { startRawReplyServer, type RawReplyServer } from './support/raw_reply_server';

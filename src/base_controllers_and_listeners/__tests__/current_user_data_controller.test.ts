@@ -1,11 +1,7 @@
-import { NONE, ok } from '../../api_providers/api_result';
+import { messageResult, NONE, ok, type ApiResult } from '../../api_providers/api_result';
 import { AppUser } from '../../models/app_user';
 import { AttendanceLocation } from '../../models/attendance_model';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
-import {
-  isCurrentUserWorkLocation,
-  loadCurrentUserWorkLocations,
-} from '../../services/current_user_work_locations';
 import { Position } from '../../services/location_service';
 import { setLogSink } from '../../platform/logger';
 import { MemorySecureStore } from '../../platform/secure_store_fake';
@@ -16,7 +12,7 @@ import { FakeConnectivity } from '../../platform/connectivity_fake';
 import { ConnectivityController } from '../../services/connectivity_service/connectivity_controller';
 import { SessionService } from '../../services/session_service';
 import { BaseController } from '../base_controller';
-import { CurrentUserDataController } from '../current_user_data_controller';
+import { CurrentUserDataController, type WorkLocationsDeps } from '../current_user_data_controller';
 import { HelpersMethods } from '../helpers_methods';
 
 class ProbeController extends BaseController {}
@@ -96,8 +92,30 @@ describe('CurrentUserDataController', () => {
 
 describe('the work locations of the signed-in user', () => {
   const site = new AttendanceLocation('HQ', 'Head office', 24.7, 46.6, 100);
-  const person = (t_emno: string, t_comp = 1) =>
+  const atSite = new Position(24.7, 46.6);
+  const person = (t_emno: string | undefined, t_comp = 1) =>
     new AppUser({ t_emno, t_comp, t_crtd: new Date('2022-02-07T00:00:00Z'), token: t_emno });
+
+  /** A controller holding `user` over fake services: `answer` is what the server gives next. */
+  function withServer(user: AppUser | undefined) {
+    const asked: string[] = [];
+    const shown: string[] = [];
+    const state: { answer: ApiResult<AttendanceLocation[]>; offline: boolean } = {
+      answer: ok([site]),
+      offline: false,
+    };
+    const deps: WorkLocationsDeps = {
+      getLocation: async (employeeNumber) => {
+        asked.push(employeeNumber);
+        return state.answer;
+      },
+      noInternetConnection: async () => state.offline,
+      showErrorLater: (message) => shown.push(message),
+    };
+    const controller = new CurrentUserDataController(session, deps);
+    controller.setCurrentUser(user, false);
+    return { controller, asked, shown, state };
+  }
 
   it.each([
     ['another employee', person('8'), undefined],
@@ -112,26 +130,73 @@ describe('the work locations of the signed-in user', () => {
     expect(controller.workLocations).toEqual(expected);
   });
 
-  it("a failed load after a change of user never tests the previous user's sites", async () => {
+  it('are replaced by each list the server gives, an empty one included', async () => {
+    const { controller, asked, state } = withServer(person('7'));
+    await controller.startGetCurrentUserWorkLocations();
+    expect(asked).toEqual(['7']);
+    expect(controller.workLocations).toEqual([site]);
+    expect(controller.checkLocationIsOneOfUserWorkLocation(atSite)).toBe(true);
+    state.answer = ok([]);
+    await controller.startGetCurrentUserWorkLocations();
+    expect(controller.workLocations).toEqual([]);
+    expect(controller.checkLocationIsOneOfUserWorkLocation(atSite)).toBe(false);
+  });
+
+  it.each([
+    [messageResult('Employee not found'), 'Employee not found'],
+    [NONE, 'Internet connection Error'],
+  ])('stay as they were after a failed load, whose text is shown (%p)', async (failure, text) => {
+    const { controller, shown, state } = withServer(person('7'));
+    await controller.startGetCurrentUserWorkLocations();
+    state.answer = failure;
+    await controller.startGetCurrentUserWorkLocations();
+    expect(controller.workLocations).toEqual([site]);
+    expect(controller.checkLocationIsOneOfUserWorkLocation(atSite)).toBe(true);
+    expect(shown).toEqual([text]);
+  });
+
+  it.each([
+    ['offline', person('7'), true],
+    ['without a user', undefined, false],
+    ['without an employee number', person(undefined), false],
+  ])('are not asked for %s, and nothing is shown', async (_, user, offline) => {
+    const { controller, asked, shown, state } = withServer(user);
+    state.offline = offline;
+    await controller.startGetCurrentUserWorkLocations();
+    expect([asked, shown, controller.workLocations]).toEqual([[], [], undefined]);
+    expect(controller.checkLocationIsOneOfUserWorkLocation(atSite)).toBe(false);
+  });
+
+  it('come from the attendance repository, offline checked, in the app', async () => {
     Registry.put(ConnectivityController, new ConnectivityController(new FakeConnectivity()));
     const { controller } = register();
     controller.setCurrentUser(person('7'), false);
+    const getLocation = jest
+      .spyOn(AttendanceRepository.instance, 'getLocation')
+      .mockResolvedValue(ok([site]));
+    await controller.startGetCurrentUserWorkLocations();
+    expect(getLocation).toHaveBeenCalledWith('7');
+    expect(controller.checkLocationIsOneOfUserWorkLocation(atSite)).toBe(true);
+  });
+
+  it("a failed load after a change of user never tests the previous user's sites", async () => {
+    const { controller, state } = withServer(person('7'));
     controller.workLocations = [site];
-    jest.spyOn(AttendanceRepository.instance, 'getLocation').mockResolvedValue(NONE);
+    state.answer = NONE;
     controller.setCurrentUser(person('8'), false);
-    await loadCurrentUserWorkLocations(controller);
-    expect(isCurrentUserWorkLocation(controller, new Position(24.7, 46.6))).toBe(false);
+    await controller.startGetCurrentUserWorkLocations();
+    expect(controller.checkLocationIsOneOfUserWorkLocation(atSite)).toBe(false);
   });
 
   it('a load that ends after another user signed in does not give that user its sites', async () => {
-    Registry.put(ConnectivityController, new ConnectivityController(new FakeConnectivity()));
-    const { controller } = register();
-    controller.setCurrentUser(person('7'), false);
     let answer: () => void = () => undefined;
-    jest
-      .spyOn(AttendanceRepository.instance, 'getLocation')
-      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve(ok([site])))));
-    const load = loadCurrentUserWorkLocations(controller);
+    const controller = new CurrentUserDataController(session, {
+      getLocation: () => new Promise((resolve) => (answer = () => resolve(ok([site])))),
+      noInternetConnection: () => false,
+      showErrorLater: () => undefined,
+    });
+    controller.setCurrentUser(person('7'), false);
+    const load = controller.startGetCurrentUserWorkLocations();
     await Promise.resolve();
     controller.setCurrentUser(person('8'), false);
     answer();

@@ -9,10 +9,6 @@ import { Registry } from '../../platform/state';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
 import { UserRepository } from '../../repositories/user_repository';
 import { DeviceInfoService } from '../../services/connectivity_service/device_info_service';
-import {
-  isCurrentUserWorkLocation,
-  loadCurrentUserWorkLocations,
-} from '../../services/current_user_work_locations';
 import { GetUserLocationService } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
@@ -64,8 +60,8 @@ export function defaultBiometricDeps(): BiometricDeps {
     showSuccess: (message) => Notices.show(DifferentDialogs.successSnackBar(message)),
     noInternetConnection: () => HelpersMethods.noInternetConnection(),
     onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
-    loadWorkLocations: () => loadCurrentUserWorkLocations(currentUser()),
-    isWorkLocation: (position) => isCurrentUserWorkLocation(currentUser(), position),
+    loadWorkLocations: () => currentUser().startGetCurrentUserWorkLocations(),
+    isWorkLocation: (position) => currentUser().checkLocationIsOneOfUserWorkLocation(position),
     rail: () => Registry.maybeFind(NavigationRailController),
     deviceFacts: () => DeviceInfoService.deviceFacts,
   };

@@ -1,7 +1,7 @@
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { EmployeeApi } from '../../api_providers/employee_api';
-import { IpInfoApi } from '../../api_providers/ip_info_api';
+import { IpInfoApi } from '../../services/ip_info_api';
 import { AppUser } from '../../models/app_user';
 import type { EmployeeModel } from '../../models/employee_model';
 import { AppNavigator } from '../../platform/navigation';

@@ -1,13 +1,12 @@
 import { Keyboard } from 'react-native';
 
-import { GoogleMapApi, GoogleMapApiKeys } from '../../api_providers/google_map_api';
+import { GoogleMapApi, GoogleMapApiKeys } from '../../services/google_map_api';
 import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { createLocation } from '../../platform/location';
 import { Registry } from '../../platform/state';
 import { StorageBox } from '../../platform/storage_box';
 import { AttendanceRepository } from '../../repositories/attendance_repository';
 import { watchReturnFromBackground } from '../../services/app_return';
-import { loadCurrentUserWorkLocations } from '../../services/current_user_work_locations';
 import { GetUserLocationService } from '../../services/location_service';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../utils/app_ui_helper/notice_queue';
@@ -42,7 +41,8 @@ export function defaultHomeDeps(): HomeDeps {
       return reader.position;
     },
     geocode: (position) => GoogleMapApi.instance.getGeoCoding(position),
-    loadWorkLocations: () => loadCurrentUserWorkLocations(Registry.find(CurrentUserDataController)),
+    loadWorkLocations: () =>
+      Registry.find(CurrentUserDataController).startGetCurrentUserWorkLocations(),
     watchAppReturn: (onReturn) => watchReturnFromBackground(onReturn),
   };
 }

@@ -1,4 +1,3 @@
-import { messageResult, NONE, ok, type ApiResult } from '../../api_providers/api_result';
 import { AttendanceLocation } from '../../models/attendance_model';
 import { FakeLocation } from '../../platform/location_fake';
 import {
@@ -7,8 +6,6 @@ import {
   EARTH_RADIUS_M,
   GetUserLocationService,
   Position,
-  startGetCurrentUserWorkLocations,
-  type WorkLocationsHost,
 } from '../location_service';
 
 const CENTRE = new Position(24.7136, 46.6753);
@@ -102,64 +99,6 @@ describe('checkLocationIsOneOfUserWorkLocation', () => {
 
   it('never accepts on a centre that is not a number', () => {
     expect(checkLocationIsOneOfUserWorkLocation([site(NaN, NaN, 1000)], CENTRE)).toBe(false);
-  });
-});
-
-describe('startGetCurrentUserWorkLocations', () => {
-  const office = site(1, 2, 30);
-
-  function host(overrides: Partial<WorkLocationsHost> = {}) {
-    const shown: string[] = [];
-    const asked: string[] = [];
-    const result: { next: ApiResult<AttendanceLocation[]> } = { next: ok([office]) };
-    const value: WorkLocationsHost = {
-      employeeNumber: 'E7',
-      workLocations: undefined,
-      getLocation: async (employeeNumber) => {
-        asked.push(employeeNumber);
-        return result.next;
-      },
-      noInternetConnection: async () => false,
-      showErrorLater: (message) => shown.push(message),
-      ...overrides,
-    };
-    return { value, shown, asked, result };
-  }
-
-  it('replaces the held list with the server list, an empty one included', async () => {
-    const h = host();
-    await startGetCurrentUserWorkLocations(h.value);
-    expect(h.asked).toEqual(['E7']);
-    expect(h.value.workLocations).toEqual([office]);
-    h.result.next = ok([]);
-    await startGetCurrentUserWorkLocations(h.value);
-    expect(h.value.workLocations).toEqual([]);
-    expect(checkLocationIsOneOfUserWorkLocation(h.value.workLocations, new Position(1, 2))).toBe(
-      false,
-    );
-  });
-
-  it.each([
-    [messageResult('Employee not found'), 'Employee not found'],
-    [NONE, 'Internet connection Error'],
-  ])('keeps the earlier list after a failure and shows its text (%p)', async (failure, text) => {
-    const h = host();
-    await startGetCurrentUserWorkLocations(h.value);
-    h.result.next = failure;
-    await startGetCurrentUserWorkLocations(h.value);
-    expect(h.value.workLocations).toEqual([office]);
-    expect(h.shown).toEqual([text]);
-  });
-
-  it.each([
-    ['offline', { noInternetConnection: async () => true }],
-    ['without a user', { employeeNumber: undefined }],
-  ])('asks nothing and shows nothing %s', async (_, overrides) => {
-    const h = host(overrides);
-    await startGetCurrentUserWorkLocations(h.value);
-    expect(h.asked).toEqual([]);
-    expect(h.shown).toEqual([]);
-    expect(h.value.workLocations).toBeUndefined();
   });
 });
 

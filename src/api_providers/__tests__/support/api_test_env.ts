@@ -3,13 +3,11 @@
  * attendance server, a short time-out, an optional signed-in user, and the
  * debug log captured.
  */
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AppUser } from '../../../models/app_user';
 import { config, setConfig, type AppConfig } from '../../../platform/config';
 import { setLogSink } from '../../../platform/logger';
-import { Registry } from '../../../platform/state';
-import type { SessionService } from '../../../services/session_service';
+import { BaseApi, NO_SESSION, userSession } from '../../base_api';
 import { refusedUrl, startLoopbackServer, type LoopbackServer } from './loopback_server';
 
 export const TEST_TIMEOUT_MS = 300;
@@ -17,7 +15,7 @@ export const TEST_TIMEOUT_MS = 300;
 export interface ApiTestEnv {
   server: LoopbackServer;
   logLines: string[];
-  /** Registers a current user holding `token` (undefined: no user at all). */
+  /** Gives the API objects a signed-in user holding `token` (undefined: no user at all). */
   signIn(token: string | undefined): void;
   /** Points the settings at an address where connecting is refused. */
   useRefusedServer(): Promise<void>;
@@ -31,12 +29,8 @@ export function setupApiTestEnv(): ApiTestEnv {
   const env = { logLines: [] as string[] } as ApiTestEnv & { server: LoopbackServer };
 
   env.signIn = (token) => {
-    Registry.reset();
-    if (token === undefined) return;
-    // The controller takes its user from the session store when it is registered.
-    const session = { currentUser: new AppUser({ t_nama: 'Test User', token }) };
-    const controller = new CurrentUserDataController(session as unknown as SessionService);
-    Registry.put(CurrentUserDataController, controller, { permanent: true });
+    const user = token === undefined ? undefined : new AppUser({ t_nama: 'Test User', token });
+    BaseApi.setSession(userSession(() => user));
   };
   env.useServer = () => setConfig({ apiBaseUrl: env.server.url });
   env.useRefusedServer = async () => setConfig({ apiBaseUrl: await refusedUrl() });
@@ -55,7 +49,7 @@ export function setupApiTestEnv(): ApiTestEnv {
   });
   afterEach(() => {
     setLogSink(undefined);
-    Registry.reset();
+    BaseApi.setSession(NO_SESSION);
   });
   afterAll(async () => {
     setConfig(saved);

@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 
 import { setConfig } from '../../platform/config';
 import { coordinateText, GoogleMapApi, NO_PLACE_FOUND } from '../google_map_api';
-import { setupApiTestEnv } from './support/api_test_env';
-import { refusedUrl, type Reply } from './support/loopback_server';
+import { setupApiTestEnv } from '../../api_providers/__tests__/support/api_test_env';
+import { refusedUrl, type Reply } from '../../api_providers/__tests__/support/loopback_server';
 
 const env = setupApiTestEnv();
 
