@@ -3,6 +3,9 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|color|color-string|color-convert|color-name|jail-monkey|cookie|react-native-paper|react-native-paper-dates|react-native-svg|react-native-vector-icons))',
 ];
 
+/** The server's load, crash, security and several-node suites. */
+const RELIABILITY_SUITES = '/server/__tests__/(load|crash|security|multinode)\\.test\\.ts$';
+
 module.exports = {
   // Whole-suite runs share the machine among many workers, and a suite's first
   // test also pays for loading its modules; Jest's 5 s default then fails
@@ -47,6 +50,9 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testEnvironment: 'node',
       testMatch: ['**/__tests__/**/*.test.ts'],
+      // The suites that load, crash and attack real server processes for a minute or more run
+      // on their own (jest.reliability.config.js), as their own step of `npm test`.
+      testPathIgnorePatterns: ['/node_modules/', RELIABILITY_SUITES],
       transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
     },
   ],

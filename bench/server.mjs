@@ -5,13 +5,17 @@
 //   BENCH_DIALECTS (default "sqlite,postgres"), BENCH_CASES (a pattern: only the matching cases;
 //   a pattern, or one database only, makes a partial run: it prints its figures, writes no result),
 //   BENCH_PROFILE (a folder: the real server writes a V8 CPU profile there).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 
-import { ROOT, freePort, summary, writeResult } from './lib/common.mjs';
+import {
+  launchNode,
+  removeTempDir,
+  startReferenceServer,
+  tempDir,
+} from '../scripts/lib/launch.cjs';
+import { ROOT, summary, writeResult } from './lib/common.mjs';
 import { postgresBin, startPostgres } from './lib/postgres.mjs';
 import { LIST_SIZES, PASSWORD, buildServer, seedBenchData } from './lib/server_data.mjs';
 
@@ -30,39 +34,6 @@ const PUNCH_BODY = JSON.stringify({
   longitude: 55.2636,
   accuracy: 10,
 });
-
-function startProcess(script, env, nodeArgs = []) {
-  const child = spawn(process.execPath, [...nodeArgs, script], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...env },
-  });
-  let output = '';
-  child.stdout.on('data', (c) => (output += c));
-  child.stderr.on('data', (c) => (output += c));
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGINT');
-    });
-  return { child, stop, output: () => output };
-}
-
-async function waitFor(url, proc) {
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    if (proc.child.exitCode !== null) throw new Error(`process exited:\n${proc.output()}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}:\n${proc.output()}`);
-}
 
 async function call(base, path, { method = 'GET', token, body } = {}) {
   const reply = await fetch(base + path, {
@@ -287,7 +258,7 @@ async function measure(c) {
 }
 
 async function benchDialect(dialect) {
-  const dir = mkdtempSync(join(tmpdir(), 'morlan-bench-server-'));
+  const dir = tempDir('bench-server');
   let pg;
   const procs = [];
   try {
@@ -306,22 +277,21 @@ async function benchDialect(dialect) {
       env.SQLITE_FILE = join(dir, 'bench.db');
     }
     const data = await seedBenchData(env);
-    const appPort = await freePort();
-    const barePort = await freePort();
-    const app = startProcess(
-      join(ROOT, 'server', 'dist', 'index.js'),
-      { ...env, PORT: String(appPort) },
-      process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [],
-    );
-    const bare = startProcess(join(ROOT, 'bench', 'lib', 'bare_server.mjs'), {
-      ...env,
-      PORT: String(barePort),
+    const app = await startReferenceServer({
+      env,
+      nodeArgs: process.env.BENCH_PROFILE
+        ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
+        : [],
     });
-    procs.push(app, bare);
-    const appUrl = `http://127.0.0.1:${appPort}/`;
-    const bareUrl = `http://127.0.0.1:${barePort}/`;
-    await waitFor(`${appUrl}v1/api/device/list-reasons`, app);
-    await waitFor(`${bareUrl}bare/hello`, bare);
+    procs.push(app);
+    const bare = await launchNode({
+      script: join(ROOT, 'bench', 'lib', 'bare_server.mjs'),
+      env,
+      ready: { path: 'bare/hello' },
+    });
+    procs.push(bare);
+    const appUrl = app.url;
+    const bareUrl = bare.url;
     const only = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined;
     const cases = (await prepareCases(appUrl, bareUrl, data)).filter(
       (c) => !only || only.test(c.name) || c.name === 'bare route',
@@ -376,7 +346,7 @@ async function benchDialect(dialect) {
   } finally {
     for (const p of procs) await p.stop();
     pg?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeTempDir(dir);
   }
 }
 

@@ -99,6 +99,7 @@ if (!hasChromium()) {
       try {
         app.push(await runApp(browser, appServer));
       } finally {
+        await appServer.stop();
       }
     }
   } finally {

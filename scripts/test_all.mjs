@@ -1,7 +1,15 @@
 #!/usr/bin/env node
 // Runs every check and test suite in turn and ends with one line: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
@@ -28,7 +36,21 @@ const zoneSteps = ['America/Los_Angeles', 'Pacific/Kiritimati'].map((zone) => ({
 const steps = [
   { name: 'typecheck', cmd: 'npm', args: ['run', '--silent', 'typecheck'] },
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
-  { name: 'unit and server tests', cmd: 'npx', args: ['jest', '--ci'], json: 'unit.json' },
+  {
+    name: 'unit and server tests',
+    cmd: 'npx',
+    args: ['jest', '--ci'],
+    json: 'unit.json',
+    // Real server processes loaded, killed and attacked for a minute or more: they run beside
+    // the unit tests (as one run they would share its workers), their output kept for after.
+    alongside: {
+      name: 'load, crash and security tests',
+      cmd: 'npx',
+      args: ['jest', '--ci', '-c', 'jest.reliability.config.js'],
+      json: 'reliability.json',
+      log: 'reliability.log',
+    },
+  },
   { name: 'native dependency check', cmd: 'node', args: ['scripts/check_native_modules.mjs'] },
   { name: 'native build checks', cmd: 'node', args: ['scripts/check_native_build.mjs'] },
   ...zoneSteps,
@@ -44,14 +66,29 @@ const steps = [
 let passed = 0;
 let failed = 0;
 const lines = [];
-for (const step of steps) {
-  console.log(`\n=== ${step.name} ===`);
-  const args = step.json
-    ? [...step.args, '--json', `--outputFile=${join(out, step.json)}`]
-    : step.args;
-  const env = { ...process.env, ...step.env };
-  const result = spawnSync(step.cmd, args, { cwd: root, stdio: 'inherit', env });
-  const ok = result.status === 0;
+
+const argsOf = (step) =>
+  step.json ? [...step.args, '--json', `--outputFile=${join(out, step.json)}`] : step.args;
+const envOf = (step) => ({ ...process.env, ...step.env });
+
+/** Starts a step in the background, its output written to its log; resolves with its exit code. */
+function startAlongside(step) {
+  const fd = openSync(join(out, step.log), 'w');
+  const child = spawn(step.cmd, argsOf(step), {
+    cwd: root,
+    stdio: ['ignore', fd, fd],
+    env: envOf(step),
+  });
+  closeSync(fd);
+  return new Promise((resolve) => {
+    child.once('error', () => resolve(null));
+    child.once('exit', (code) => resolve(code));
+  });
+}
+
+/** Counts a finished step: its Jest report when it wrote one, else its exit status. */
+function record(step, status) {
+  const ok = status === 0;
   const file = step.json && join(out, step.json);
   if (file && existsSync(file)) {
     const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -66,12 +103,31 @@ for (const step of steps) {
     );
     if (!ok && report.numFailedTests + broken === 0) {
       failed += 1;
-      lines.push(`${step.name}: the run itself failed (exit ${result.status})`);
+      lines.push(`${step.name}: the run itself failed (exit ${status})`);
     }
   } else {
     if (ok) passed += 1;
     else failed += 1;
-    lines.push(`${step.name}: ${ok ? 'passed' : `failed (exit ${result.status})`}`);
+    lines.push(`${step.name}: ${ok ? 'passed' : `failed (exit ${status})`}`);
+  }
+}
+
+for (const step of steps) {
+  const beside = step.alongside;
+  const besideDone = beside && startAlongside(beside);
+  console.log(`\n=== ${step.name} ===`);
+  if (beside) console.log(`(${beside.name} run meanwhile; their output follows)`);
+  const result = spawnSync(step.cmd, argsOf(step), {
+    cwd: root,
+    stdio: 'inherit',
+    env: envOf(step),
+  });
+  record(step, result.status);
+  if (beside) {
+    const status = await besideDone;
+    console.log(`\n=== ${beside.name} ===`);
+    process.stdout.write(readFileSync(join(out, beside.log), 'utf8'));
+    record(beside, status);
   }
 }
 console.log('\n=== summary ===');

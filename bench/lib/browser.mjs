@@ -1,98 +1,19 @@
 // Chromium for the browser benchmarks (the system's, never downloaded) and the demo server
 // serving a web export, as the end-to-end tests use them.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { findChromium, launchChromium, startDemoServer } from '../../scripts/lib/launch.cjs';
 
-import { ROOT } from './common.mjs';
-import { buildServer } from './server_data.mjs';
-
-const require = createRequire(import.meta.url);
-const { chromium } = require('playwright-core');
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
+export const chromiumPath = findChromium;
 
 export function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
-  });
+  return launchChromium(['--enable-precise-memory-info']);
 }
 
 /** The demo server (seeded organisation) serving `webDist`; resolves with `{ url, logins, stop }`. */
 export async function startDemo(webDist) {
-  buildServer();
-  const dir = mkdtempSync(join(tmpdir(), 'morlan-bench-demo-'));
-  const loginsFile = join(dir, 'logins.json');
-  const child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'demo', 'main.js')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SQLITE_FILE: join(dir, 'demo.db'),
-      DEMO_LOGINS_FILE: loginsFile,
-      WEB_DIST: webDist,
-      LOGIN_RATE_MAX: '100000',
-    },
-  });
-  let output = '';
-  const port = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`demo did not start:\n${output}`)), 30000);
-    const onData = (chunk) => {
-      output += chunk;
-      const match = /Open http:\/\/localhost:(\d+)\//.exec(output);
-      if (match && output.includes('Stop with Ctrl-C.')) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`demo exited with ${code}:\n${output}`)));
-  });
+  const server = await startDemoServer({ webDist, env: { LOGIN_RATE_MAX: '100000' } });
   // Ctrl-C as a user would; a server still waiting on the browser's kept-alive sockets after
   // three seconds is killed.
-  const stop = () =>
-    new Promise((resolve) => {
-      const kill = setTimeout(() => child.kill('SIGKILL'), 3000);
-      const done = () => {
-        clearTimeout(kill);
-        rmSync(dir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', done);
-      child.kill('SIGINT');
-    });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    logins: JSON.parse(readFileSync(loginsFile, 'utf8')),
-    stop,
-  };
+  return { url: server.url, logins: server.logins, stop: () => server.stop(3000) };
 }
 
 /** Signs in from the login screen and waits for the home route (an account binds to its first device). */
@@ -117,7 +38,4 @@ export async function openContext(browser) {
 }
 
 /** Chromium is present (else the browser benchmarks are skipped with a note). */
-export const hasChromium = () => {
-  const path = chromiumPath();
-  return path !== undefined && existsSync(path);
-};
+export const hasChromium = () => findChromium() !== undefined;

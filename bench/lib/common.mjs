@@ -2,7 +2,6 @@
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
@@ -106,17 +105,7 @@ export function exportWeb(dir, extra, outDir, env = {}) {
   }
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`web export failed in ${dir}`);
 }
-/** A free TCP port on the loopback interface, picked by the system. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../../scripts/lib/launch.cjs';
 
 /** Median and spread, rounded for the report: "12.3 (11.9–13.0)". */
 export function formatSummary(s, digits = 1) {

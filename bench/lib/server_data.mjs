@@ -1,6 +1,5 @@
 // The server benchmark's data: the demo organisation (a month of history), 64 employees who
 // punch, and two companies of 1,000 and 10,000 employees for the employee list.
-import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -13,12 +12,7 @@ export const PASSWORD = 'bench-password-1';
 export const PUNCHERS = 64;
 export const LIST_SIZES = [1000, 10000];
 
-export function buildServer() {
-  execFileSync(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--quiet'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-}
+export { buildServer } from '../../scripts/lib/launch.cjs';
 
 function person(companyId, departmentId, code, i, role, hash, createdAt) {
   const { first, last } = benchName(i);

@@ -1,17 +1,17 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { type AddressInfo, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Client } from 'pg';
 
+import {
+  type LaunchedProcess,
+  removeTempDir,
+  startReferenceServer,
+  tempDir,
+} from '../../../scripts/lib/launch.cjs';
 import { type Store, openStore } from '../../src/db/database';
 import type { DialectName } from './harness';
-
-const ROOT = join(__dirname, '..', '..', '..');
-const ENTRY = join(ROOT, 'server', 'dist', 'index.js');
 
 /** A database of its own for one server process: an SQLite file, or a PostgreSQL schema. */
 export interface ProcessDatabase {
@@ -50,14 +50,14 @@ export function processDatabase(dialect: DialectName): ProcessDatabase {
       },
     };
   }
-  const dir = mkdtempSync(join(tmpdir(), 'attendance-reliability-'));
+  const dir = tempDir('reliability');
   const sqliteFile = join(dir, 'attendance.db');
   return {
     dialect,
     env: { DATABASE_URL: '', SQLITE_FILE: sqliteFile },
     sqliteFile,
     open: () => openStore({ sqliteFile }),
-    remove: async () => rmSync(dir, { recursive: true, force: true }),
+    remove: async () => removeTempDir(dir),
   };
 }
 
@@ -101,30 +101,6 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-let built = false;
-
-/** Builds the server when its sources changed (once per test file). */
-export function buildServer(): void {
-  if (built) return;
-  execFileSync(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--quiet'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  built = true;
-}
-
-/** A loopback port that nothing listens on now (kept for the restarts of one server). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * Starts the real server (server/dist/index.js) on a loopback port, on a database prepared
  * beforehand, with its log at the given level.
@@ -133,22 +109,12 @@ export async function spawnServer(
   database: ProcessDatabase,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  buildServer();
-  const web = mkdtempSync(join(tmpdir(), 'attendance-no-web-'));
-  mkdirSync(web, { recursive: true });
+  const web = tempDir('no-web');
   writeFileSync(join(web, 'README'), 'no web build in this test');
-  let output = '';
-  let child: ChildProcess | undefined;
-  let port = 0;
-
-  const start = async (): Promise<void> => {
-    const proc = spawn(process.execPath, [ENTRY], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
+  let proc: LaunchedProcess;
+  try {
+    proc = await startReferenceServer({
       env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
         ORG_TIME_ZONE: 'UTC',
         SCRYPT_COST: '1024',
         LOG_LEVEL: 'info',
@@ -157,61 +123,19 @@ export async function spawnServer(
         ...env,
       },
     });
-    child = proc;
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-    };
-    proc.stdout?.on('data', onData);
-    proc.stderr?.on('data', onData);
-    const deadline = Date.now() + 30000;
-    for (;;) {
-      if (proc.exitCode !== null || proc.signalCode !== null) {
-        throw new Error(`server exited (${proc.exitCode ?? proc.signalCode}):\n${output}`);
-      }
-      try {
-        const res = await fetch(`http://127.0.0.1:${port}/v1/api/device/list-reasons`);
-        await res.arrayBuffer();
-        if (res.status === 200) return;
-      } catch {
-        // Not listening yet.
-      }
-      if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  };
-
-  const exited = (proc: ChildProcess) =>
-    new Promise<number | null>((resolve) => {
-      if (proc.exitCode !== null || proc.signalCode !== null) resolve(proc.exitCode);
-      else proc.once('exit', (code) => resolve(code));
-    });
-
-  port = await freePort();
-  await start();
-  const server: ServerProcess = {
-    url: `http://127.0.0.1:${port}/`,
-    port,
-    output: () => output,
-    crash: async () => {
-      if (!child) return;
-      const done = exited(child);
-      child.kill('SIGKILL');
-      await done;
-    },
-    restart: async () => {
-      await start();
-    },
+  } catch (error) {
+    removeTempDir(web);
+    throw error;
+  }
+  return {
+    url: proc.url,
+    port: proc.port,
+    output: proc.output,
+    crash: proc.kill,
+    restart: proc.restart,
     stop: async () => {
-      const proc = child;
-      rmSync(web, { recursive: true, force: true });
-      if (!proc) return null;
-      const done = exited(proc);
-      const kill = setTimeout(() => proc.kill('SIGKILL'), 10000);
-      proc.kill('SIGINT');
-      const code = await done;
-      clearTimeout(kill);
-      return code;
+      removeTempDir(web);
+      return proc.stop(10000);
     },
   };
-  return server;
 }
