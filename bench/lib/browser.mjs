@@ -107,13 +107,65 @@ export async function signIn(page, login) {
     .waitFor({ state: 'visible', timeout: 30000 });
 }
 
-/** A context per run (a fresh device), with the public IP echo answered locally. */
+/**
+ * A context per run (a fresh device), with the public IP echo answered locally. Every request
+ * of its pages that fails or is answered with an error status is printed as it happens and kept
+ * in `context.failures`, so that a benchmark can report how many there were.
+ */
 export async function openContext(browser) {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   await context.route('https://api.ipify.org/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: '127.0.0.1' }),
   );
+  const failures = [];
+  context.failures = failures;
+  const failed = (what) => {
+    failures.push(what);
+    console.log(`  failed request: ${what}`);
+  };
+  const path = (url) => url.replace(/^[a-z]+:\/\/[^/]+/, '').replace(/[?#].*$/, '');
+  context.on('requestfailed', (request) =>
+    failed(
+      `${request.method()} ${path(request.url())}: ${request.failure()?.errorText ?? 'failed'}`,
+    ),
+  );
+  context.on('response', (response) => {
+    if (response.status() >= 400) {
+      failed(`${response.request().method()} ${path(response.url())}: HTTP ${response.status()}`);
+    }
+  });
   return context;
+}
+
+/** A phone on a slow mobile network: round trip, bandwidth in bits a second, CPU slow-down. */
+export const PHONE = { latencyMs: 150, downBits: 1.6e6, upBits: 750e3, cpuSlowdown: 4 };
+
+/**
+ * Throttles `page` as Chromium's developer tools do (every request is delayed by the round trip
+ * and paced to the bandwidth; the page's main thread runs `cpuSlowdown` times slower).
+ */
+export async function throttle(page, profile = PHONE) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downBits / 8,
+    uploadThroughput: profile.upBits / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  return {
+    async release() {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    },
+  };
 }
 
 /** Chromium is present (else the browser benchmarks are skipped with a note). */
