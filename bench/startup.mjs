@@ -27,7 +27,6 @@ const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
 // it is drawn, nothing covers its centre, and a character typed into it (as the keyboard would,
 // with execCommand) is still its value a frame later; the character is then removed.
 const SAMPLER = `(() => {
-  performance.setResourceTimingBufferSize(2000);
   const seen = {}; window.__seen = seen;
   let typedAt;
   const fieldOf = (el) => el && (el.matches('input,textarea') ? el : el.querySelector('input,textarea'));
@@ -77,23 +76,18 @@ const WATCH = {
   blank: { field: '[data-testid="blank-field"]', watch: { text: '[data-testid="blank"]' } },
 };
 
-/**
- * The bytes of the page's loads that ended by `until` (all of them when undefined): on the wire
- * (compressed as served, headers included; nothing for a copy from a cache) and decoded.
- */
-function bytesOf(entries, until) {
+const FONT = /\.(ttf|otf|woff2?)$/;
+
+/** The bytes of the loads that ended by `until` (all of them when undefined), by kind. */
+function bytesOf(loads, until) {
   const kinds = { all: { wire: 0, decoded: 0, files: 0 } };
-  for (const e of entries) {
-    if (until !== undefined && e.responseEnd > until) continue;
-    const kind = /\.js$/.test(e.path)
-      ? 'js'
-      : /\.(ttf|otf|woff2?)$/.test(e.path)
-        ? 'fonts'
-        : 'other';
+  for (const load of loads) {
+    if (until !== undefined && load.end > until) continue;
+    const kind = /\.js$/.test(load.path) ? 'js' : FONT.test(load.path) ? 'fonts' : 'other';
     for (const k of ['all', kind]) {
       kinds[k] ??= { wire: 0, decoded: 0, files: 0 };
-      kinds[k].wire += e.transferSize;
-      kinds[k].decoded += e.decodedBodySize;
+      kinds[k].wire += load.wire;
+      kinds[k].decoded += load.decoded;
       kinds[k].files += 1;
     }
   }
@@ -102,60 +96,44 @@ function bytesOf(entries, until) {
   return kinds;
 }
 
-async function pageState(page) {
-  return page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ]
-      .filter((e) => new URL(e.name).origin === location.origin)
-      .map((e) => ({
-        path: new URL(e.name).pathname,
-        responseEnd: e.responseEnd,
-        transferSize: e.transferSize,
-        decodedBodySize: e.decodedBodySize,
-      }));
-    return { seen: { ...window.__seen }, firstPaint: fcp ? fcp.startTime : null, entries };
-  });
-}
-
-/** Waits until the page has fetched nothing for `quietMs` (its loads after the form, the fonts). */
-async function settle(page, quietMs) {
+/** Waits until no load has ended for `quietMs` (the page's loads after the form, the fonts). */
+async function settle(page, network, quietMs) {
   let count = -1;
-  for (;;) {
-    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    if (now === count) return;
-    count = now;
+  while (network.traffic().length !== count) {
+    count = network.traffic().length;
     await page.waitForTimeout(quietMs);
   }
 }
 
 /** One visit: navigation → interactive field, and what the page fetched. */
-async function visit(page, url, which) {
+async function visit(page, network, url, which) {
   await page.goto(url);
   await page.waitForFunction(() => window.__seen.interactive !== undefined, null, {
     timeout: 120000,
     polling: 100,
   });
-  const atForm = await pageState(page);
-  await settle(page, 2000);
-  const after = await pageState(page);
-  const { seen } = atForm;
-  const fontEnds = after.entries.filter((e) => /\.(ttf|otf|woff2?)$/.test(e.path));
+  const { seen, firstPaint } = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return { seen: { ...window.__seen }, firstPaint: fcp ? fcp.startTime : null };
+  });
+  await settle(page, network, 2000);
+  const loads = network.traffic();
+  const fontEnds = loads.filter((load) => FONT.test(load.path)).map((load) => load.end);
   return {
-    firstPaint: atForm.firstPaint,
+    firstPaint,
     ...(which === 'app' ? { splash: seen.splash, splashEnd: seen.splashEnd } : {}),
     interactive: seen.interactive,
-    bytesToInteractive: bytesOf(after.entries, seen.interactive),
-    bytes: bytesOf(after.entries),
+    bytesToInteractive: bytesOf(loads, seen.interactive),
+    bytes: bytesOf(loads),
     // How long after the form the last font arrived (negative: before it).
-    fontsAfterInteractive:
-      fontEnds.length > 0
-        ? Math.max(...fontEnds.map((e) => e.responseEnd)) - seen.interactive
-        : null,
+    fontsAfterInteractive: fontEnds.length > 0 ? Math.max(...fontEnds) - seen.interactive : null,
   };
 }
+
+const requestsOf = (context) => ({
+  failures: context.failures.length,
+  cancelled: context.cancelled.length,
+});
 
 async function heapUsed(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -165,29 +143,28 @@ async function heapUsed(page) {
   return usedSize;
 }
 
-/** A cold start and a repeat visit on the phone, then the heap after signing in. */
-async function onPhone(browser, server, which) {
-  const context = await openContext(browser);
+/** A context watched by the sampler. */
+async function sampled(browser, which, options) {
+  const context = await openContext(browser, { ipEcho: false, ...options });
   await context.addInitScript(
     `window.__watch = ${JSON.stringify(WATCH[which].watch)}; window.__field = ${JSON.stringify(WATCH[which].field)};${SAMPLER}`,
   );
+  return context;
+}
+
+/**
+ * A cold start on the phone, then the heap after signing in. The service worker is kept from
+ * installing: it would fetch the whole shell at once outside the page's throttling (Chromium
+ * throttles the page, not its worker), and the page would then take its later files, the fonts
+ * among them, from the HTTP cache the worker filled, as no phone could.
+ */
+async function coldOnPhone(browser, server, which) {
+  // Routing the IP echo turns the HTTP cache off, which a cold start has no use for.
+  const context = await sampled(browser, which, { serviceWorkers: 'block', ipEcho: true });
   try {
     const page = await context.newPage();
     const phone = await throttle(page);
-    const cold = await visit(page, server.url, which);
-    // The service worker (the app's; the blank app has none) has kept the shell before the
-    // second visit.
-    const serviceWorker = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (!registration) return false;
-      await Promise.race([
-        navigator.serviceWorker.ready,
-        new Promise((resolve) => setTimeout(resolve, 30000)),
-      ]);
-      return Boolean((await navigator.serviceWorker.getRegistration())?.active);
-    });
-    const repeat = await visit(page, server.url, which);
-    repeat.serviceWorker = serviceWorker;
+    const cold = await visit(page, phone, server.url, which);
     await phone.release();
     if (which === 'app') {
       await signIn(
@@ -197,23 +174,64 @@ async function onPhone(browser, server, which) {
     } else {
       await page.getByTestId('blank').waitFor({ state: 'visible' });
     }
-    await settle(page, 500);
+    await page.waitForLoadState('networkidle');
     const heap = await heapUsed(page);
-    return { cold, repeat, heap, failures: context.failures.length };
+    return { cold, heap, ...requestsOf(context) };
   } finally {
     await context.close();
   }
 }
 
-/** The same cold start with neither the network nor the CPU slowed. */
-async function unthrottled(browser, server, which) {
-  const context = await openContext(browser);
-  await context.addInitScript(
-    `window.__watch = ${JSON.stringify(WATCH[which].watch)}; window.__field = ${JSON.stringify(WATCH[which].field)};${SAMPLER}`,
-  );
+/**
+ * A repeat visit on the phone: a first visit (unthrottled) fills the browser's cache and lets
+ * the app's service worker keep the shell; the second is measured.
+ */
+async function repeatOnPhone(browser, server, which) {
+  const context = await sampled(browser, which, {});
   try {
     const page = await context.newPage();
-    return { ...(await visit(page, server.url, which)), failures: context.failures.length };
+    const first = await throttle(page, null);
+    await visit(page, first, server.url, which);
+    await first.release();
+    const serviceWorker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration) return false;
+      await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((resolve) => setTimeout(resolve, 30000)),
+      ]);
+      return Boolean((await navigator.serviceWorker.getRegistration())?.active);
+    });
+    const phone = await throttle(page);
+    const repeat = await visit(page, phone, server.url, which);
+    await phone.release();
+    return { repeat: { ...repeat, serviceWorker }, ...requestsOf(context) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The cold start and the repeat visit on the phone, and the heap, of one run. */
+async function onPhone(browser, server, which) {
+  const cold = await coldOnPhone(browser, server, which);
+  const repeat = await repeatOnPhone(browser, server, which);
+  return {
+    ...cold,
+    ...repeat,
+    failures: cold.failures + repeat.failures,
+    cancelled: cold.cancelled + repeat.cancelled,
+  };
+}
+
+/** The same cold start with neither the network nor the CPU slowed. */
+async function unthrottled(browser, server, which) {
+  const context = await sampled(browser, which, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const network = await throttle(page, null);
+    const result = await visit(page, network, server.url, which);
+    await network.release();
+    return { ...result, ...requestsOf(context) };
   } finally {
     await context.close();
   }
@@ -288,9 +306,11 @@ if (!hasChromium()) {
     await browser.close();
     await blankServer.stop();
   }
-  const failures = Object.values(runs)
-    .flat()
-    .reduce((sum, r) => sum + r.failures, 0);
+  const count = (key) =>
+    Object.values(runs)
+      .flat()
+      .reduce((sum, r) => sum + r[key], 0);
+  const failures = count('failures');
   const result = {
     runs: RUNS,
     phone: PHONE,
@@ -306,10 +326,11 @@ if (!hasChromium()) {
     },
     serviceWorkerOnRepeat: runs.app.every((r) => r.repeat.serviceWorker),
     failedRequests: failures,
+    cancelledRequests: count('cancelled'),
   };
   writeResult('startup', result);
   const ms = (s) => (s ? `${s.median.toFixed(0)} ms` : '—');
   console.log(
-    `startup: phone cold start → interactive login ${ms(result.app['cold.interactive'])} (blank ${ms(result.blank['cold.interactive'])}, ${result.ratio['cold.interactive']?.median.toFixed(2)}×), first paint ${ms(result.app['cold.firstPaint'])} (blank ${ms(result.blank['cold.firstPaint'])}), repeat visit ${ms(result.app['repeat.interactive'])} (blank ${ms(result.blank['repeat.interactive'])}); heap ${result.ratio.heap?.median.toFixed(2)}× the blank app's; ${failures} failed requests`,
+    `startup: phone cold start → interactive login ${ms(result.app['cold.interactive'])} (blank ${ms(result.blank['cold.interactive'])}, ${result.ratio['cold.interactive']?.median.toFixed(2)}×), first paint ${ms(result.app['cold.firstPaint'])} (blank ${ms(result.blank['cold.firstPaint'])}), repeat visit ${ms(result.app['repeat.interactive'])} (blank ${ms(result.blank['repeat.interactive'])}); heap ${result.ratio.heap?.median.toFixed(2)}× the blank app's; ${failures} failed requests, ${result.cancelledRequests} cancelled`,
   );
 }

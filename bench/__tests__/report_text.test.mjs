@@ -54,6 +54,7 @@ function fixture({ coldRatio = 2.5, firstLoadRatio = 3.5, keystroke = 14.25 } = 
       },
       ratio: { 'cold.interactive': s(coldRatio, coldRatio - 0.1, coldRatio + 0.1), heap: s(3.84) },
       failedRequests: 2,
+      cancelledRequests: 5,
       serviceWorkerOnRepeat: true,
     },
     dashboard: { employees: 10000, keystroke: s(keystroke), bareFilter: s(0.66), ratio: s(21.6) },
@@ -130,6 +131,8 @@ describe('the benchmarks report', () => {
     const results = { ...fixture(), history: { skipped: 'Chromium not found' } };
     const text = renderReport(results, META);
     expect(text).toMatch(/\| history \| skipped: Chromium not found \|/);
-    expect(text).toMatch(/Failed requests during the start-up runs \| 2 \|/);
+    expect(text).toMatch(
+      /Failed requests during the start-up runs[^|]*\| 2 \(5 cancelled\) \|[^\n]*\*\*missed\*\*/,
+    );
   });
 });

@@ -209,7 +209,13 @@ export function renderReport(results, meta) {
         t`The heap holds React, Paper, navigation, the signed-in home screen and its data.`,
       ),
     );
-    row(t`Failed requests during the start-up runs`, String(s.failedRequests), '—', '—', '—');
+    row(
+      t`Failed requests during the start-up runs (and requests the page or a navigation cancelled)`,
+      t`${s.failedRequests} (${s.cancelledRequests ?? '—'} cancelled)`,
+      '—',
+      '—',
+      t`none failed: ${mark(s.failedRequests === 0)}`,
+    );
     bounds.push(
       t`**Start-up.** Each of ${s.runs} runs opens the blank app and the app alternately in fresh browser contexts, from the same kind of server with the same compression: a cold start and a repeat visit on a throttled phone (${phone}; Chromium's own throttling, which delays each request of the page), then the heap after signing in, unthrottled. "Interactive" is the first frame in which the login form's identifier field (the blank app's text field) is drawn, uncovered, and keeps a character typed into it. Requests the service worker makes for itself are not throttled.`,
     );
