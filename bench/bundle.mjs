@@ -223,6 +223,11 @@ const web = {
   mappedJsRaw: webSizes(mapped).allJs.raw,
   ...modules(mapped),
 };
+if (Math.abs(web.mappedJsRaw - appWeb.allJs.raw) > 0.01 * appWeb.allJs.raw) {
+  console.log(
+    `bundle web: the source-mapped export has ${web.mappedJsRaw} B of JavaScript against the shipped ${appWeb.allJs.raw} B; its module list may not match the shipped build`,
+  );
+}
 console.log(
   `bundle web: first-load JS ${appWeb.firstLoadJs.raw} B (${appWeb.firstLoadJs.served} B served), all JS ${appWeb.allJs.raw} B, fonts ${appWeb.fonts.raw} B (${appWeb.fonts.served} B served); blank first-load JS ${blankWeb.firstLoadJs.raw} B; ratio ${web.ratio.firstLoadJs.raw.toFixed(2)}× raw, ${web.ratio.firstLoadJs.served.toFixed(2)}× served`,
 );

@@ -7,7 +7,8 @@
 //   decoded), the JavaScript and the fonts apart; when the fonts finished against the form;
 // - a repeat visit on the same phone (the browser's cache and the service worker filled);
 // - the same cold start unthrottled;
-// - the JS heap after signing in (after a garbage collection), against the blank app's.
+// - the JS heap after signing in (after a garbage collection), against the plain blank app's
+//   (one Text, no field: the size baseline).
 // Times come from the page's clock, sampled on every frame.
 import { summary, shippedWeb, writeResult } from './lib/common.mjs';
 import {
@@ -166,6 +167,22 @@ async function coldOnPhone(browser, server, which) {
     const phone = await throttle(page);
     const cold = await visit(page, phone, server.url, which);
     await phone.release();
+    return { cold, ...requestsOf(context) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The JS heap (after a garbage collection) of the app signed in on its home screen, or of the
+ * plain blank app (one Text, no field) drawn: a fresh context with nothing of the benchmark's
+ * own in the page.
+ */
+async function heapAfterSignIn(browser, server, which) {
+  const context = await openContext(browser, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
     if (which === 'app') {
       await signIn(
         page,
@@ -175,8 +192,7 @@ async function coldOnPhone(browser, server, which) {
       await page.getByTestId('blank').waitFor({ state: 'visible' });
     }
     await page.waitForLoadState('networkidle');
-    const heap = await heapUsed(page);
-    return { cold, heap, ...requestsOf(context) };
+    return { heap: await heapUsed(page), ...requestsOf(context) };
   } finally {
     await context.close();
   }
@@ -212,15 +228,14 @@ async function repeatOnPhone(browser, server, which) {
 }
 
 /** The cold start and the repeat visit on the phone, and the heap, of one run. */
-async function onPhone(browser, server, which) {
-  const cold = await coldOnPhone(browser, server, which);
-  const repeat = await repeatOnPhone(browser, server, which);
-  return {
-    ...cold,
-    ...repeat,
-    failures: cold.failures + repeat.failures,
-    cancelled: cold.cancelled + repeat.cancelled,
-  };
+async function onPhone(browser, server, heapServer, which) {
+  const parts = [
+    await coldOnPhone(browser, server, which),
+    await repeatOnPhone(browser, server, which),
+    await heapAfterSignIn(browser, heapServer, which),
+  ];
+  const sum = (key) => parts.reduce((total, part) => total + part[key], 0);
+  return { ...Object.assign({}, ...parts), failures: sum('failures'), cancelled: sum('cancelled') };
 }
 
 /** The same cold start with neither the network nor the CPU slowed. */
@@ -283,16 +298,17 @@ if (!hasChromium()) {
 } else {
   const appWeb = shippedWeb('app');
   const blankServer = await startDemo(shippedWeb('blankField'));
+  const plainBlankServer = await startDemo(shippedWeb('blank'));
   const browser = await launchBrowser();
   const runs = { app: [], blank: [], appFast: [], blankFast: [] };
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      runs.blank.push(await onPhone(browser, blankServer, 'blank'));
+      runs.blank.push(await onPhone(browser, blankServer, plainBlankServer, 'blank'));
       runs.blankFast.push(await unthrottled(browser, blankServer, 'blank'));
       // A fresh demo database each run: the sign-in binds the account to this browser context.
       const appServer = await startDemo(appWeb);
       try {
-        runs.app.push(await onPhone(browser, appServer, 'app'));
+        runs.app.push(await onPhone(browser, appServer, appServer, 'app'));
         runs.appFast.push(await unthrottled(browser, appServer, 'app'));
       } finally {
         await appServer.stop();
@@ -305,6 +321,7 @@ if (!hasChromium()) {
   } finally {
     await browser.close();
     await blankServer.stop();
+    await plainBlankServer.stop();
   }
   const count = (key) =>
     Object.values(runs)

@@ -127,6 +127,34 @@ describe('the benchmarks report', () => {
     expect(renderReport(fixture(), META)).toContain('None: every aim above is met.');
   });
 
+  test('judges the server reads and the punches against their bare baselines', () => {
+    const load = (rps, extra = {}) => ({ rps: s(rps), p50: s(5), p99: s(20), ...extra });
+    const server = {
+      connections: 64,
+      seconds: 5,
+      runs: 3,
+      dialects: {
+        sqlite: {
+          "today's records": load(900, {
+            read: true,
+            baseline: 'bare rows',
+            ratioToBaseline: s(0.45),
+          }),
+          punch: load(720, { baseline: 'bare punch', ratioToBaseline: s(0.72), p99: s(30) }),
+          'bare rows': load(2000),
+          'bare punch': load(1000),
+        },
+        postgres: { skipped: 'no PostgreSQL binaries' },
+      },
+    };
+    const text = renderReport({ server }, META);
+    expect(text).toMatch(/sqlite: today's records[^\n]*≥ 0\.5× bare read: \*\*missed\*\*/);
+    expect(text).toMatch(
+      /sqlite: punch —[^\n]*≥ 0\.7× bare punch write: met; p99 < 25 ms: \*\*missed\*\*/,
+    );
+    expect(text).toMatch(/Server on postgres \| skipped: no PostgreSQL binaries/);
+  });
+
   test('reports a skipped benchmark and the failed requests it counted', () => {
     const results = { ...fixture(), history: { skipped: 'Chromium not found' } };
     const text = renderReport(results, META);

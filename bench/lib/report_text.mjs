@@ -12,6 +12,7 @@ export const AIMS = {
   firstPageMs: 150,
   readRatio: 0.5,
   punchRatio: 0.7,
+  punchP99Ms: 25,
   heap: 4,
 };
 
@@ -217,7 +218,7 @@ export function renderReport(results, meta) {
       t`none failed: ${mark(s.failedRequests === 0)}`,
     );
     bounds.push(
-      t`**Start-up.** Each of ${s.runs} runs opens the blank app and the app alternately in fresh browser contexts, from the same kind of server with the same compression: a cold start and a repeat visit on a throttled phone (${phone}; Chromium's own throttling, which delays each request of the page), then the heap after signing in, unthrottled. "Interactive" is the first frame in which the login form's identifier field (the blank app's text field) is drawn, uncovered, and keeps a character typed into it. Requests the service worker makes for itself are not throttled.`,
+      t`**Start-up.** Each of ${s.runs} runs opens the blank app and the app alternately in fresh browser contexts, from the same kind of server with the same compression: a cold start and a repeat visit on a throttled phone (${phone}; Chromium's own throttling, which delays each request of the page), then, unthrottled, the heap of the app signed in against the plain blank app's (one text, no field). The cold start keeps the service worker from installing (Chromium throttles the page, not its worker, which would fetch the whole shell into the page's HTTP cache at full speed); the repeat visit follows a first visit that let it keep the shell. Requests the service worker makes for itself, such as its network-first fetch of the page on the repeat visit, are not throttled and are not counted in the bytes. "Interactive" is the first frame in which the login form's identifier field (the blank app's text field) is drawn, uncovered, and keeps a character typed into it.`,
     );
   }
 
@@ -308,6 +309,16 @@ export function renderReport(results, meta) {
           t`≥ ${AIMS.punchRatio}× bare punch write`,
           t`Each acknowledged punch is flushed to disk before its reply.`,
         );
+      }
+      if (name.startsWith('punch') && dialect === 'sqlite') {
+        const alone = judge(
+          t`${dialect}: ${name}, ${'p99'}`,
+          median(c.p99) < AIMS.punchP99Ms,
+          t`${f(c.p99, 0)} ms`,
+          t`${'p99'} < ${AIMS.punchP99Ms} ms`,
+          t`With many connections waiting, the tail is the queue of write transactions taking turns on the one connection, each flushed to disk.`,
+        );
+        aim = aim === '—' ? alone : `${aim}; ${alone}`;
       }
       row(
         t`Server, ${dialect}: ${name} — req/s; ${'p50'} / ${'p99'} ms`,
