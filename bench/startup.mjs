@@ -138,6 +138,8 @@ const requestsOf = (context) => ({
 
 async function heapUsed(page) {
   const cdp = await page.context().newCDPSession(page);
+  // Twice: what the first collection finalises is freed by the second.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
@@ -192,6 +194,8 @@ async function heapAfterSignIn(browser, server, which) {
       await page.getByTestId('blank').waitFor({ state: 'visible' });
     }
     await page.waitForLoadState('networkidle');
+    // The screen's entrance animations end before the heap is read.
+    await page.waitForTimeout(1500);
     return { heap: await heapUsed(page), ...requestsOf(context) };
   } finally {
     await context.close();
@@ -285,6 +289,8 @@ const APP_ONLY = [
   'cold.fontsAfterInteractive',
   'cold.bytes.fonts.wire',
   'cold.bytes.fonts.decoded',
+  'repeat.splash',
+  'repeat.splashEnd',
 ];
 const UNTHROTTLED = ['firstPaint', 'interactive', 'bytesToInteractive.all.wire'];
 

@@ -122,7 +122,7 @@ describe('the benchmarks report', () => {
   test('lists a missed aim with its measured figure, and none when all are met', () => {
     const missed = renderReport(fixture({ coldRatio: 3.5 }), META);
     expect(missed).toMatch(
-      /- \*\*Phone cold start\*\*: measured 3\.50 \(3\.40–3\.60\)× the blank app \(7777 \(7001–8123\) ms against 3111 \(3111–3111\) ms\)/,
+      /- \*\*Phone cold start\*\*: measured 3\.50 \(3\.40–3\.60\)× the blank app \(7777 \(7001–8123\) ms against 3111 ms\)/,
     );
     expect(renderReport(fixture(), META)).toContain('None: every aim above is met.');
   });

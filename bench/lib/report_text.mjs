@@ -30,12 +30,14 @@ const num = (value, digits) =>
 export const f = (s, digits = 1, scale = 1) => {
   if (!s) return '—';
   if (typeof s === 'number') return num(s * scale, digits);
-  const m = num(s.median * scale, digits);
-  return s.runs > 1 ? `${m} (${num(s.min * scale, digits)}–${num(s.max * scale, digits)})` : m;
+  const [m, lo, hi] = [s.median, s.min, s.max].map((v) => num(v * scale, digits));
+  // No spread to show when every run gave the same figure at this precision.
+  return s.runs > 1 && lo !== hi ? `${m} (${lo}–${hi})` : m;
 };
 const kb = (bytes) => (typeof bytes === 'number' ? `${num(bytes / 1024, 0)} KB` : '—');
 const kbs = (s) => f(s, 0, 1 / 1024);
 const median = (s) => (typeof s === 'number' ? s : s?.median);
+const files = (n) => (n === 1 ? t`${n} file` : t`${n} files`);
 const mark = (ok) => (ok ? 'met' : '**missed**');
 const times = (s, digits = 2) => (s ? `${f(s, digits)}×` : '—');
 
@@ -62,7 +64,7 @@ export function renderReport(results, meta) {
     const firstOk = ratio.firstLoadJs.raw <= AIMS.firstLoadJs;
     row(
       t`Web: first-load JavaScript (the scripts index.html loads), raw; as served`,
-      t`${kb(app.firstLoadJs.raw)}; ${kb(app.firstLoadJs.served)} (${app.firstLoadJs.files} files)`,
+      t`${kb(app.firstLoadJs.raw)}; ${kb(app.firstLoadJs.served)} (${files(app.firstLoadJs.files)})`,
       t`blank app ${kb(blank.firstLoadJs.raw)}; ${kb(blank.firstLoadJs.served)}`,
       t`${num(ratio.firstLoadJs.raw, 2)}× raw; ${num(ratio.firstLoadJs.served, 2)}× served`,
       judge(
@@ -70,12 +72,12 @@ export function renderReport(results, meta) {
         firstOk,
         t`${num(ratio.firstLoadJs.raw, 2)}× the blank app (${kb(app.firstLoadJs.raw)} against ${kb(blank.firstLoadJs.raw)})`,
         t`≤ ${AIMS.firstLoadJs}×`,
-        t`What the first page loads is the libraries the login screen and the app's frame import before any screen can draw; the largest of the build are listed below.`,
+        t`What the first page loads is the libraries the login screen and the app's frame import before any screen can draw; the largest modules of the build are listed under what bounds each figure.`,
       ),
     );
     row(
       t`Web: all JavaScript (first-load and later chunks), raw; as served`,
-      t`${kb(app.allJs.raw)}; ${kb(app.allJs.served)} (${app.allJs.files} files, ${kb(app.laterJs.raw)} in later chunks)`,
+      t`${kb(app.allJs.raw)}; ${kb(app.allJs.served)} (${files(app.allJs.files)}, ${kb(app.laterJs.raw)} in later chunks)`,
       t`blank app ${kb(blank.allJs.raw)}; ${kb(blank.allJs.served)}`,
       t`${num(ratio.allJs.raw, 2)}× raw; ${num(ratio.allJs.served, 2)}× served`,
       '—',
@@ -186,6 +188,11 @@ export function renderReport(results, meta) {
       '—',
       '—',
     );
+    if (app['repeat.splash']) {
+      bounds.push(
+        t`**Repeat visit.** The page's files come from the browser's cache or the service worker's copy (${kbs(app['repeat.bytesToInteractive.all.wire'])} KB on the wire by the form), so the repeat visit is bounded by running the JavaScript on the slowed CPU and by the splash, which shows from ${f(app['repeat.splash'], 0)} ms to ${f(app['repeat.splashEnd'], 0)} ms of it.`,
+      );
+    }
     const u = s.unthrottled;
     if (u) {
       row(
