@@ -271,7 +271,7 @@ export function renderReport(results, meta) {
       judge(
         t`History scrolling`,
         median(h.frameMax) <= AIMS.frameMs,
-        t`worst frame ${f(h.frameMax, 0)} ms${h.framesOver50 ? t`, ${f(h.framesOver50, 0)} of ${f(h.frames, 0)} frames over` : ''}`,
+        t`worst frame ${f(h.frameMax, 0)} ms${h.framesOver50 ? t`, ${f(h.framesOver50, 0)} of ${f(h.frames, 0)} frames over ${AIMS.frameMs} ms` : ''}`,
         t`no frame > ${AIMS.frameMs} ms`,
         t`The long frames are the list mounting its next batch of day cards on the main thread.`,
       ),
