@@ -36,7 +36,7 @@ module.exports = {
     {
       displayName: 'scripts',
       rootDir: __dirname,
-      roots: ['<rootDir>/scripts'],
+      roots: ['<rootDir>/scripts', '<rootDir>/bench'],
       testEnvironment: 'node',
       testMatch: ['**/__tests__/**/*.test.mjs'],
       moduleFileExtensions: ['mjs', 'js', 'ts', 'tsx', 'json'],

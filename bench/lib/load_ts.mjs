@@ -5,9 +5,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { tmpdir } from 'node:os';
 
-import { ROOT } from './common.mjs';
+import { ROOT, runDir } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const ts = require('typescript');
@@ -22,7 +21,8 @@ export async function loadTs(relativePath) {
     },
     fileName: basename(relativePath),
   });
-  const dir = mkdtempSync(join(tmpdir(), 'morlan-bench-ts-'));
+  // In the run's scratch folder, removed with it.
+  const dir = mkdtempSync(join(runDir(), 'ts-'));
   let stubs = 0;
   const code = outputText.replace(
     /import\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"];?/g,
