@@ -31,12 +31,13 @@ process.on('SIGINT', () => {
 });
 `;
 
-// Launches the fixture, prints its pid, then either exits at once or waits to be killed.
+// Launches the fixture, prints its pid, then either exits when told to (a line on its stdin) or
+// waits to be killed.
 const PARENT = `
 const { launchNode } = require(${JSON.stringify(LAUNCH)});
 launchNode({ script: process.argv[2], ready: { line: /listening on (\\d+)/ } }).then((server) => {
   console.log('child ' + server.child.pid);
-  if (process.argv[3] === 'exit') process.exit(0);
+  if (process.argv[3] === 'exit') process.stdin.once('data', () => process.exit(0));
 });
 setInterval(() => {}, 1000);
 `;
@@ -131,7 +132,7 @@ describe('launchNode', () => {
     ['is killed', 'wait'],
   ])('leaves nothing running when the launching process %s', async (_, mode) => {
     const launcher = spawn(process.execPath, [parent, fixture, mode], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
     const pid = await new Promise((resolve, reject) => {
       let text = '';
@@ -144,6 +145,7 @@ describe('launchNode', () => {
     });
     expect(alive(pid)).toBe(true);
     if (mode === 'wait') launcher.kill('SIGKILL');
+    else launcher.stdin.write('exit\n');
     expect(await gone(pid)).toBe(true);
   });
 });
