@@ -105,9 +105,12 @@ export const Holiday = Type.Object({
   name: Type.String(),
 });
 export type Holiday = Static<typeof Holiday>;
-export const HolidaysReply = DataReply(
-  Type.Object({ holidays: Type.Array(Holiday), weekend_days: Type.Array(Type.String()) }),
-);
+export const Calendar = Type.Object({
+  holidays: Type.Array(Holiday),
+  weekend_days: Type.Array(Type.String()),
+});
+export type Calendar = Static<typeof Calendar>;
+export const HolidaysReply = DataReply(Calendar);
 
 export const HolidayBody = Type.Object({ date, name: Text(200) }, { additionalProperties: false });
 export type HolidayBody = Static<typeof HolidayBody>;
