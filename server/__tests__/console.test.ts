@@ -1,4 +1,4 @@
-import { NOT_ADMIN } from '../src/console_routes';
+import { NOT_ADMIN } from '../src/routes/console';
 import * as admin from '../src/services/admin_service';
 import { setPassword } from '../src/services/auth_service';
 import {

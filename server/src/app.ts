@@ -15,8 +15,11 @@ import type { ServerConfig } from './config';
 import type { Context, Principal } from './context';
 import type { Store } from './db/database';
 import { BadRequest, Refusal, Unauthorized } from './errors';
-import { registerConsoleRoutes } from './console_routes';
-import { registerRoutes } from './routes';
+import { attendanceRoutes } from './routes/attendance';
+import { consoleRoutes } from './routes/console';
+import { deviceRoutes } from './routes/device';
+import { employeeRoutes } from './routes/employee';
+import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
 import { registerWebApp } from './web_app';
 
@@ -189,8 +192,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ success: 0, message: 'Internal server error' });
   });
 
-  await registerRoutes(app, ctx);
-  await registerConsoleRoutes(app, ctx);
+  // One plugin per resource; each declares its requests' and replies' shapes from the contract.
+  for (const routes of [userRoutes, deviceRoutes, attendanceRoutes, employeeRoutes]) {
+    await app.register(routes, { ctx });
+  }
+  await app.register(consoleRoutes, { ctx, prefix: '/v1/api/console' });
 
   const root = webRoot(config);
   if (root) await registerWebApp(app, root);

@@ -14,9 +14,16 @@ export class Unauthorized extends Error {}
 /** A request that does not have the expected shape: status 400 with a message. */
 export class BadRequest extends Error {}
 
+/** The members of T that may be null or undefined, made optional and never null. */
+type Compact<T> = {
+  [K in keyof T as null extends T[K] ? never : undefined extends T[K] ? never : K]: T[K];
+} & {
+  [K in keyof T as null extends T[K] ? K : undefined extends T[K] ? K : never]?: NonNullable<T[K]>;
+};
+
 /** Drops the members whose value is null or undefined, so that clients see them as absent. */
-export function compact<T extends Record<string, unknown>>(value: T): Partial<T> {
-  const out: Partial<T> = {};
+export function compact<T extends Record<string, unknown>>(value: T): Compact<T> {
+  const out = {} as Compact<T>;
   for (const [key, item] of Object.entries(value)) {
     if (item !== null && item !== undefined) (out as Record<string, unknown>)[key] = item;
   }

@@ -1,5 +1,6 @@
 import { isAxiosError, type AxiosInstance, create as createHttpClient } from 'axios';
 
+import type { HistoryBody, PunchBody } from '../../contract/attendance';
 import { AttendanceDaysModel } from '../models/attendance_days_model';
 import { AttendanceLocation, AttendanceModel } from '../models/attendance_model';
 import { messageOrNone, NONE, ok, type ApiResult } from './api_result';
@@ -13,7 +14,7 @@ export const APPLICATION_ID = 'com.tarvelo.morlanAttendance';
  * locations (degrees, and the reading's accuracy in metres when known), so that the server can
  * test it too.
  */
-export interface PunchRequest {
+export interface PunchRequest extends PunchBody {
   app_id: string;
   latitude?: number;
   longitude?: number;
@@ -53,7 +54,7 @@ export function punchUnanswered(error: unknown): boolean {
 }
 
 /** The date range of a history query, each day as "yyyy-MM-dd". */
-export interface AttendanceHistoryRequest {
+export interface AttendanceHistoryRequest extends HistoryBody {
   from_dt: string;
   to_dt: string;
 }

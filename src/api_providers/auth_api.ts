@@ -1,5 +1,6 @@
 import { isAxiosError, type AxiosInstance, AxiosError, create as createHttpClient } from 'axios';
 
+import type { ChangePasswordBody } from '../../contract/user';
 import { trCapitalized } from '../language_and_localization/translate';
 import { AppUser } from '../models/app_user';
 import { asJsonMap, jsonCopy } from '../models/json_fields';
@@ -16,7 +17,7 @@ import {
 import { BaseApi } from './base_api';
 
 /** The body of a password change. */
-export interface ChangePasswordRequest {
+export interface ChangePasswordRequest extends ChangePasswordBody {
   current_password: string;
   new_password: string;
   confirm_password: string;

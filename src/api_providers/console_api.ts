@@ -1,109 +1,23 @@
 import { type AxiosInstance, create as createHttpClient } from 'axios';
 
+import type * as Shapes from '../../contract/console';
 import type { JsonMap } from '../models/json_fields';
 import { messageOrNone, NONE, ok, type ApiResult } from './api_result';
 import { BaseApi, pathSegment } from './base_api';
 
-/** An employee as the console lists them. */
-export interface ConsoleEmployee {
-  id: number;
-  employee_code: string;
-  full_name: string;
-  email?: string;
-  role: string;
-  deptno?: string;
-  department?: string;
-}
-
-export interface ConsoleDevice {
-  device_id: string;
-  model?: string | null;
-  os?: string | null;
-  app_name?: string | null;
-  app_version?: string | null;
-  bound_at: string;
-}
-
-export interface ConsoleChangeRequest {
-  id: number;
-  status: string;
-  created_at: string;
-  decided_at?: string;
-  decided_by?: string;
-  new_device_desc?: string;
-  employee_id: number;
-  employee_code: string;
-  employee: string;
-  reason: string;
-  old_device?: ConsoleDevice;
-  new_device?: ConsoleDevice;
-}
-
-export interface ConsoleLocation {
-  id: number;
-  employee_id: number;
-  code: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-}
-
-export type ConsoleLocationInput = Omit<ConsoleLocation, 'id' | 'employee_id'>;
-
-export interface ConsoleHoliday {
-  id: number;
-  date: string;
-  name: string;
-}
-
-export interface ConsoleCalendar {
-  holidays: ConsoleHoliday[];
-  weekend_days: string[];
-}
-
-export interface ConsoleBoardRow extends ConsoleEmployee {
-  state: 'in' | 'out' | 'absent';
-  first_in?: string;
-  last_out?: string;
-}
-
-export interface ConsoleBoard {
-  date: string;
-  in: number;
-  out: number;
-  absent: number;
-  employees: ConsoleBoardRow[];
-}
-
-export interface ConsoleReportDay {
-  t_date: string;
-  t_day: string;
-  t_status: string;
-  t_in?: string;
-  t_out?: string;
-  t_holiday?: string;
-  worked_minutes: number;
-  flagged: number;
-}
-
-export interface ConsoleReportRow {
-  t_emno: number;
-  employee_code: string;
-  full_name: string;
-  present: number;
-  absent: number;
-  worked_minutes: number;
-  worked: string;
-  flagged: number;
-  days: ConsoleReportDay[];
-}
-
-export interface ConsoleReportQuery {
-  from_dt: string;
-  to_dt: string;
-  employees?: number[];
-}
+/** The console's records, in the shapes of the server's contract. */
+export type ConsoleEmployee = Shapes.ConsoleEmployee;
+export type ConsoleDevice = Shapes.DeviceEvidence;
+export type ConsoleChangeRequest = Shapes.ChangeRequest;
+export type ConsoleLocation = Shapes.ConsoleLocation;
+export type ConsoleLocationInput = Shapes.LocationBody;
+export type ConsoleHoliday = Shapes.Holiday;
+export type ConsoleCalendar = Shapes.Calendar;
+export type ConsoleBoardRow = Shapes.BoardEntry;
+export type ConsoleBoard = Shapes.Board;
+export type ConsoleReportDay = Shapes.ReportDay;
+export type ConsoleReportRow = Shapes.ReportEmployee;
+export type ConsoleReportQuery = Shapes.ReportBody;
 
 /** What an action answered: its message and, for some, a record. */
 export interface ConsoleOutcome<T = undefined> {

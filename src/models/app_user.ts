@@ -4,22 +4,26 @@
  * Reading is strict: a value of the wrong JSON kind is an error, and
  * "t_crtd" must be an ISO 8601 date-time.
  */
+import type { LoginBody, UserRecord } from '../../contract/user';
 import { appVersion } from '../platform/app_version';
-import { parseIsoDateTime } from './json_fields';
+import { type MemberOf, parseIsoDateTime, type WireRecord } from './json_fields';
 
 export type JsonMap = Record<string, unknown>;
 
+/** The login reply's "user": the contract's members, and two older ones still read if sent. */
+export type LoginUserWire = WireRecord<UserRecord & { t_page?: string; t_pass?: string }>;
+
 export class AppUserFormatError extends Error {}
 
-function optionalText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
+function optionalText<M extends object>(map: M, key: MemberOf<M>): string | undefined {
+  const value: unknown = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new AppUserFormatError(`"${key}" must be a text`);
   return value;
 }
 
-function optionalInt(map: JsonMap, key: string): number | undefined {
-  const value = map[key];
+function optionalInt<M extends object>(map: M, key: MemberOf<M>): number | undefined {
+  const value: unknown = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new AppUserFormatError(`"${key}" must be an integer`);
@@ -28,8 +32,8 @@ function optionalInt(map: JsonMap, key: string): number | undefined {
 }
 
 /** A required date-time, read with the shared ISO 8601 reader. */
-function requiredDate(map: JsonMap, key: string): Date {
-  const value = map[key];
+function requiredDate<M extends object>(map: M, key: MemberOf<M>): Date {
+  const value: unknown = map[key];
   if (typeof value !== 'string') throw new AppUserFormatError(`"${key}" must be a date-time text`);
   try {
     return parseIsoDateTime(value);
@@ -84,7 +88,7 @@ export class AppUser implements AppUserFields {
   }
 
   /** From the login reply's "user" object and the reply's top-level token. */
-  static fromJson(map: JsonMap, token: unknown): AppUser {
+  static fromJson(map: LoginUserWire, token: unknown): AppUser {
     if (typeof token !== 'string') throw new AppUserFormatError('"token" must be a text');
     return new AppUser({
       token,
@@ -152,7 +156,7 @@ export class AppUser implements AppUserFields {
   }
 
   /** The login request body. */
-  toLoginApi(): JsonMap {
+  toLoginApi(): LoginBody {
     return {
       email: this.t_mail?.toLowerCase() ?? null,
       password: this.t_pass ?? null,

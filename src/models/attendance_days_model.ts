@@ -1,3 +1,4 @@
+import type { HistoryDay } from '../../contract/attendance';
 import { EnumValues } from './enum_values';
 import {
   asJsonMap,
@@ -65,7 +66,7 @@ export class AttendanceDaysModel {
 
   /** From one object of the reply; throws on a missing or unreadable "t_date" or a wrong kind. */
   static fromMap(value: unknown): AttendanceDaysModel {
-    const map = asJsonMap(value, 'a day');
+    const map = asJsonMap<HistoryDay>(value, 'a day');
     return new AttendanceDaysModel(
       requiredCalendarDay(map, 't_date'),
       tDayValues.valueOf(map.t_day),

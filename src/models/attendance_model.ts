@@ -1,8 +1,9 @@
 import { TypesConversion } from '../utils/types_conversion';
-import { asJsonMap, parseCalendarDay, RecordFormatError, type JsonMap } from './json_fields';
+import type { TodaySession, WorkLocation } from '../../contract/attendance';
+import { asJsonMap, parseCalendarDay, RecordFormatError, type MemberOf } from './json_fields';
 
-function trimmedText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
+function trimmedText<M extends object>(map: M, key: MemberOf<M>): string | undefined {
+  const value: unknown = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new RecordFormatError(`"${key}" must be a text`);
   return value.trim();
@@ -20,7 +21,7 @@ export class AttendanceModel {
   ) {}
 
   static fromJson(value: unknown): AttendanceModel {
-    const map = asJsonMap(value, 'an attendance record');
+    const map = asJsonMap<TodaySession>(value, 'an attendance record');
     const date = trimmedText(map, 't_date');
     return new AttendanceModel(
       trimmedText(map, 'Intime'),
@@ -39,8 +40,8 @@ export class AttendanceModel {
 }
 
 /** The value's text form, trimmed; absent and null give "". */
-function numberText(map: JsonMap, key: string): string {
-  const value = map[key];
+function numberText<M extends object>(map: M, key: MemberOf<M>): string {
+  const value: unknown = map[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number') return String(value);
@@ -58,7 +59,7 @@ export class AttendanceLocation {
   ) {}
 
   static fromJson(value: unknown): AttendanceLocation {
-    const map = asJsonMap(value, 'a work location');
+    const map = asJsonMap<WorkLocation>(value, 'a work location');
     const radius = map.t_radi;
     return new AttendanceLocation(
       trimmedText(map, 't_loca'),

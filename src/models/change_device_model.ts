@@ -1,3 +1,4 @@
+import type { ChangeReason, ChangeRequestBody, ReasonsReply } from '../../contract/device';
 import { asJsonMap, optionalInt, optionalText, requiredDateTime } from './json_fields';
 
 /** One accepted reason for moving an account to a new device. */
@@ -10,7 +11,7 @@ export class ChangeDeviceCause {
   ) {}
 
   static fromMap(value: unknown): ChangeDeviceCause {
-    const map = asJsonMap(value, 'a reason');
+    const map = asJsonMap<ChangeReason>(value, 'a reason');
     const t_rsid = optionalInt(map, 't_rsid');
     const t_data = optionalText(map, 't_data');
     const t_crtd = requiredDateTime(map, 't_crtd');
@@ -28,7 +29,7 @@ export class ChangeDeviceReasonDataModel {
   ) {}
 
   static fromMap(value: unknown): ChangeDeviceReasonDataModel {
-    const map = asJsonMap(value);
+    const map = asJsonMap<ReasonsReply>(value);
     const success = optionalInt(map, 'success');
     const data = Array.isArray(map.data) ? map.data.map(ChangeDeviceCause.fromMap) : undefined;
     return new ChangeDeviceReasonDataModel(success, data, optionalText(map, 'message'));
@@ -36,7 +37,7 @@ export class ChangeDeviceReasonDataModel {
 }
 
 /** The body of a request to move the account to the device in hand. */
-export interface ChangeDeviceRequest {
+export interface ChangeDeviceRequest extends ChangeRequestBody {
   /** The e-mail address or employee ID as typed. */
   idno: string;
   password: string;

@@ -1,3 +1,4 @@
+import type { AddEmployeeBody, Department } from '../../contract/employee';
 import { asJsonMap, optionalText } from './json_fields';
 
 /** One department of the organisation. */
@@ -8,13 +9,13 @@ export class DepartmentModel {
   ) {}
 
   static fromJson(value: unknown): DepartmentModel {
-    const map = asJsonMap(value, 'a department');
+    const map = asJsonMap<Department>(value, 'a department');
     return new DepartmentModel(optionalText(map, 't_deptno'), optionalText(map, 't_name'));
   }
 }
 
 /** The enrolment request body: every value is the text as typed. */
-export interface AddEmployeeRequest {
+export interface AddEmployeeRequest extends AddEmployeeBody {
   name: string;
   phone: string;
   /** `t_deptno` of the chosen department. */

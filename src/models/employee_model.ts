@@ -1,3 +1,4 @@
+import type { DirectoryEntry } from '../../contract/employee';
 import { asJsonMap, optionalInt, optionalText, type JsonMap } from './json_fields';
 
 export interface EmployeeFields {
@@ -28,7 +29,7 @@ export class EmployeeModel implements EmployeeFields {
 
   /** Strict: a number where a text is expected, or a text where an integer is, throws. */
   static fromJson(value: unknown): EmployeeModel {
-    const map = asJsonMap(value, 'an employee');
+    const map = asJsonMap<DirectoryEntry>(value, 'an employee');
     return new EmployeeModel({
       t_emno: optionalInt(map, 't_emno'),
       full_name: optionalText(map, 'full_name'),

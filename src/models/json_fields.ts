@@ -6,16 +6,26 @@ import type { JsonMap } from './app_user';
 
 export type { JsonMap };
 
+/**
+ * A reply record as the decoders see it before reading: the members of `T`, its shape in the
+ * server's contract (`contract/`), each of any JSON kind until a reader has checked it. The
+ * readers take only member names of `T`, so a member renamed on one side fails the type check.
+ */
+export type WireRecord<T> = { [K in keyof T]?: unknown };
+
+/** A member name of a record read as `M`. */
+export type MemberOf<M> = Extract<keyof M, string>;
+
 export class RecordFormatError extends Error {
   override name = 'RecordFormatError';
 }
 
 /** The value as a JSON object with text keys (not a list, not null). */
-export function asJsonMap(value: unknown, what = 'reply'): JsonMap {
+export function asJsonMap<T = JsonMap>(value: unknown, what = 'reply'): WireRecord<T> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new RecordFormatError(`${what} is not a JSON object`);
   }
-  return value as JsonMap;
+  return value as WireRecord<T>;
 }
 
 /** The value as a JSON list. */
@@ -30,15 +40,15 @@ export function jsonCopy<T = unknown>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-export function optionalText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
+export function optionalText<M extends object>(map: M, key: MemberOf<M>): string | undefined {
+  const value: unknown = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new RecordFormatError(`"${key}" must be a text`);
   return value;
 }
 
-export function optionalInt(map: JsonMap, key: string): number | undefined {
-  const value = map[key];
+export function optionalInt<M extends object>(map: M, key: MemberOf<M>): number | undefined {
+  const value: unknown = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new RecordFormatError(`"${key}" must be an integer`);
@@ -120,15 +130,15 @@ export function parseCalendarDay(text: string): Date {
 }
 
 /** A required calendar-day text. */
-export function requiredCalendarDay(map: JsonMap, key: string): Date {
-  const value = map[key];
+export function requiredCalendarDay<M extends object>(map: M, key: MemberOf<M>): Date {
+  const value: unknown = map[key];
   if (typeof value !== 'string') throw new RecordFormatError(`"${key}" must be a date text`);
   return parseCalendarDay(value);
 }
 
 /** A required date-time text. */
-export function requiredDateTime(map: JsonMap, key: string): Date {
-  const value = map[key];
+export function requiredDateTime<M extends object>(map: M, key: MemberOf<M>): Date {
+  const value: unknown = map[key];
   if (typeof value !== 'string') throw new RecordFormatError(`"${key}" must be a date-time text`);
   return parseIsoDateTime(value);
 }

@@ -1,4 +1,5 @@
 import { TypesConversion } from '../utils/types_conversion';
+import type { MessageReply } from '../../contract/envelope';
 import { asJsonMap } from './json_fields';
 
 /** The reply of the endpoints that answer only with an outcome. */
@@ -16,7 +17,7 @@ export class ResponseModel {
    * shows its own default text then.
    */
   static fromMap(value: unknown): ResponseModel {
-    const map = asJsonMap(value);
+    const map = asJsonMap<MessageReply>(value);
     const success = TypesConversion.valueTypeToInt(map.success);
     const raw = map.message;
     const message =

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import type { HistoryDay, TodaySession, WorkLocation } from '../contract/attendance';
 import { type Context, type Principal } from '../context';
 import type { Database, Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
@@ -181,7 +182,7 @@ export async function punch(
 }
 
 /** One record of today's sessions, in the keys and kinds the client reads. */
-function sessionRecord(ctx: Context, session: Session): Record<string, unknown> {
+function sessionRecord(ctx: Context, session: Session): TodaySession {
   const zone = ctx.config.timeZone;
   const end = session.out_at ? new Date(session.out_at) : ctx.now();
   return compact({
@@ -195,10 +196,7 @@ function sessionRecord(ctx: Context, session: Session): Record<string, unknown> 
   });
 }
 
-export async function todayHistory(
-  ctx: Context,
-  principal: Principal,
-): Promise<Record<string, unknown>[]> {
+export async function todayHistory(ctx: Context, principal: Principal): Promise<TodaySession[]> {
   const db = ctx.store.db;
   await closeForgottenSessions(ctx, db, principal.employee.id);
   const sessions = await db
@@ -244,7 +242,7 @@ export async function workLocations(
   ctx: Context,
   principal: Principal,
   employeeNumber: number,
-): Promise<Record<string, unknown>[]> {
+): Promise<WorkLocation[]> {
   const employee = await colleague(ctx, principal, employeeNumber);
   const rows = await locationRowsOf(ctx, employee.id);
   return rows.map((row) => ({
@@ -267,7 +265,7 @@ export async function history(
   employeeNumber: number | undefined,
   from: string,
   to: string,
-): Promise<Record<string, unknown>[]> {
+): Promise<HistoryDay[]> {
   if (from > to) throw new Refusal('The first day of the range is after its last day.');
   if (daysBetween(from, to) + 1 > MAX_HISTORY_DAYS) {
     throw new Refusal(`A date range can cover at most ${MAX_HISTORY_DAYS} days.`);
@@ -314,7 +312,7 @@ export async function history(
   const holidayByDay = new Map(holidays.map((h) => [h.date, h.name]));
   const zone = ctx.config.timeZone;
 
-  const days: Record<string, unknown>[] = [];
+  const days: HistoryDay[] = [];
   for (let day = first; day <= last; day = addDays(day, 1)) {
     const weekday = weekdayOf(day);
     const worked = byDay.get(day);

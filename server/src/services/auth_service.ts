@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import type { UserRecord } from '../contract/user';
 import type { Context, Principal } from '../context';
 import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';
@@ -71,7 +72,7 @@ export interface LoginBody {
 
 export interface LoginReply {
   token: string;
-  user: Record<string, unknown>;
+  user: UserRecord;
 }
 
 /** A device whose operating-system text starts with "Web " is a web browser. */
@@ -159,10 +160,7 @@ export async function login(ctx: Context, body: LoginBody, clientIp: string): Pr
 }
 
 /** The user object of the login reply. It never carries a password or a hash. */
-export function userRecord(
-  employee: Employee,
-  companyName: string | null,
-): Record<string, unknown> {
+export function userRecord(employee: Employee, companyName: string | null): UserRecord {
   return compact({
     t_emno: String(employee.id),
     t_idno: employee.employee_code,

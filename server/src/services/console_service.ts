@@ -1,3 +1,13 @@
+import type {
+  AuditEntry,
+  Board,
+  ChangeRequest,
+  ConsoleEmployee,
+  ConsoleLocation,
+  Holiday,
+  ReportDay,
+  ReportEmployee,
+} from '../contract/console';
 import { type Context, type Principal } from '../context';
 import type { Employee } from '../db/schema';
 import { type CsvValue, csvLine } from '../csv';
@@ -54,11 +64,7 @@ export async function audit(
     .execute();
 }
 
-export async function auditTrail(
-  ctx: Context,
-  actor: Actor,
-  limit: number,
-): Promise<Record<string, unknown>[]> {
+export async function auditTrail(ctx: Context, actor: Actor, limit: number): Promise<AuditEntry[]> {
   const rows = await ctx.store.db
     .selectFrom('console_audit as a')
     .innerJoin('employees as e', 'e.id', 'a.actor_id')
@@ -93,7 +99,7 @@ async function employeeOf(ctx: Context, actor: Actor, employeeId: number): Promi
   return employee;
 }
 
-export async function employees(ctx: Context, actor: Actor): Promise<Record<string, unknown>[]> {
+export async function employees(ctx: Context, actor: Actor): Promise<ConsoleEmployee[]> {
   const rows = await ctx.store.db
     .selectFrom('employees as e')
     .leftJoin('departments as d', 'd.id', 'e.department_id')
@@ -116,10 +122,7 @@ export async function employees(ctx: Context, actor: Actor): Promise<Record<stri
 
 // --- Device-change requests -------------------------------------------------------------
 
-export async function changeRequests(
-  ctx: Context,
-  actor: Actor,
-): Promise<Record<string, unknown>[]> {
+export async function changeRequests(ctx: Context, actor: Actor): Promise<ChangeRequest[]> {
   const rows = await ctx.store.db
     .selectFrom('device_change_requests as r')
     .innerJoin('employees as e', 'e.id', 'r.employee_id')
@@ -227,7 +230,7 @@ function locationRecord(row: {
   latitude: number;
   longitude: number;
   radius_m: number;
-}): Record<string, unknown> {
+}): ConsoleLocation {
   return {
     id: row.id,
     employee_id: row.employee_id,
@@ -243,7 +246,7 @@ export async function locations(
   ctx: Context,
   actor: Actor,
   employeeId: number,
-): Promise<Record<string, unknown>[]> {
+): Promise<ConsoleLocation[]> {
   const employee = await employeeOf(ctx, actor, employeeId);
   return (await attendance.locationRowsOf(ctx, employee.id)).map(locationRecord);
 }
@@ -253,7 +256,7 @@ export async function addLocation(
   actor: Actor,
   employeeId: number,
   body: LocationBody,
-): Promise<Record<string, unknown>> {
+): Promise<ConsoleLocation> {
   const employee = await employeeOf(ctx, actor, employeeId);
   const location = checkedLocation(body);
   const id = await addWorkLocation(ctx, employee.id, location);
@@ -323,7 +326,7 @@ export async function editLocation(
   actor: Actor,
   locationId: number,
   body: LocationBody,
-): Promise<Record<string, unknown>> {
+): Promise<ConsoleLocation> {
   const known = await locationOf(ctx, actor, locationId);
   const location = checkedLocation(body);
   const row = await ctx.store.db
@@ -364,7 +367,7 @@ export async function removeLocation(
 export async function holidays(
   ctx: Context,
   actor: Actor,
-): Promise<{ holidays: Record<string, unknown>[]; weekend_days: string[] }> {
+): Promise<{ holidays: Holiday[]; weekend_days: string[] }> {
   const [rows, weekend] = await Promise.all([
     ctx.store.db
       .selectFrom('holidays')
@@ -420,7 +423,7 @@ export async function setWeekend(
 // --- Attendance ---------------------------------------------------------------------------
 
 /** Today's board: every active employee, whether in, out (gone) or not yet in. */
-export async function whoIsIn(ctx: Context, actor: Actor): Promise<Record<string, unknown>> {
+export async function whoIsIn(ctx: Context, actor: Actor): Promise<Board> {
   const day = attendance.today(ctx);
   const db = ctx.store.db;
   const [people, sessions] = await Promise.all([
@@ -455,28 +458,7 @@ export async function whoIsIn(ctx: Context, actor: Actor): Promise<Record<string
   };
 }
 
-export interface ReportDay {
-  t_date: string;
-  t_day: string;
-  t_status: string;
-  t_in?: string;
-  t_out?: string;
-  t_holiday?: string;
-  worked_minutes: number;
-  flagged: number;
-}
-
-export interface ReportEmployee {
-  t_emno: number;
-  employee_code: string;
-  full_name: string;
-  present: number;
-  absent: number;
-  worked_minutes: number;
-  worked: string;
-  flagged: number;
-  days: ReportDay[];
-}
+export type { ReportDay, ReportEmployee };
 
 /** The employees a report covers: those asked for (all of the company when none). */
 async function reportEmployees(

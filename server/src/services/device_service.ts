@@ -1,8 +1,9 @@
+import type { ChangeReason } from '../contract/device';
 import { type Context } from '../context';
 import { Refusal, compact } from '../errors';
 import { checkCredentials, lockEmployee, revokeTokens } from './auth_service';
 
-export async function reasons(ctx: Context): Promise<Record<string, unknown>[]> {
+export async function reasons(ctx: Context): Promise<ChangeReason[]> {
   const rows = await ctx.store.db
     .selectFrom('device_change_reasons')
     .selectAll()

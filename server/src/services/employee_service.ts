@@ -1,3 +1,4 @@
+import type { Department, DirectoryEntry } from '../contract/employee';
 import { type Context, type Principal, isAdmin } from '../context';
 import type { Employee } from '../db/schema';
 import { Refusal, compact, uniqueViolation } from '../errors';
@@ -9,7 +10,7 @@ export function directoryRecord(
   employee: Employee,
   punched: boolean,
   department?: string | null,
-): Record<string, unknown> {
+): DirectoryEntry {
   return compact({
     t_emno: employee.id,
     full_name: employee.full_name,
@@ -31,7 +32,7 @@ export async function directory(
   principal: Principal,
   reportedIp: string | undefined,
   clientIp: string,
-): Promise<Record<string, unknown>[]> {
+): Promise<DirectoryEntry[]> {
   const db = ctx.store.db;
   const companyId = principal.employee.company_id;
   // The address the device reports is kept for the record only; nothing depends on it.
@@ -73,10 +74,7 @@ export async function directory(
   );
 }
 
-export async function departments(
-  ctx: Context,
-  principal: Principal,
-): Promise<Record<string, unknown>[]> {
+export async function departments(ctx: Context, principal: Principal): Promise<Department[]> {
   const rows = await ctx.store.db
     .selectFrom('departments')
     .select(['deptno', 'name'])
@@ -134,7 +132,7 @@ export async function addEmployee(
   ctx: Context,
   principal: Principal,
   body: AddEmployeeBody,
-): Promise<{ message: string; employee: Record<string, unknown> }> {
+): Promise<{ message: string; employee: DirectoryEntry }> {
   if (!isAdmin(principal.employee)) {
     throw new Refusal('Only an administrator can add employees.');
   }

@@ -20,7 +20,9 @@ jest.mock('../../platform/app_version', () => ({ appVersion: () => '1.0.0' }));
 
 describe('AppUser', () => {
   it('reads the login reply with the token given apart and ignores a token inside the user', () => {
-    const user = AppUser.fromJson({ ...reply, token: 'inner' }, 'outer');
+    // A member the contract does not list, as an older server might still send it.
+    const withInnerToken: Record<string, unknown> = { ...reply, token: 'inner' };
+    const user = AppUser.fromJson(withInnerToken, 'outer');
     expect(user.token).toBe('outer');
     expect(user.t_comp).toBe(1);
     expect(user.t_crtd?.toISOString()).toBe('2024-03-01T08:00:00.000Z');

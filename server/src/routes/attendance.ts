@@ -1,0 +1,103 @@
+import type { FastifyRequest } from 'fastify';
+
+import {
+  EmployeeNumberParams,
+  HistoryBody,
+  HistoryReply,
+  LocationReply,
+  PunchBody,
+  PunchReply,
+  TodayHistoryReply,
+} from '../contract/attendance';
+import { BadRequest, Refusal } from '../errors';
+import * as attendance from '../services/attendance_service';
+import { isDate } from '../time';
+import { type RoutePlugin, principalOf, withSession } from './plugin';
+
+/** Punches, today's sessions, work locations and the history of a date range. */
+export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
+  /** The days of a range, of the caller or (with `id`) of a colleague. */
+  async function history(request: FastifyRequest, body: HistoryBody, id?: string) {
+    const { from_dt: from, to_dt: to } = body;
+    if (!isDate(from) || !isDate(to)) {
+      throw new BadRequest('from_dt and to_dt must be calendar dates written YYYY-MM-DD.');
+    }
+    const employee = id === undefined ? undefined : Number(id);
+    return {
+      success: 1,
+      data: await attendance.history(ctx, principalOf(request), employee, from, to),
+    };
+  }
+
+  await withSession(app, ctx, (scope) => {
+    scope.post(
+      '/v1/api/attendance/present',
+      { schema: { body: PunchBody, response: { 200: PunchReply } } },
+      async (request) => {
+        const { app_id: appId, latitude, longitude, accuracy } = request.body;
+        const position =
+          latitude === undefined || longitude === undefined
+            ? undefined
+            : { latitude, longitude, accuracy };
+        const result = await attendance.punch(
+          ctx,
+          principalOf(request),
+          appId,
+          request.ip,
+          position,
+        );
+        return {
+          success: 1,
+          message: result.kind === 'in' ? 'Checked in' : 'Checked out',
+          data: { entrytime: result.kind, t_time: result.at },
+        };
+      },
+    );
+
+    scope.get(
+      '/v1/api/attendance/today-history',
+      { schema: { response: { 200: TodayHistoryReply } } },
+      async (request) => ({
+        success: 1,
+        data: await attendance.todayHistory(ctx, principalOf(request)),
+      }),
+    );
+
+    scope.get(
+      '/v1/api/attendance/get-location/:id',
+      { schema: { params: EmployeeNumberParams, response: { 200: LocationReply } } },
+      async (request, reply) => {
+        const employee = Number(request.params.id);
+        try {
+          return {
+            success: 1,
+            data: await attendance.workLocations(ctx, principalOf(request), employee),
+          };
+        } catch (error) {
+          // A refused location query carries its message in "data", where the client reads it.
+          if (error instanceof Refusal) {
+            return reply.send({ success: 0, message: error.message, data: error.message });
+          }
+          throw error;
+        }
+      },
+    );
+
+    scope.post(
+      '/v1/api/attendance/list/',
+      { schema: { body: HistoryBody, response: { 200: HistoryReply } } },
+      async (request) => history(request, request.body),
+    );
+    scope.post(
+      '/v1/api/attendance/list/:id',
+      {
+        schema: {
+          body: HistoryBody,
+          params: EmployeeNumberParams,
+          response: { 200: HistoryReply },
+        },
+      },
+      async (request) => history(request, request.body, request.params.id),
+    );
+  });
+};

@@ -1,0 +1,260 @@
+import { Readable } from 'node:stream';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
+import {
+  AuditQuery,
+  AuditReply,
+  BoardReply,
+  ChangeRequestsReply,
+  DepartmentLocationReply,
+  DepartmentParams,
+  EmployeesReply,
+  HolidayBody,
+  HolidaysReply,
+  IdParams,
+  IssuedPasswordReply,
+  LocationBody,
+  LocationReply,
+  LocationsReply,
+  ReportBody,
+  ReportReply,
+  WeekendBody,
+  WeekendReply,
+} from '../contract/console';
+import { MessageReply } from '../contract/envelope';
+import { isAdmin } from '../context';
+import { Refusal } from '../errors';
+import { authenticate } from '../services/auth_service';
+import * as consoleOps from '../services/console_service';
+import type { RoutePlugin } from './plugin';
+
+export const NOT_ADMIN = 'Only an administrator can use the console.';
+
+function actorOf(request: FastifyRequest): consoleOps.Actor {
+  if (!request.principal) throw new Error('console route without authentication');
+  return { principal: request.principal, clientIp: request.ip };
+}
+
+function reportQuery(body: ReportBody): consoleOps.ReportQuery {
+  return { from: body.from_dt, to: body.to_dt, employees: body.employees };
+}
+
+/** The administrators' console: every endpoint needs a session token of an administrator. */
+export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
+  const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
+  scope.addHook('onRequest', async (request) => {
+    const principal = await authenticate(ctx, request.headers.authorization);
+    request.principal = principal;
+    if (!isAdmin(principal.employee)) throw new Refusal(NOT_ADMIN);
+  });
+
+  scope.get('/employees', { schema: { response: { 200: EmployeesReply } } }, async (request) => ({
+    success: 1,
+    data: await consoleOps.employees(ctx, actorOf(request)),
+  }));
+
+  scope.get(
+    '/requests',
+    { schema: { response: { 200: ChangeRequestsReply } } },
+    async (request) => ({
+      success: 1,
+      data: await consoleOps.changeRequests(ctx, actorOf(request)),
+    }),
+  );
+
+  for (const decision of ['approve', 'refuse'] as const) {
+    scope.post(
+      `/requests/:id/${decision}`,
+      { schema: { params: IdParams, response: { 200: MessageReply } } },
+      async (request) => ({
+        success: 1,
+        message: await consoleOps.decideChangeRequest(
+          ctx,
+          actorOf(request),
+          Number(request.params.id),
+          decision === 'approve',
+        ),
+      }),
+    );
+  }
+
+  scope.post(
+    '/employees/:id/password',
+    { schema: { params: IdParams, response: { 200: IssuedPasswordReply } } },
+    async (request, reply) => {
+      const { employee, password } = await consoleOps.issuePassword(
+        ctx,
+        actorOf(request),
+        Number(request.params.id),
+      );
+      // The password is shown once: nothing between here and the browser may keep it.
+      void reply.header('Cache-Control', 'no-store');
+      return {
+        success: 1,
+        message: `New password of ${employee.full_name} issued; their sessions have ended.`,
+        data: { t_emno: employee.id, password },
+      };
+    },
+  );
+
+  scope.get(
+    '/employees/:id/locations',
+    { schema: { params: IdParams, response: { 200: LocationsReply } } },
+    async (request) => ({
+      success: 1,
+      data: await consoleOps.locations(ctx, actorOf(request), Number(request.params.id)),
+    }),
+  );
+
+  scope.post(
+    '/employees/:id/locations',
+    { schema: { params: IdParams, body: LocationBody, response: { 200: LocationReply } } },
+    async (request) => ({
+      success: 1,
+      message: 'Work location added.',
+      data: await consoleOps.addLocation(
+        ctx,
+        actorOf(request),
+        Number(request.params.id),
+        request.body,
+      ),
+    }),
+  );
+
+  scope.post(
+    '/departments/:deptno/locations',
+    {
+      schema: {
+        params: DepartmentParams,
+        body: LocationBody,
+        response: { 200: DepartmentLocationReply },
+      },
+    },
+    async (request) => {
+      const { count } = await consoleOps.addDepartmentLocation(
+        ctx,
+        actorOf(request),
+        request.params.deptno,
+        request.body,
+      );
+      return {
+        success: 1,
+        message: `Work location added for the ${count} employees of the department.`,
+        data: { count },
+      };
+    },
+  );
+
+  scope.post(
+    '/locations/:id',
+    { schema: { params: IdParams, body: LocationBody, response: { 200: LocationReply } } },
+    async (request) => ({
+      success: 1,
+      message: 'Work location saved.',
+      data: await consoleOps.editLocation(
+        ctx,
+        actorOf(request),
+        Number(request.params.id),
+        request.body,
+      ),
+    }),
+  );
+
+  scope.post(
+    '/locations/:id/remove',
+    { schema: { params: IdParams, response: { 200: MessageReply } } },
+    async (request) => {
+      await consoleOps.removeLocation(ctx, actorOf(request), Number(request.params.id));
+      return { success: 1, message: 'Work location removed.' };
+    },
+  );
+
+  scope.get('/holidays', { schema: { response: { 200: HolidaysReply } } }, async (request) => ({
+    success: 1,
+    data: await consoleOps.holidays(ctx, actorOf(request)),
+  }));
+
+  scope.post(
+    '/holidays',
+    { schema: { body: HolidayBody, response: { 200: MessageReply } } },
+    async (request) => {
+      const { date, name } = request.body;
+      await consoleOps.addCompanyHoliday(ctx, actorOf(request), date, name);
+      return { success: 1, message: 'Holiday added.' };
+    },
+  );
+
+  scope.post(
+    '/holidays/:id/remove',
+    { schema: { params: IdParams, response: { 200: MessageReply } } },
+    async (request) => {
+      await consoleOps.removeHoliday(ctx, actorOf(request), Number(request.params.id));
+      return { success: 1, message: 'Holiday removed.' };
+    },
+  );
+
+  scope.post(
+    '/weekend',
+    { schema: { body: WeekendBody, response: { 200: WeekendReply } } },
+    async (request) => ({
+      success: 1,
+      message: 'Weekend days saved.',
+      data: {
+        weekend_days: await consoleOps.setWeekend(ctx, actorOf(request), request.body.days),
+      },
+    }),
+  );
+
+  scope.get('/board', { schema: { response: { 200: BoardReply } } }, async (request) => ({
+    success: 1,
+    data: await consoleOps.whoIsIn(ctx, actorOf(request)),
+  }));
+
+  scope.post(
+    '/report',
+    { schema: { body: ReportBody, response: { 200: ReportReply } } },
+    async (request) => ({
+      success: 1,
+      data: await consoleOps.report(ctx, actorOf(request), reportQuery(request.body)),
+    }),
+  );
+
+  // The CSV is streamed as it is read; a refusal before its first line answers as JSON.
+  scope.post('/report.csv', { schema: { body: ReportBody } }, async (request, reply) => {
+    const actor = actorOf(request);
+    const query = reportQuery(request.body);
+    const lines = consoleOps.reportCsv(ctx, actor, query);
+    // A refused query fails here, before anything is sent, and answers as a refusal.
+    const head = await lines.next();
+    await consoleOps.audit(ctx, actor, 'export-report', `${query.from}..${query.to}`, {
+      employees: query.employees ?? 'all',
+    });
+    async function* body() {
+      if (!head.done) yield head.value;
+      yield* lines;
+    }
+    return reply
+      .header('Content-Type', 'text/csv; charset=utf-8')
+      .header(
+        'Content-Disposition',
+        `attachment; filename="attendance-${query.from}-${query.to}.csv"`,
+      )
+      .header('Cache-Control', 'no-store')
+      .send(Readable.from(body()));
+  });
+
+  scope.get(
+    '/audit',
+    { schema: { querystring: AuditQuery, response: { 200: AuditReply } } },
+    async (request) => ({
+      success: 1,
+      data: await consoleOps.auditTrail(
+        ctx,
+        actorOf(request),
+        Math.min(Math.max(Number(request.query.limit ?? 100), 1), 1000),
+      ),
+    }),
+  );
+};

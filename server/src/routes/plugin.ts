@@ -1,0 +1,42 @@
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Context, Principal } from '../context';
+import { authenticate } from '../services/auth_service';
+
+/** What every resource's routes are registered with. */
+export interface RouteOptions {
+  ctx: Context;
+}
+
+/** A resource's routes: request and reply types come from the schemas each route declares. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<RouteOptions>;
+
+/** The server instance as route plugins see it. */
+export type Api = Parameters<RoutePlugin>[0];
+
+/** The caller of a route registered under `withSession`. */
+export function principalOf(request: FastifyRequest): Principal {
+  if (!request.principal) throw new Error('route without authentication');
+  return request.principal;
+}
+
+/**
+ * Registers `routes` in their own scope, where every request needs a valid session token: an
+ * absent, unknown or expired one is answered 401 before the route runs.
+ */
+export async function withSession(
+  app: FastifyInstance,
+  ctx: Context,
+  routes: (scope: Api) => void,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      request.principal = await authenticate(ctx, request.headers.authorization);
+    });
+    routes(scope.withTypeProvider<TypeBoxTypeProvider>());
+  });
+}
