@@ -53,4 +53,41 @@ module.exports = defineConfig([
     },
     rules: { 'local/snake-case-file': 'error' },
   },
+  {
+    // No import cycles in the app: controllers hear one another through the event hub.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The API layer is a leaf: it knows no screen and no controller.
+    files: ['src/api_providers/**/*.{ts,tsx}'],
+    // The token interceptor still reads the current-user controller.
+    ignores: ['src/api_providers/base_api.ts', 'src/api_providers/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/modules/**', '**/*_controller', '**/base_controllers_and_listeners/**'],
+              message: 'api_providers imports no controller and no module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services serve the screens; they never import one.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/services/**/__tests__/**', 'src/services/**/__native_tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/modules/**'], message: 'services imports no module.' }],
+        },
+      ],
+    },
+  },
 ]);

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { CurrentUserDataController } from './base_controllers_and_listeners/current_user_data_controller';
 import { AppLanguage } from './language_and_localization/app_language';
 import { AppRoot } from './app_root';
+import { composeApp } from './composition_root';
 import { config } from './platform/config';
 import { registerServiceWorker } from './platform/service_worker';
 import { Registry } from './platform/state';
@@ -18,7 +19,7 @@ import { ThemeHelper } from './utils/theme_helper/theme_helper';
  * Prepares the services strictly in order, each awaited step finished before
  * the next begins: the settings check, the home controller's box, the
  * restored user, the registry's process-wide entries, the theme and language
- * stores, the device facts; on an installation's first start, the secrets a
+ * stores, the device facts, the controllers' wiring; on an installation's first start, the secrets a
  * deleted one left in the keychain are erased.
  */
 export async function startUp(): Promise<void> {
@@ -37,6 +38,7 @@ export async function startUp(): Promise<void> {
   await Registry.put(AppLanguage, new AppLanguage('languageCode')).setUpDB();
 
   await DeviceInfoService.init();
+  composeApp();
   // Secrets are read only beside a stored record, so this can come after the restore.
   await SessionService.instance.eraseSecretsOfEarlierInstall();
 }

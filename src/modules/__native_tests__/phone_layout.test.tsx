@@ -9,7 +9,7 @@ import { ok, NONE } from '../../api_providers/api_result';
 import { currentLanguage } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
 import { ChangeDeviceReasonDataModel } from '../../models/change_device_model';
-import { Observable, Registry } from '../../platform/state';
+import { createAppEventHub, Observable, Registry } from '../../platform/state';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../utils/app_ui_helper/notice_queue';
 import { OverlayLayers } from '../../utils/app_ui_helper/overlay_host';
@@ -87,16 +87,19 @@ beforeEach(() => {
 describe('the sign-in screens on a phone', () => {
   beforeEach(async () => {
     const world = await setUpAuthWorld();
-    Registry.put(LoginController, new LoginController({ login: async () => NONE }, world.deps));
+    Registry.put(
+      LoginController,
+      new LoginController({ ...world.deps, userRepository: { login: async () => NONE } }),
+    );
     Registry.put(
       ChangeDeviceController,
-      new ChangeDeviceController(
-        {
+      new ChangeDeviceController({
+        ...world.deps,
+        deviceRepository: {
           getChangeDeviceCauses: async () => ok(new ChangeDeviceReasonDataModel(1, [])),
           sendRequestToChangeDevice: async () => NONE,
         },
-        world.deps,
-      ),
+      }),
     );
     Registry.put(ForgetPasswordScreenController, new ForgetPasswordScreenController(world.deps));
   });
@@ -200,7 +203,7 @@ describe('the other screens on a phone', () => {
         showError: () => undefined,
         toastMessage: () => undefined,
         routeArgs: () => undefined,
-        setRailCancelIcon: () => undefined,
+        events: createAppEventHub(),
       }),
     );
     onPhone(<HistoryPage />);

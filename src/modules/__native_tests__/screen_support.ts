@@ -1,7 +1,7 @@
 import { NONE, ok } from '../../api_providers/api_result';
 import { AppUser } from '../../models/app_user';
 import { DepartmentModel } from '../../models/department_model';
-import { Registry } from '../../platform/state';
+import { createAppEventHub, Registry } from '../../platform/state';
 import { freshRegistry } from '../dashboard_screen/__tests__/view_support';
 import { AddEmployeeController } from '../dashboard_screen/add_employee/add_employee_controller';
 import { ProfileScreenController } from '../profile_screen/profile_screen_controller';
@@ -17,7 +17,7 @@ export function registerProfile(): ProfileScreenController {
     new ProfileScreenController({
       authApi: { changePassword: async () => NONE, logout: async () => true },
       session: { signOut: async () => undefined },
-      notices: { error: jest.fn(), success: jest.fn() },
+      notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
       navigator: { offAllNamed: jest.fn() },
     }),
   );
@@ -33,6 +33,7 @@ export function registerAddEmployee(): AddEmployeeController {
       employeeApi: { addEmployees: async () => NONE },
       notices: { error: jest.fn(), success: jest.fn() },
       navigator: { back: jest.fn() },
+      events: createAppEventHub(),
     }),
   );
 }

@@ -1,21 +1,15 @@
-import { Keyboard } from 'react-native';
-
-import { AppNavigator } from '../../platform/navigation';
-import { Notices } from '../../utils/app_ui_helper/notice_queue';
-import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
+import type { RoutesNavigator } from '../../routs_and_pages/routes';
+import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
 /** What the sign-in controllers do beyond their repositories: navigate, notify, close the keyboard. */
 export interface AuthScreenDeps {
-  navigator: Pick<typeof AppNavigator, 'toNamed' | 'offAllNamed' | 'back'>;
-  notices: { show(bar: NoticeBar): void };
+  navigator: Pick<RoutesNavigator, 'toNamed' | 'offAllNamed' | 'back'>;
+  notices: NoticesPort;
   dismissKeyboard(): void;
+  /** This device's facts, sent with a login and a change-device request. */
+  deviceFacts(): DeviceFacts;
 }
-
-export const defaultAuthScreenDeps: AuthScreenDeps = {
-  navigator: AppNavigator,
-  notices: Notices,
-  dismissKeyboard: () => Keyboard.dismiss(),
-};
 
 /** A form value as the text it was typed as; undefined when the field holds none. */
 export function formText(values: Record<string, unknown>, name: string): string | undefined {

@@ -3,9 +3,10 @@ import type { AttendanceHistoryRequest } from '../../api_providers/attendance_ap
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
-import { Registry } from '../../platform/state';
+import type { AppEventHub } from '../../platform/state';
+import type { HistoryRouteArgs } from '../../routs_and_pages/routes';
+import { RailPage } from '../global_widget/navigation_rail/rail_page';
 import { dayText, isDateRange, monthToDate, sameRange, type DateRange } from './date_range';
-import { defaultHistoryDeps } from './history_screen_deps';
 
 /** Where the days come from (the attendance repository). */
 export interface HistorySource {
@@ -27,15 +28,14 @@ export interface HistoryDeps {
   toastMessage(text: string): void;
   /** the argument the current route was opened with */
   routeArgs(): unknown;
-  /** the rail's cancel-icon switch, when the rail is registered */
-  setRailCancelIcon(show: boolean): void;
+  /**
+   * Where the history hears of punches, of the rail's page and range icons and
+   * of an employee's history opened, and tells whether a chosen range shows.
+   */
+  events: AppEventHub;
 }
 
-/** The route arguments the dashboard opens the history with. */
-export interface HistoryRouteArgs {
-  fromDashboard: boolean;
-  emNo: string;
-}
+export type { HistoryRouteArgs } from '../../routs_and_pages/routes';
 
 export function readHistoryArgs(value: unknown): HistoryRouteArgs | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
@@ -68,25 +68,36 @@ export class HistoryScreenController extends BaseController {
 
   private _dateTimeRange: DateRange | undefined;
   private _loadSequence = 0;
-  private readonly deps: HistoryDeps;
+  private stopListening: (() => void)[] = [];
 
-  constructor(deps: Partial<HistoryDeps> = {}) {
+  constructor(private readonly deps: HistoryDeps) {
     super();
-    this.deps = { ...defaultHistoryDeps(), ...deps };
-  }
-
-  /** Reloads the shown range when a history controller is registered (after a punch). */
-  static refreshIfRegistered(): void {
-    if (!Registry.isRegistered(HistoryScreenController)) return;
-    void Registry.find(HistoryScreenController).refreshData();
   }
 
   override onInit(): void {
     super.onInit();
+    const { events } = this.deps;
+    this.stopListening = [
+      // After a punch the shown range reloads.
+      events.on('punchRegistered', () => void this.refreshData()),
+      events.on('railPageChanged', ({ pageIndex }) => {
+        if (pageIndex === RailPage.history) this.getArgs();
+      }),
+      events.on('historyRangeSheetRequested', () => this.onCalendarTap()),
+      events.on('historyRangeCleared', () => {
+        this.dateTimeRange = undefined;
+      }),
+      events.on('employeeHistoryOpened', () => {
+        this.getArgs();
+        void this.getAttendanceHistory();
+      }),
+    ];
     this.getArgs();
   }
 
   override onClose(): void {
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
     // A reply that arrives after the page has gone applies to nothing.
     this._loadSequence += 1;
     super.onClose();
@@ -189,7 +200,9 @@ export class HistoryScreenController extends BaseController {
 
   /** The rail's cancel icon shows while a range other than the current month is chosen. */
   setShowCancelIconInNavigationRail(): void {
-    this.deps.setRailCancelIcon(!sameRange(this.dateTimeRange, this.currentMontDateTimeRange));
+    this.deps.events.emit('historyRangeChanged', {
+      custom: !sameRange(this.dateTimeRange, this.currentMontDateTimeRange),
+    });
   }
 
   /** Loads `range`; only the latest load started applies its result. True when days arrived. */

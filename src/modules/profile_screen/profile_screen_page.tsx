@@ -22,7 +22,7 @@ const PANEL_GREY = '#EEEEEE';
 export function ProfileScreenPage() {
   useLanguage();
   const user = useRouteArg<AppUser>();
-  const controller = useController(ProfileScreenController, () => new ProfileScreenController());
+  const controller = useController(ProfileScreenController);
   const scale = useScale();
   const insets = useSafeAreaInsets();
   const own = isOwnProfile(user, controller.currentUser);

@@ -1,6 +1,5 @@
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
-import { AppNavigator } from '../../platform/navigation';
-import { Routes } from '../../routs_and_pages/routes';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import { landingRoute } from '../console_screen/console_address';
 
 /** How long the splash screen shows before the first route opens. */
@@ -13,6 +12,10 @@ export const SPLASH_DURATION_MS = 3000;
  */
 export class SplashController extends BaseController {
   private navigationTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: { navigator: Pick<RoutesNavigator, 'offAllNamed'> }) {
+    super();
+  }
 
   override onInit(): void {
     super.onInit();
@@ -29,7 +32,9 @@ export class SplashController extends BaseController {
   handleNavigation(): void {
     this.navigationTimer = setTimeout(() => {
       this.navigationTimer = undefined;
-      AppNavigator.offAllNamed(this.currentUser ? landingRoute(this.currentUser) : Routes.login);
+      this.deps.navigator.offAllNamed(
+        this.currentUser ? landingRoute(this.currentUser) : Routes.login,
+      );
     }, SPLASH_DURATION_MS);
   }
 

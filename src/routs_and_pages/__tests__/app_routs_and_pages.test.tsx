@@ -1,3 +1,4 @@
+import { composeForTest } from '../../__tests__/support/controller_deps';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -33,6 +34,7 @@ describe('AppRoutsAndPages.allRoutes', () => {
     Registry.put(CurrentUserDataController, new CurrentUserDataController(session), {
       permanent: true,
     });
+    composeForTest();
     const biometric = AppRoutsAndPages.allRoutes[1];
     render(<biometric.page />);
     expect(screen.getByTestId('page-/BiometricScreen')).toBeOnTheScreen();

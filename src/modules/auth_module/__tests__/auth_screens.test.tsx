@@ -37,7 +37,10 @@ describe('LoginScreen', () => {
     reply: ApiResult<AppUser> = ok(new AppUser({ t_crtd: new Date(), token: 't' })),
   ) {
     const login = jest.fn(async () => reply);
-    Registry.put(LoginController, new LoginController({ login }, world.deps));
+    Registry.put(
+      LoginController,
+      new LoginController({ ...world.deps, userRepository: { login } }),
+    );
     render(inApp(<LoginScreen />));
     return login;
   }
@@ -110,7 +113,10 @@ describe('ChangeDeviceScreen', () => {
       ),
       sendRequestToChangeDevice: jest.fn(async () => ok(new ResponseModel(1, 'Filed'))),
     };
-    Registry.put(ChangeDeviceController, new ChangeDeviceController(repository, world.deps));
+    Registry.put(
+      ChangeDeviceController,
+      new ChangeDeviceController({ ...world.deps, deviceRepository: repository }),
+    );
     render(inApp(<ChangeDeviceScreen />));
     expect(screen.getByTestId('logo-widget-title')).toHaveTextContent('Change device');
     expect(screen.getByTestId('change-device-submit')).toHaveTextContent('Submit');

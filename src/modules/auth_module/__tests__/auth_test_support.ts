@@ -14,6 +14,8 @@ import { DeviceInfoService } from '../../../services/connectivity_service/device
 import { SessionService } from '../../../services/session_service';
 import { DifferentDialogs } from '../../../utils/app_ui_helper/different_dialogs';
 import { Notices, type NoticeBar } from '../../../utils/app_ui_helper/notice_queue';
+import { noticesOver } from '../../../utils/app_ui_helper/notices_port';
+import { composeForTest } from '../../../__tests__/support/controller_deps';
 import type { AuthScreenDeps } from '../auth_deps';
 
 export const ANDROID: DeviceRecord = {
@@ -68,12 +70,15 @@ export async function setUpAuthWorld(device: DeviceRecord | Error = ANDROID): Pr
   await DeviceInfoService.init();
   while (DifferentDialogs._isShowing) await DifferentDialogs.hideProgressDialog();
 
+  // The screens' own controllers (the biometric block's, say) as the app builds them.
+  composeForTest();
   const shown: NoticeBar[] = [];
   const deps = {
     shown,
-    notices: { show: (bar: NoticeBar) => shown.push(bar) },
+    notices: noticesOver({ show: (bar: NoticeBar) => shown.push(bar) }),
     navigator: { toNamed: jest.fn(), offAllNamed: jest.fn(), back: jest.fn() },
     dismissKeyboard: jest.fn(),
+    deviceFacts: () => DeviceInfoService.deviceFacts,
   };
   return {
     backend,

@@ -49,7 +49,7 @@ beforeEach(async () => {
 afterEach(tearDownAuthWorld);
 
 function controllerOver(repository: FakeDeviceRepository, values?: Record<string, unknown>) {
-  const controller = new ChangeDeviceController(repository, world.deps);
+  const controller = new ChangeDeviceController({ ...world.deps, deviceRepository: repository });
   if (values) attachForm(controller.formKey, values);
   return controller;
 }
@@ -201,7 +201,7 @@ describe('ChangeDeviceController.onSBTab', () => {
 
   it('sends nothing when a rule fails', async () => {
     const repository = new FakeDeviceRepository();
-    const controller = new ChangeDeviceController(repository, world.deps);
+    const controller = new ChangeDeviceController({ ...world.deps, deviceRepository: repository });
     attachForm(controller.formKey, { email: '   ' }, false);
     await controller.onSBTab();
     expect(repository.bodies).toEqual([]);

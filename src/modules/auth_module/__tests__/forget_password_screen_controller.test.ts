@@ -4,8 +4,8 @@ import { setUpAuthWorld, tearDownAuthWorld } from './auth_test_support';
 afterEach(tearDownAuthWorld);
 
 it('Send validates nothing and changes nothing', async () => {
-  await setUpAuthWorld();
-  const controller = new ForgetPasswordScreenController();
+  const world = await setUpAuthWorld();
+  const controller = new ForgetPasswordScreenController(world.deps);
   const validate = jest.fn(async () => false);
   controller.formKey.attach({ validate, values: () => ({ email: 'sara@morlan.com' }) });
   const redraws = jest.fn();

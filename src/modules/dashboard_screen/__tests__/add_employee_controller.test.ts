@@ -3,7 +3,7 @@ import { CurrentUserDataController } from '../../../base_controllers_and_listene
 import { DepartmentModel, type AddEmployeeRequest } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';
 import type { JsonMap } from '../../../models/json_fields';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
 import {
   AddEmployeeController,
   CANNOT_BE_EMPTY,
@@ -23,6 +23,7 @@ function fakes(
     employeeApi: { addEmployees: jest.fn(async (_body: AddEmployeeRequest) => reply) },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { back: jest.fn() },
+    events: createAppEventHub(),
   };
 }
 
@@ -153,7 +154,9 @@ describe('the enrolment', () => {
   };
 
   it('on success appends the new employee to both dashboard lists, whatever the search, and returns', async () => {
+    const deps = fakes(undefined, ok(added));
     const dashboard = new DashboardScreenController({
+      events: deps.events,
       ipInfoApi: { getIPAddress: async () => '1.1.1.1' },
       employeeApi: {
         getEmployees: async () =>
@@ -166,7 +169,6 @@ describe('the enrolment', () => {
     await flush();
     dashboard.searchEmployees('bob');
 
-    const deps = fakes(undefined, ok(added));
     const controller = await opened(deps);
     fill(controller);
     await controller.addEmployee();

@@ -4,7 +4,7 @@ import React from 'react';
 import { NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { DepartmentModel, type AddEmployeeRequest } from '../../../models/department_model';
 import type { JsonMap } from '../../../models/json_fields';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
 import { AddEmployeeController } from '../add_employee/add_employee_controller';
 import { AddEmployeeScreen } from '../add_employee/add_employee_screen';
 import { formatPickedDate } from '../add_employee/add_employee_fields';
@@ -20,6 +20,7 @@ function mount() {
     },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { back: jest.fn() },
+    events: createAppEventHub(),
   };
   Registry.put(AddEmployeeController, new AddEmployeeController(deps));
   renderScreen(<AddEmployeeScreen />);

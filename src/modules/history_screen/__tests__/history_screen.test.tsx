@@ -7,7 +7,8 @@ import { CurrentUserDataController } from '../../../base_controllers_and_listene
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
+import { testDeps } from '../../../__tests__/support/controller_deps';
 import { DashboardScreenController } from '../../dashboard_screen/dashboard_screen_controller';
 import { dayText } from '../date_range';
 import { HistoryPage, HistoryScreen } from '../history_screen';
@@ -27,14 +28,14 @@ let toastMessage: jest.Mock;
 let routeArg: unknown;
 
 function register(): HistoryScreenController {
-  const deps: Partial<HistoryDeps> = {
+  const deps: HistoryDeps = {
     repository: { getNewAttendanceHistory: async () => reply },
     noInternetConnection: async () => false,
     onNOInternetConnection: () => undefined,
     showError: () => undefined,
     toastMessage,
     routeArgs: () => routeArg,
-    setRailCancelIcon: () => undefined,
+    events: createAppEventHub(),
   };
   return Registry.put(HistoryScreenController, new HistoryScreenController(deps));
 }
@@ -146,10 +147,10 @@ it('shows the spinner until the days arrive', async () => {
   Registry.put(
     HistoryScreenController,
     new HistoryScreenController({
+      ...testDeps().history(),
       repository: { getNewAttendanceHistory: () => pending },
       showError: () => undefined,
       routeArgs: () => undefined,
-      setRailCancelIcon: () => undefined,
     }),
   );
   render(<HistoryPage />);

@@ -56,13 +56,12 @@ afterEach(() => {
 });
 
 it('shows a spinner while starting, then builds all three pages and keeps them', async () => {
-  const { controller } = setUpHome({ stored: { time: '2022-02-07 08:59:50.000' } });
+  const { controller, deps } = setUpHome({ stored: { time: '2022-02-07 08:59:50.000' } });
   const rail = Registry.put(
     NavigationRailController,
     new NavigationRailController({
-      updateHome: () => controller.update(),
-      history: () => undefined,
-      toNamed: () => undefined,
+      events: deps.events,
+      navigator: { toNamed: () => undefined },
       sessionUser: () => new AppUser({ t_role: 'employee' }),
     }),
   );

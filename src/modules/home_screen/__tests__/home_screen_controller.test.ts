@@ -185,7 +185,7 @@ describe('a punch', () => {
     await s.controller.started;
     await expect(s.controller.postAttendance()).resolves.toBe(true);
     expect(s.controller.hasLogged.value).toBe(true);
-    expect(s.deps.refreshHistory).toHaveBeenCalledTimes(1);
+    expect(s.refreshHistory).toHaveBeenCalledTimes(1);
     expect(s.deps.dismissKeyboard).toHaveBeenCalled();
   });
 
@@ -194,7 +194,7 @@ describe('a punch', () => {
     await s.controller.started;
     await expect(s.controller.postAttendance()).resolves.toBe(false);
     expect(s.controller.hasLogged.value).toBe(false);
-    expect(s.deps.refreshHistory).not.toHaveBeenCalled();
+    expect(s.refreshHistory).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -215,7 +215,7 @@ describe('a punch', () => {
       jest.mocked(s.deps.attendance.getTodayAttendance).mockResolvedValueOnce(ok(serverToday));
       await expect(s.controller.postAttendance()).resolves.toBe(registered);
       expect(s.controller.hasLogged.value).toBe(checkedIn);
-      expect(s.deps.refreshHistory).toHaveBeenCalledTimes(registered ? 1 : 0);
+      expect(s.refreshHistory).toHaveBeenCalledTimes(registered ? 1 : 0);
       expect(s.shown).toEqual(['dialog Please wait', 'close', notice]);
     },
   );
@@ -289,5 +289,15 @@ describe('a punch', () => {
     s.rail.previousPageIndex = 4;
     expect(s.controller.slidUp).toBe(false);
     expect(s.controller.getCurrentIndex).toBe(2);
+  });
+
+  it('redraws when the rail announces a page change, and no longer once closed', async () => {
+    const s = setUp();
+    const redraws = jest.fn();
+    s.controller.subscribe(redraws);
+    s.deps.events.emit('railPageChanged', { pageIndex: 2, previousPageIndex: 1 });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    Registry.delete(HomeScreenController);
+    expect(s.deps.events.listenerCount('railPageChanged')).toBe(0);
   });
 });

@@ -6,12 +6,14 @@ import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { DifferentDialogs } from '../../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../../utils/app_ui_helper/notice_queue';
+import { appNotices } from '../../../utils/app_ui_helper/notices_port';
 import {
   isOwnProfile,
   LOGIN_ROUTE,
   PASSWORD_MISMATCH_MESSAGE,
   PASSWORD_NOT_CHANGED_TITLE,
   ProfileScreenController,
+  type ProfileDeps,
   SIGN_OUT_FAILED_MESSAGE,
 } from '../profile_screen_controller';
 
@@ -19,13 +21,12 @@ function fakes(reply: ApiResult<ResponseModel> = ok(new ResponseModel(1, 'Passwo
   return {
     authApi: { changePassword: jest.fn(async () => reply), logout: jest.fn(async () => true) },
     session: { signOut: jest.fn(async () => undefined) },
-    notices: { error: jest.fn(), success: jest.fn() },
-    clearNotices: jest.fn(),
+    notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
     navigator: { offAllNamed: jest.fn() },
   };
 }
 
-function open(deps: ReturnType<typeof fakes>) {
+function open(deps: ProfileDeps) {
   const controller = Registry.put(ProfileScreenController, new ProfileScreenController(deps));
   controller.showChangePasswordBottomSheet();
   return controller;
@@ -183,11 +184,10 @@ describe('sign-out', () => {
   });
 
   it('clears the notices shown or waiting, with the real notice queue', async () => {
-    const deps: Partial<ReturnType<typeof fakes>> = fakes();
-    delete deps.clearNotices;
+    const deps = { ...fakes(), notices: appNotices() };
     Notices.show(DifferentDialogs.errorSnackBar('Server down'));
     Notices.show(DifferentDialogs.successSnackBar('Saved'));
-    await open(deps as ReturnType<typeof fakes>).logout();
+    await open(deps).logout();
     expect(Notices.active.value).toBeUndefined();
     expect(Notices.pending).toEqual([]);
   });
@@ -196,7 +196,7 @@ describe('sign-out', () => {
     const deps = fakes();
     deps.session.signOut.mockRejectedValueOnce(new Error('storage full'));
     await open(deps).logout();
-    expect(deps.clearNotices).not.toHaveBeenCalled();
+    expect(deps.notices.clear).not.toHaveBeenCalled();
   });
 
   it('stays on the profile with a notice when erasing fails, and can be retried', async () => {

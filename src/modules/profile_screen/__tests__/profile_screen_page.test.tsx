@@ -31,7 +31,7 @@ function mount(shown: AppUser | undefined) {
       logout: jest.fn(async () => true),
     },
     session: { signOut: jest.fn(async () => undefined) },
-    notices: { error: jest.fn(), success: jest.fn() },
+    notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
     navigator: { offAllNamed: jest.fn() },
   };
   Registry.put(ProfileScreenController, new ProfileScreenController(deps));

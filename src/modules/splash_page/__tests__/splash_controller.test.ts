@@ -51,7 +51,7 @@ function drawFrame(): void {
 }
 
 function startSplash(): SplashController {
-  return Registry.put(SplashController, new SplashController());
+  return Registry.put(SplashController, new SplashController({ navigator: AppNavigator }));
 }
 
 describe('the splash decision', () => {

@@ -1,3 +1,4 @@
+import { composeForTest } from '../../../__tests__/support/controller_deps';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
@@ -19,6 +20,7 @@ type ConnectivityCheck = {
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
+  composeForTest();
   Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
   Object.assign(SplashController.prototype as unknown as ConnectivityCheck, {
     noInternetConnection: () => false,

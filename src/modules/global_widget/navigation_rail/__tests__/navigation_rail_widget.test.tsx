@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../../../language_and_localization/translate';
 import { AppUser } from '../../../../models/app_user';
-import { Registry } from '../../../../platform/state';
+import { createAppEventHub, Registry } from '../../../../platform/state';
 import { NavigationRailController, RailPage } from '../navigation_rail_controller';
 import { NavigationRailWidget } from '../navigation_rail_widget';
 
@@ -14,17 +14,25 @@ jest.mock('../../../dashboard_screen/add_employee/add_employee_screen', () => ({
 }));
 
 async function mount(role = 'employee') {
+  // What a history hears of the rail.
   const history = {
     getArgs: jest.fn(),
     onCalendarTap: jest.fn(),
-    dateTimeRange: undefined as unknown,
+    dateTimeRange: { start: new Date(2022, 0, 1), end: new Date(2022, 0, 9) } as unknown,
   };
+  const events = createAppEventHub();
+  events.on('railPageChanged', ({ pageIndex }) => {
+    if (pageIndex === RailPage.history) history.getArgs();
+  });
+  events.on('historyRangeSheetRequested', history.onCalendarTap);
+  events.on('historyRangeCleared', () => {
+    history.dateTimeRange = undefined;
+  });
   const rail = Registry.put(
     NavigationRailController,
     new NavigationRailController({
-      updateHome: () => undefined,
-      history: () => history,
-      toNamed: jest.fn(),
+      events,
+      navigator: { toNamed: jest.fn() },
       sessionUser: () => new AppUser({ t_role: role }),
     }),
   );

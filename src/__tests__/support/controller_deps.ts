@@ -1,0 +1,32 @@
+import { composeApp, controllerDeps, type SharedPorts } from '../../composition_root';
+import { createAppEventHub } from '../../platform/state';
+import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
+import { noticesOver } from '../../utils/app_ui_helper/notices_port';
+
+/** Shared ports for a test: a fresh event hub, notices recorded in `shown`, a navigator of mocks. */
+export function testPorts() {
+  const shown: NoticeBar[] = [];
+  const navigator = { toNamed: jest.fn(), offAllNamed: jest.fn(), back: jest.fn() };
+  const ports = {
+    events: createAppEventHub(),
+    notices: noticesOver({ show: (bar) => shown.push(bar), clear: () => shown.splice(0) }),
+    navigator,
+  } satisfies SharedPorts;
+  return { ...ports, shown };
+}
+
+/**
+ * Every controller's deps as the app wires them, over test ports: a test takes
+ * one entry and replaces the members it fakes.
+ */
+export function testDeps(ports: SharedPorts = testPorts()) {
+  return controllerDeps(ports);
+}
+
+/**
+ * Provides every controller's factory, as start-up does, over test ports: for
+ * a test that renders a screen whose controller it does not register itself.
+ */
+export function composeForTest(ports: SharedPorts = testPorts()): SharedPorts {
+  return composeApp(ports);
+}
