@@ -44,7 +44,7 @@ import {
   ProfileScreenController,
   type ProfileDeps,
 } from './modules/profile_screen/profile_screen_controller';
-import { SplashController } from './modules/splash_page/splash_controller';
+import { SplashController, type SplashDeps } from './modules/splash_page/splash_controller';
 import { createBiometric } from './platform/biometric';
 import { createDeviceIntegrity } from './platform/integrity';
 import { createLocation, type LocationPort } from './platform/location';
@@ -109,7 +109,12 @@ function sharedLocationHandle(): LocationPort {
  */
 export function controllerDeps(ports: SharedPorts) {
   const { events, notices, navigator } = ports;
+  const connection = {
+    noInternetConnection: () => HelpersMethods.noInternetConnection(),
+    onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+  };
   const auth = (): AuthScreenDeps => ({
+    connection,
     navigator,
     notices,
     dismissKeyboard: () => Keyboard.dismiss(),
@@ -122,7 +127,7 @@ export function controllerDeps(ports: SharedPorts) {
       deviceRepository: DeviceRepository.instance,
     }),
     forgetPassword: () => ({ navigator }),
-    splash: () => ({ navigator }),
+    splash: (): SplashDeps => ({ navigator, connection }),
     biometric: (): BiometricDeps => ({
       biometric: createBiometric(),
       integrity: createDeviceIntegrity(),
@@ -135,9 +140,8 @@ export function controllerDeps(ports: SharedPorts) {
       progressMessage: DifferentDialogs.progressMessage,
       showProgressDialog: () => DifferentDialogs.showProgressDialog(),
       hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
-      showError: (message) => notices.error(message),
+      notices,
       showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
-      showSuccess: (message) => notices.success(message),
       noInternetConnection: () => HelpersMethods.noInternetConnection(),
       onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
       loadWorkLocations: () => loadCurrentUserWorkLocations(currentUser()),
@@ -174,8 +178,7 @@ export function controllerDeps(ports: SharedPorts) {
       repository: AttendanceRepository.instance,
       noInternetConnection: () => HelpersMethods.noInternetConnection(),
       onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
-      showError: (message) => notices.error(message),
-      toastMessage: (text) => notices.toast(text),
+      notices,
       routeArgs: currentRouteArg,
       events,
     }),

@@ -6,6 +6,7 @@ import { AppLanguage } from './language_and_localization/app_language';
 import { AppRoot } from './app_root';
 import { composeApp } from './composition_root';
 import { config } from './platform/config';
+import { createConnectivity } from './platform/connectivity';
 import { registerServiceWorker } from './platform/service_worker';
 import { Registry } from './platform/state';
 import { StorageBox } from './platform/storage_box';
@@ -32,7 +33,9 @@ export async function startUp(): Promise<void> {
   Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
     permanent: true,
   });
-  Registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
+  Registry.put(ConnectivityController, new ConnectivityController(createConnectivity()), {
+    permanent: true,
+  });
 
   await Registry.put(ThemeHelper, new ThemeHelper('currentTheme')).setUpDb();
   await Registry.put(AppLanguage, new AppLanguage('languageCode')).setUpDB();

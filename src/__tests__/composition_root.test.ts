@@ -1,4 +1,5 @@
 import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../services/session_service';
 import { controllerDeps } from '../composition_root';
 import { BiometricController } from '../modules/auth_module/biometric_controller';
 import { ChangeDeviceController } from '../modules/auth_module/change_device_controller';
@@ -36,7 +37,9 @@ const SCREEN_CONTROLLERS: ServiceType<object>[] = [
 beforeEach(() => {
   Registry.reset();
   ControllerFactories.clear();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
 });
 
 afterEach(() => {

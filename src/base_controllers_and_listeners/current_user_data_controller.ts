@@ -1,7 +1,7 @@
 import type { AppUser } from '../models/app_user';
 import type { AttendanceLocation } from '../models/attendance_model';
 import { Controller } from '../platform/state';
-import { SessionService } from '../services/session_service';
+import type { SessionService } from '../services/session_service';
 import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
 /** Whether two user records are the same employee of the same company. */
@@ -21,8 +21,8 @@ export class CurrentUserDataController extends Controller {
   /** The user's work locations; undefined until the first successful load. */
   workLocations: AttendanceLocation[] | undefined;
 
-  /** Holds the session store's single instance unless given another one. */
-  constructor(readonly sessionService: SessionService = SessionService.instance) {
+  /** Reads and stores the user through `sessionService` (the app gives it the session store). */
+  constructor(readonly sessionService: SessionService) {
     super();
   }
 

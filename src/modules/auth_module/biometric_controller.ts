@@ -11,10 +11,11 @@ import { AppUser } from '../../models/app_user';
 import type { Biometric } from '../../platform/biometric';
 import type { DeviceIntegrity } from '../../platform/integrity';
 import type { Observable } from '../../platform/state';
-import { Routes } from '../../routs_and_pages/routes';
+import { Routes, type RouteName } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */
 export interface PositionReader {
@@ -36,18 +37,17 @@ export interface BiometricDeps {
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
   /** The name of the route on top of the navigator. */
   currentRoute(): string | undefined;
-  offAllNamed(route: string): void;
+  offAllNamed(route: RouteName): void;
   progressMessage: Observable<string>;
   showProgressDialog(): Promise<void> | void;
   hideProgressDialog(): Promise<void> | void;
-  /** The error notice; without a message it shows its default text. */
-  showError(message?: string): void;
+  /** The error bar (without a message it shows its default text) and the success bar. */
+  notices: Pick<NoticesPort, 'error' | 'success'>;
   /**
    * The notice for a location permission refused for good, with a way to the
    * app's settings where the platform has one.
    */
   showLocationRefusedForGood(): void;
-  showSuccess(message: string): void;
   noInternetConnection(): boolean | Promise<boolean>;
   onNOInternetConnection(): Promise<void> | void;
   /** Loads the signed-in user's work locations into the current-user controller. */
@@ -180,7 +180,7 @@ export class BiometricController extends BaseController {
     } catch (error) {
       this.logger.d(`biometric prompt failed: ${String(error)}`);
       await this.closeDialog();
-      this.deps.showError('Error in get biometric');
+      this.deps.notices.error('Error in get biometric');
       return false;
     }
   }
@@ -220,7 +220,7 @@ export class BiometricController extends BaseController {
     const result = await this.deps.users.login(reLoginUser(user, this.deps.deviceFacts()));
     await this.closeDialog();
     if (result.kind !== 'ok') {
-      this.deps.showError(result.kind === 'message' ? result.message : undefined);
+      this.deps.notices.error(result.kind === 'message' ? result.message : undefined);
       return false;
     }
     const signedIn = result.value;
@@ -263,14 +263,14 @@ export class BiometricController extends BaseController {
     );
     await this.closeDialog();
     if (result.kind === 'ok' && result.value === true) {
-      this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
+      this.deps.notices.success(trCapitalized('Your attendance has been successfully registered'));
       return true;
     }
     if (result.kind !== 'ok' && result.unanswered === true) {
       this.punchOutcomeUnknown = true;
       return false;
     }
-    this.deps.showError(trCapitalized('Failed to register your attendance'));
+    this.deps.notices.error(trCapitalized('Failed to register your attendance'));
     return false;
   }
 
@@ -283,7 +283,7 @@ export class BiometricController extends BaseController {
 
   private async fail(message: string | undefined): Promise<false> {
     await this.closeDialog();
-    this.deps.showError(message);
+    this.deps.notices.error(message);
     return false;
   }
 

@@ -52,8 +52,8 @@ export class ChangeDeviceController extends BaseController {
    * The argument names the list; there is only one.
    */
   getCausesList = async (_args?: { data?: Record<string, string> }): Promise<string[]> => {
-    if (this.noInternetConnection()) {
-      await this.onNOInternetConnection();
+    if (this.deps.connection.noInternetConnection()) {
+      await this.deps.connection.onNOInternetConnection();
       throw new OfflineError();
     }
     const result = await this.deps.deviceRepository.getChangeDeviceCauses();
@@ -84,8 +84,8 @@ export class ChangeDeviceController extends BaseController {
   async onSBTab(): Promise<void> {
     this.deps.dismissKeyboard();
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
-    if (this.noInternetConnection()) {
-      await this.onNOInternetConnection();
+    if (this.deps.connection.noInternetConnection()) {
+      await this.deps.connection.onNOInternetConnection();
       return;
     }
     const { notices, navigator, deviceRepository } = this.deps;

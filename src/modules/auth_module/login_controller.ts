@@ -34,8 +34,8 @@ export class LoginController extends BaseController {
   async onSBTab(): Promise<void> {
     this.deps.dismissKeyboard();
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
-    if (this.noInternetConnection()) {
-      await this.onNOInternetConnection();
+    if (this.deps.connection.noInternetConnection()) {
+      await this.deps.connection.onNOInternetConnection();
       return;
     }
     const values = this.formKey.values();

@@ -5,6 +5,7 @@ import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
 import type { AppEventHub } from '../../platform/state';
 import type { HistoryRouteArgs } from '../../routs_and_pages/routes';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 import { RailPage } from '../global_widget/navigation_rail/rail_page';
 import { dayText, isDateRange, monthToDate, sameRange, type DateRange } from './date_range';
 
@@ -23,9 +24,8 @@ export interface HistoryDeps {
   noInternetConnection(): boolean | Promise<boolean>;
   /** shows the no-connection notice */
   onNOInternetConnection(): Promise<void> | void;
-  /** the error notice; without a message it shows its default text */
-  showError(message: string | undefined): void;
-  toastMessage(text: string): void;
+  /** the error bar (without a message it shows its default text) and the toast */
+  notices: Pick<NoticesPort, 'error' | 'toast'>;
   /** the argument the current route was opened with */
   routeArgs(): unknown;
   /**
@@ -178,7 +178,7 @@ export class HistoryScreenController extends BaseController {
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
     const picked = this.formKey.values().dateRange;
     if (!isDateRange(picked)) {
-      this.deps.toastMessage(trCapitalized('select Range Of Date'));
+      this.deps.notices.toast(trCapitalized('select Range Of Date'));
       return;
     }
     this.dateTimeRange = picked;
@@ -239,7 +239,7 @@ export class HistoryScreenController extends BaseController {
     } else {
       // Never leave the days of another range under the dates of this one.
       this.attendanceHistoryOrg = [];
-      this.deps.showError(result.kind === 'message' ? result.message : undefined);
+      this.deps.notices.error(result.kind === 'message' ? result.message : undefined);
     }
     this.isLoading = false;
     this.update();

@@ -1,6 +1,13 @@
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
+import type { ConnectionCheck } from '../auth_module/auth_deps';
 import { landingRoute } from '../console_screen/console_address';
+
+/** What the splash screen reaches outside itself. */
+export interface SplashDeps {
+  navigator: Pick<RoutesNavigator, 'offAllNamed'>;
+  connection: ConnectionCheck;
+}
 
 /** How long the splash screen shows before the first route opens. */
 export const SPLASH_DURATION_MS = 3000;
@@ -13,16 +20,16 @@ export const SPLASH_DURATION_MS = 3000;
 export class SplashController extends BaseController {
   private navigationTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly deps: { navigator: Pick<RoutesNavigator, 'offAllNamed'> }) {
+  constructor(private readonly deps: SplashDeps) {
     super();
   }
 
   override onInit(): void {
     super.onInit();
-    if (this.noInternetConnection()) {
+    if (this.deps.connection.noInternetConnection()) {
       // The notice host draws over the screen: wait until the first frame is up.
       requestAnimationFrame(() => {
-        void this.onNOInternetConnection();
+        void this.deps.connection.onNOInternetConnection();
       });
     }
     this.handleNavigation();

@@ -1,5 +1,5 @@
 import { DifferentDialogs } from './different_dialogs';
-import { Notices, type NoticeAction, type NoticeBar } from './notice_queue';
+import { Notices, type NoticeBar } from './notice_queue';
 
 /**
  * The one way controllers tell the user something: notice bars (shown one
@@ -11,8 +11,6 @@ export interface NoticesPort {
   error(message?: string | null, title?: string): void;
   /** A success bar; without a message *Successfully done*, without a title *Success*. */
   success(message?: string | null, title?: string): void;
-  /** An error bar with a button on it (it stays longer). */
-  errorWithAction(message: string, action: NoticeAction): void;
   /** The bar for an attendance method that is not available. */
   unavailable(): void;
   /** A short text at the bottom of the screen. */
@@ -35,8 +33,6 @@ export function noticesOver(sink: NoticeSink): NoticesPort {
   return {
     error: (message, title) => sink.show(DifferentDialogs.errorSnackBar(message, { title })),
     success: (message, title) => sink.show(DifferentDialogs.successSnackBar(message, { title })),
-    errorWithAction: (message, action) =>
-      sink.show(DifferentDialogs.errorSnackBar(message, { action })),
     unavailable: () => sink.show(DifferentDialogs.messageSnackBar()),
     toast: (text) => DifferentDialogs.toastMessage(text),
     clear: () => sink.clear?.(),

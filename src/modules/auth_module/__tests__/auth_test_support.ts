@@ -1,3 +1,4 @@
+import { HelpersMethods } from '../../../base_controllers_and_listeners/helpers_methods';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import type { DeviceRecord } from '../../../platform/device_info';
@@ -79,6 +80,11 @@ export async function setUpAuthWorld(device: DeviceRecord | Error = ANDROID): Pr
     navigator: { toNamed: jest.fn(), offAllNamed: jest.fn(), back: jest.fn() },
     dismissKeyboard: jest.fn(),
     deviceFacts: () => DeviceInfoService.deviceFacts,
+    // The connectivity monitor registered above answers.
+    connection: {
+      noInternetConnection: () => HelpersMethods.noInternetConnection(),
+      onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+    },
   };
   return {
     backend,

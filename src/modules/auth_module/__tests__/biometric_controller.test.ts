@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import type { PunchResult } from '../../../api_providers/attendance_api';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AppUser } from '../../../models/app_user';
@@ -80,9 +81,11 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     hideProgressDialog: () => {
       events.push('close');
     },
-    showError: (message) => events.push(`error ${message}`),
+    notices: {
+      error: (message) => events.push(`error ${message}`),
+      success: (message) => events.push(`success ${message}`),
+    },
     showLocationRefusedForGood: () => events.push('location refused for good'),
-    showSuccess: (message) => events.push(`success ${message}`),
     noInternetConnection: () => state.offline,
     onNOInternetConnection: () => {
       events.push('no connection');
@@ -126,7 +129,9 @@ beforeEach(() => {
   setLogSink(() => undefined);
   currentLanguage.value = 'en';
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
 });
 
 describe('the ends of the punch chain, in order', () => {

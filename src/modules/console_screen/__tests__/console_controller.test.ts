@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
 import { Registry } from '../../../platform/state';
 import { Routes } from '../../../routs_and_pages/routes';
@@ -77,9 +78,13 @@ async function loaded(deps: ReturnType<typeof fakes>) {
 
 beforeEach(() => {
   Registry.reset();
-  const current = Registry.put(CurrentUserDataController, new CurrentUserDataController(), {
-    permanent: true,
-  });
+  const current = Registry.put(
+    CurrentUserDataController,
+    new CurrentUserDataController(SessionService.instance),
+    {
+      permanent: true,
+    },
+  );
   current.setCurrentUser(new AppUser({ t_nama: 'Amal Admin', t_role: 'admin' }), false);
 });
 

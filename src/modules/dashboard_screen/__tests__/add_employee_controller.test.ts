@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { DepartmentModel, type AddEmployeeRequest } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';
 import type { JsonMap } from '../../../models/json_fields';
@@ -48,7 +49,9 @@ function fill(controller: AddEmployeeController) {
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
 });
 
 describe('the departments', () => {

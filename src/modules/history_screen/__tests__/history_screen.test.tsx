@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
@@ -32,8 +33,7 @@ function register(): HistoryScreenController {
     repository: { getNewAttendanceHistory: async () => reply },
     noInternetConnection: async () => false,
     onNOInternetConnection: () => undefined,
-    showError: () => undefined,
-    toastMessage,
+    notices: { error: () => undefined, toast: toastMessage },
     routeArgs: () => routeArg,
     events: createAppEventHub(),
   };
@@ -56,7 +56,9 @@ afterAll(() => setLogSink(undefined));
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
   currentLanguage.value = 'en';
   toastMessage = jest.fn();
   routeArg = undefined;
@@ -149,7 +151,6 @@ it('shows the spinner until the days arrive', async () => {
     new HistoryScreenController({
       ...testDeps().history(),
       repository: { getNewAttendanceHistory: () => pending },
-      showError: () => undefined,
       routeArgs: () => undefined,
     }),
   );

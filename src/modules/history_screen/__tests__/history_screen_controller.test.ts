@@ -1,6 +1,7 @@
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import type { AttendanceHistoryRequest } from '../../../api_providers/attendance_api';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
 import { AppUser } from '../../../models/app_user';
@@ -44,8 +45,8 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 let repository: FakeRepository;
 let deps: {
-  [K in keyof Omit<HistoryDeps, 'repository' | 'events'>]: jest.Mock;
-};
+  [K in keyof Omit<HistoryDeps, 'repository' | 'events' | 'notices'>]: jest.Mock;
+} & { notices: { error: jest.Mock; toast: jest.Mock } };
 let events: AppEventHub;
 /** What a rail hears: whether the history shows a chosen range. */
 let setRailCancelIcon: jest.Mock;
@@ -60,15 +61,16 @@ function create(deviceNow = new Date(2022, 1, 7, 21, 5)): HistoryScreenControlle
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
   currentLanguage.value = 'en';
   repository = new FakeRepository();
   routeArg = undefined;
   deps = {
     noInternetConnection: jest.fn(async () => false),
     onNOInternetConnection: jest.fn(),
-    showError: jest.fn(),
-    toastMessage: jest.fn(),
+    notices: { error: jest.fn(), toast: jest.fn() },
     routeArgs: jest.fn(() => routeArg),
   };
   events = createAppEventHub();
@@ -99,7 +101,7 @@ describe('the current month', () => {
 
     expect(controller.isLoading).toBe(false);
     expect(controller.attendanceHistoryOrg).toEqual(days);
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 
   it('loads a one-day range on the first of a month', () => {
@@ -113,7 +115,7 @@ describe('the current month', () => {
     await flush();
     expect(controller.isLoading).toBe(false);
     expect(controller.attendanceHistoryOrg).toEqual([]);
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -123,7 +125,7 @@ describe('the current month', () => {
     const controller = create();
     repository.last.resolve(reply);
     await flush();
-    expect(deps.showError).toHaveBeenCalledWith(shown);
+    expect(deps.notices.error).toHaveBeenCalledWith(shown);
     expect(controller.isLoading).toBe(false);
     expect(controller.attendanceHistoryOrg).toEqual([]);
   });
@@ -216,7 +218,7 @@ describe('a chosen range', () => {
     repository.last.resolve(messageResult('Bad gateway'));
     await flush();
     expect(controller.attendanceHistoryOrg).toEqual([]);
-    expect(deps.showError).toHaveBeenCalledWith('Bad gateway');
+    expect(deps.notices.error).toHaveBeenCalledWith('Bad gateway');
     expect(controller.isLoading).toBe(false);
   });
 });
@@ -240,7 +242,7 @@ describe('the sequence rule', () => {
     await flush();
     expect(controller.attendanceHistoryOrg).toEqual(rangeDays);
     expect(controller.isLoading).toBe(false);
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 
   it('keeps the spinner while a newer load is still running', async () => {
@@ -258,7 +260,7 @@ describe('the sequence rule', () => {
     Registry.delete(HistoryScreenController);
     repository.last.resolve(messageResult('late'));
     await flush();
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
     expect(controller.attendanceHistoryOrg).toEqual([]);
   });
 });
@@ -344,7 +346,7 @@ describe('the range sheet', () => {
   it('shows the toast and keeps the sheet open when no range is picked', async () => {
     const { controller } = await withSheet({ dateRange: undefined });
     await controller.getAttendanceHistory();
-    expect(deps.toastMessage).toHaveBeenCalledWith('Select range of date');
+    expect(deps.notices.toast).toHaveBeenCalledWith('Select range of date');
     expect(controller.isSheetOpen).toBe(true);
     expect(repository.calls).toHaveLength(1);
   });
@@ -363,7 +365,7 @@ describe('the range sheet', () => {
     detach();
     controller.closeSheet();
     await controller.getAttendanceHistory();
-    expect(deps.toastMessage).not.toHaveBeenCalled();
+    expect(deps.notices.toast).not.toHaveBeenCalled();
     expect(repository.calls).toHaveLength(1);
   });
 });

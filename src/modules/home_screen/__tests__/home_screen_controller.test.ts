@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceModel } from '../../../models/attendance_model';
 import { setLogSink } from '../../../platform/logger';
@@ -18,7 +19,9 @@ beforeEach(() => {
   setLogSink(() => undefined);
   currentLanguage.value = 'en';
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
 });
 
 afterEach(() => {

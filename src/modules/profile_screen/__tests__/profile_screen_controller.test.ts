@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
 import { ResponseModel } from '../../../models/response_model';
 import { setLogSink } from '../../../platform/logger';
@@ -41,7 +42,9 @@ function type(controller: ProfileScreenController, current: string, next: string
 beforeEach(() => {
   setLogSink(() => undefined);
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
 });
 
 describe('the change-password rules', () => {

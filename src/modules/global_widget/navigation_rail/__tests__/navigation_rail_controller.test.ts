@@ -1,4 +1,5 @@
 import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../../services/session_service';
 import { AppUser } from '../../../../models/app_user';
 import { createAppEventHub, Registry } from '../../../../platform/state';
 import { Routes } from '../../../../routs_and_pages/routes';
@@ -26,7 +27,9 @@ function setUp(role?: string) {
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
 });
 
 describe('the navigation rail', () => {

@@ -3,6 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../../services/session_service';
 import { currentLanguage } from '../../../../language_and_localization/translate';
 import { AppUser } from '../../../../models/app_user';
 import { createAppEventHub, Registry } from '../../../../platform/state';
@@ -53,7 +54,9 @@ const selected = (testID: string) => screen.getByTestId(testID).props.accessibil
 beforeEach(() => {
   currentLanguage.value = 'en';
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  Registry.put(CurrentUserDataController, new CurrentUserDataController(SessionService.instance), {
+    permanent: true,
+  });
 });
 
 describe('NavigationRailWidget', () => {
