@@ -114,6 +114,7 @@ export function controllerDeps(ports: SharedPorts) {
     onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
   };
   const auth = (): AuthScreenDeps => ({
+    currentUser: currentUser(),
     connection,
     navigator,
     notices,
@@ -126,9 +127,10 @@ export function controllerDeps(ports: SharedPorts) {
       ...auth(),
       deviceRepository: DeviceRepository.instance,
     }),
-    forgetPassword: () => ({ navigator }),
-    splash: (): SplashDeps => ({ navigator, connection }),
+    forgetPassword: () => ({ currentUser: currentUser(), navigator }),
+    splash: (): SplashDeps => ({ currentUser: currentUser(), navigator, connection }),
     biometric: (): BiometricDeps => ({
+      currentUser: currentUser(),
       biometric: createBiometric(),
       integrity: createDeviceIntegrity(),
       newLocationReader: () => new GetUserLocationService(createLocation()),
@@ -150,6 +152,7 @@ export function controllerDeps(ports: SharedPorts) {
       deviceFacts: () => DeviceInfoService.deviceFacts,
     }),
     home: (): HomeDeps => ({
+      currentUser: currentUser(),
       attendance: AttendanceRepository.instance,
       openPunchRecordBox: () => StorageBox.open(PUNCH_RECORD_BOX),
       notices,
@@ -170,11 +173,13 @@ export function controllerDeps(ports: SharedPorts) {
       watchAppReturn: (onReturn) => watchReturnFromBackground(onReturn),
     }),
     rail: (): NavigationRailDeps => ({
+      currentUser: currentUser(),
       events,
       navigator,
       sessionUser: () => SessionService.instance.currentUser,
     }),
     history: (): HistoryDeps => ({
+      currentUser: currentUser(),
       repository: AttendanceRepository.instance,
       noInternetConnection: () => HelpersMethods.noInternetConnection(),
       onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
@@ -183,6 +188,7 @@ export function controllerDeps(ports: SharedPorts) {
       events,
     }),
     dashboard: (): DashboardDeps => ({
+      currentUser: currentUser(),
       ipInfoApi: IpInfoApi.instance,
       employeeApi: EmployeeApi.instance,
       notices,
@@ -190,6 +196,7 @@ export function controllerDeps(ports: SharedPorts) {
       events,
     }),
     addEmployee: (): AddEmployeeDeps => ({
+      currentUser: currentUser(),
       departmentApi: DepartmentApi.instance,
       employeeApi: EmployeeApi.instance,
       notices,
@@ -197,12 +204,14 @@ export function controllerDeps(ports: SharedPorts) {
       events,
     }),
     profile: (): ProfileDeps => ({
+      currentUser: currentUser(),
       authApi: AuthApi.instance,
       session: SessionService.instance,
       notices,
       navigator,
     }),
     console: (): ConsoleDeps => ({
+      currentUser: currentUser(),
       api: ConsoleApi.instance,
       notices,
       navigator,

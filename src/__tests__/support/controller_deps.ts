@@ -1,5 +1,7 @@
+import type { ControllerDeps } from '../../base_controllers_and_listeners/base_controller';
+import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { composeApp, controllerDeps, type SharedPorts } from '../../composition_root';
-import { createAppEventHub } from '../../platform/state';
+import { createAppEventHub, Registry } from '../../platform/state';
 import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
 import { noticesOver } from '../../utils/app_ui_helper/notices_port';
 
@@ -29,4 +31,9 @@ export function testDeps(ports: SharedPorts = testPorts()) {
  */
 export function composeForTest(ports: SharedPorts = testPorts()): SharedPorts {
   return composeApp(ports);
+}
+
+/** `deps` given the registered current-user controller, as the composition root gives it. */
+export function withCurrentUser<T extends ControllerDeps>(deps: Omit<T, 'currentUser'>): T {
+  return Object.assign(deps, { currentUser: Registry.find(CurrentUserDataController) }) as T;
 }

@@ -144,7 +144,7 @@ describe('BaseController', () => {
   it('reads the current user and redraws on setBusy unless told not to', () => {
     const { controller: users } = register();
     users.setCurrentUser(sara(), false);
-    const probe = new ProbeController();
+    const probe = new ProbeController({ currentUser: Registry.find(CurrentUserDataController) });
     const redraws = jest.fn();
     probe.subscribe(redraws);
     expect(probe.currentUser?.t_nama).toBe('Sara');
@@ -153,7 +153,9 @@ describe('BaseController', () => {
     expect([probe.isBusy, redraws.mock.calls.length]).toEqual([true, 1]);
     probe.setBusy(false, { notify: false });
     expect([probe.isBusy, redraws.mock.calls.length]).toEqual([false, 1]);
-    expect(new ProbeController().formKey).not.toBe(probe.formKey);
+    expect(
+      new ProbeController({ currentUser: Registry.find(CurrentUserDataController) }).formKey,
+    ).not.toBe(probe.formKey);
   });
 
   it('has the shared operations as methods, as does the current-user controller', () => {
@@ -162,9 +164,15 @@ describe('BaseController', () => {
     Registry.find(ConnectivityController).lastStatus = undefined;
     const { controller: users } = register();
     for (const name of Object.keys(HelpersMethods) as (keyof typeof HelpersMethods)[]) {
-      expect(typeof new ProbeController()[name]).toBe('function');
+      expect(
+        typeof new ProbeController({ currentUser: Registry.find(CurrentUserDataController) })[name],
+      ).toBe('function');
       expect(typeof users[name]).toBe('function');
     }
-    expect(new ProbeController().noInternetConnection()).toBe(false);
+    expect(
+      new ProbeController({
+        currentUser: Registry.find(CurrentUserDataController),
+      }).noInternetConnection(),
+    ).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../__tests__/support/controller_deps';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -89,19 +90,26 @@ describe('the sign-in screens on a phone', () => {
     const world = await setUpAuthWorld();
     Registry.put(
       LoginController,
-      new LoginController({ ...world.deps, userRepository: { login: async () => NONE } }),
+      new LoginController(
+        withCurrentUser({ ...world.deps, userRepository: { login: async () => NONE } }),
+      ),
     );
     Registry.put(
       ChangeDeviceController,
-      new ChangeDeviceController({
-        ...world.deps,
-        deviceRepository: {
-          getChangeDeviceCauses: async () => ok(new ChangeDeviceReasonDataModel(1, [])),
-          sendRequestToChangeDevice: async () => NONE,
-        },
-      }),
+      new ChangeDeviceController(
+        withCurrentUser({
+          ...world.deps,
+          deviceRepository: {
+            getChangeDeviceCauses: async () => ok(new ChangeDeviceReasonDataModel(1, [])),
+            sendRequestToChangeDevice: async () => NONE,
+          },
+        }),
+      ),
     );
-    Registry.put(ForgetPasswordScreenController, new ForgetPasswordScreenController(world.deps));
+    Registry.put(
+      ForgetPasswordScreenController,
+      new ForgetPasswordScreenController(withCurrentUser(world.deps)),
+    );
   });
   afterEach(tearDownAuthWorld);
 
@@ -196,14 +204,16 @@ describe('the other screens on a phone', () => {
     freshRegistry();
     const controller = Registry.put(
       HistoryScreenController,
-      new HistoryScreenController({
-        repository: { getNewAttendanceHistory: async () => ok([]) },
-        noInternetConnection: async () => false,
-        onNOInternetConnection: () => undefined,
-        notices: { error: () => undefined, toast: () => undefined },
-        routeArgs: () => undefined,
-        events: createAppEventHub(),
-      }),
+      new HistoryScreenController(
+        withCurrentUser({
+          repository: { getNewAttendanceHistory: async () => ok([]) },
+          noInternetConnection: async () => false,
+          onNOInternetConnection: () => undefined,
+          notices: { error: () => undefined, toast: () => undefined },
+          routeArgs: () => undefined,
+          events: createAppEventHub(),
+        }),
+      ),
     );
     onPhone(<HistoryPage />);
     await settle();

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../__tests__/support/controller_deps';
 import { NONE, ok } from '../../api_providers/api_result';
 import { AppUser } from '../../models/app_user';
 import { DepartmentModel } from '../../models/department_model';
@@ -14,12 +15,14 @@ export function registerProfile(): ProfileScreenController {
   freshRegistry(PROFILE_USER);
   return Registry.put(
     ProfileScreenController,
-    new ProfileScreenController({
-      authApi: { changePassword: async () => NONE, logout: async () => true },
-      session: { signOut: async () => undefined },
-      notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
-      navigator: { offAllNamed: jest.fn() },
-    }),
+    new ProfileScreenController(
+      withCurrentUser({
+        authApi: { changePassword: async () => NONE, logout: async () => true },
+        session: { signOut: async () => undefined },
+        notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
+        navigator: { offAllNamed: jest.fn() },
+      }),
+    ),
   );
 }
 
@@ -28,12 +31,14 @@ export function registerAddEmployee(): AddEmployeeController {
   freshRegistry();
   return Registry.put(
     AddEmployeeController,
-    new AddEmployeeController({
-      departmentApi: { getDepartments: async () => ok([new DepartmentModel('7', 'Sales')]) },
-      employeeApi: { addEmployees: async () => NONE },
-      notices: { error: jest.fn(), success: jest.fn() },
-      navigator: { back: jest.fn() },
-      events: createAppEventHub(),
-    }),
+    new AddEmployeeController(
+      withCurrentUser({
+        departmentApi: { getDepartments: async () => ok([new DepartmentModel('7', 'Sales')]) },
+        employeeApi: { addEmployees: async () => NONE },
+        notices: { error: jest.fn(), success: jest.fn() },
+        navigator: { back: jest.fn() },
+        events: createAppEventHub(),
+      }),
+    ),
   );
 }

@@ -1,3 +1,4 @@
+import type { ControllerDeps } from '../../base_controllers_and_listeners/base_controller';
 import type { RoutesNavigator } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
@@ -9,7 +10,7 @@ export interface ConnectionCheck {
 }
 
 /** What the sign-in controllers do beyond their repositories: navigate, notify, close the keyboard. */
-export interface AuthScreenDeps {
+export interface AuthScreenDeps extends ControllerDeps {
   connection: ConnectionCheck;
   navigator: Pick<RoutesNavigator, 'toNamed' | 'offAllNamed' | 'back'>;
   notices: NoticesPort;

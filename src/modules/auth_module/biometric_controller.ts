@@ -5,7 +5,10 @@ import {
   type PunchRequest,
   type PunchResult,
 } from '../../api_providers/attendance_api';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
 import type { Biometric } from '../../platform/biometric';
@@ -26,7 +29,7 @@ export interface PositionReader {
 }
 
 /** What the punch flow reaches outside itself; tests hand in fakes. */
-export interface BiometricDeps {
+export interface BiometricDeps extends ControllerDeps {
   biometric: Biometric;
   integrity: DeviceIntegrity;
   /** A fresh reader over a new platform location handle (the first read of a run). */
@@ -95,7 +98,7 @@ export class BiometricController extends BaseController {
   private running = false;
 
   constructor(deps: BiometricDeps) {
-    super();
+    super(deps);
     this.deps = deps;
   }
 

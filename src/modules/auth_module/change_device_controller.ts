@@ -43,7 +43,7 @@ export function reasonIdOf(entry: unknown): string | null {
 /** The change-device screen: the reason list and the request to move the account. */
 export class ChangeDeviceController extends BaseController {
   constructor(private readonly deps: ChangeDeviceDeps) {
-    super();
+    super(deps);
   }
 
   /**

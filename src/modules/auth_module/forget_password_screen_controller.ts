@@ -6,8 +6,8 @@ import type { AuthScreenDeps } from './auth_deps';
  * its Send button does nothing; the way on is back to the login screen.
  */
 export class ForgetPasswordScreenController extends BaseController {
-  constructor(private readonly deps: Pick<AuthScreenDeps, 'navigator'>) {
-    super();
+  constructor(private readonly deps: Pick<AuthScreenDeps, 'navigator' | 'currentUser'>) {
+    super(deps);
   }
 
   /** The Send button: validates nothing, sends nothing, shows nothing. */

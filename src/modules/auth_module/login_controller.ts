@@ -26,7 +26,7 @@ export class LoginController extends BaseController {
   readonly offersBiometricLogin: boolean;
 
   constructor(private readonly deps: LoginDeps) {
-    super();
+    super(deps);
     this.offersBiometricLogin = this.currentUser !== undefined;
   }
 

@@ -9,7 +9,10 @@ import type {
   ConsoleReportRow,
 } from '../../api_providers/console_api';
 import type { ApiResult } from '../../api_providers/api_result';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
@@ -52,7 +55,7 @@ const EMPTY_LOCATION: LocationForm = {
 };
 
 /** What the console talks to; the defaults are the app's. */
-export interface ConsoleDeps {
+export interface ConsoleDeps extends ControllerDeps {
   api: Pick<
     ConsoleApi,
     | 'employees'
@@ -143,7 +146,7 @@ export class ConsoleController extends BaseController {
   private boardTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly deps: ConsoleDeps) {
-    super();
+    super(deps);
     const month = monthOf(localToday());
     this.reportFrom = month.from;
     this.reportTo = month.to;

@@ -1,4 +1,7 @@
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import type { EmployeeApi } from '../../api_providers/employee_api';
 import type { IpInfoApi } from '../../api_providers/ip_info_api';
@@ -12,7 +15,7 @@ export const PROFILE_ROUTE = Routes.profile;
 export const HISTORY_ROUTE = Routes.history;
 
 /** What the dashboard talks to. */
-export interface DashboardDeps {
+export interface DashboardDeps extends ControllerDeps {
   ipInfoApi: Pick<IpInfoApi, 'getIPAddress'>;
   employeeApi: Pick<EmployeeApi, 'getEmployees'>;
   notices: Pick<NoticesPort, 'error' | 'success'>;
@@ -44,7 +47,7 @@ export class DashboardScreenController extends BaseController {
   readonly searchEditingController = obs('');
 
   constructor(private readonly deps: DashboardDeps) {
-    super();
+    super(deps);
   }
 
   private stopListening: (() => void) | undefined;

@@ -1,6 +1,9 @@
 import type { ApiResult } from '../../api_providers/api_result';
 import type { AttendanceHistoryRequest } from '../../api_providers/attendance_api';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
 import type { AppEventHub } from '../../platform/state';
@@ -18,7 +21,7 @@ export interface HistorySource {
 }
 
 /** The collaborators of the history controller; tests hand in fakes. */
-export interface HistoryDeps {
+export interface HistoryDeps extends ControllerDeps {
   repository: HistorySource;
   /** true while the device is offline */
   noInternetConnection(): boolean | Promise<boolean>;
@@ -71,7 +74,7 @@ export class HistoryScreenController extends BaseController {
   private stopListening: (() => void)[] = [];
 
   constructor(private readonly deps: HistoryDeps) {
-    super();
+    super(deps);
   }
 
   override onInit(): void {

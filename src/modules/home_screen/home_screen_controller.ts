@@ -1,5 +1,8 @@
 import type { ApiResult } from '../../api_providers/api_result';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { showFormattedDate } from '../../base_controllers_and_listeners/date_format_helpers';
 import type { AttendanceModel } from '../../models/attendance_model';
 import type { JsonValue } from '../../platform/storage_box';
@@ -29,7 +32,7 @@ export interface PunchRecordBox {
 }
 
 /** What the home controller reaches outside itself; tests hand in fakes. */
-export interface HomeDeps {
+export interface HomeDeps extends ControllerDeps {
   attendance: { getTodayAttendance(): Promise<ApiResult<AttendanceModel[]>> };
   openPunchRecordBox(): Promise<PunchRecordBox>;
   /** The notice bars and the progress dialog. */
@@ -81,7 +84,7 @@ export class HomeScreenController extends BaseController {
   private serverCheckIn: Date | undefined;
 
   constructor(deps: HomeDeps) {
-    super();
+    super(deps);
     this.deps = deps;
     this.workStopwatch = new WorkStopwatch(() => deps.now().getTime());
   }

@@ -1,5 +1,8 @@
 import type { AuthApi, ChangePasswordRequest } from '../../api_providers/auth_api';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { tr } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
 import { obs, type Observable } from '../../platform/state';
@@ -13,7 +16,7 @@ export const PASSWORD_NOT_CHANGED_TITLE = 'Password Not Changed';
 export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out, please try again';
 
 /** What the profile talks to. */
-export interface ProfileDeps {
+export interface ProfileDeps extends ControllerDeps {
   authApi: Pick<AuthApi, 'changePassword' | 'logout'>;
   session: Pick<SessionService, 'signOut'>;
   /** The error and success bars, and the removal of every bar shown or waiting. */
@@ -43,7 +46,7 @@ export class ProfileScreenController extends BaseController {
   private signingOut = false;
 
   constructor(private readonly deps: ProfileDeps) {
-    super();
+    super(deps);
   }
 
   showChangePasswordBottomSheet(): void {

@@ -1,10 +1,13 @@
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { ConnectionCheck } from '../auth_module/auth_deps';
 import { landingRoute } from '../console_screen/console_address';
 
 /** What the splash screen reaches outside itself. */
-export interface SplashDeps {
+export interface SplashDeps extends ControllerDeps {
   navigator: Pick<RoutesNavigator, 'offAllNamed'>;
   connection: ConnectionCheck;
 }
@@ -21,7 +24,7 @@ export class SplashController extends BaseController {
   private navigationTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: SplashDeps) {
-    super();
+    super(deps);
   }
 
   override onInit(): void {

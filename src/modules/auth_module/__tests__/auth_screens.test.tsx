@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -39,7 +40,7 @@ describe('LoginScreen', () => {
     const login = jest.fn(async () => reply);
     Registry.put(
       LoginController,
-      new LoginController({ ...world.deps, userRepository: { login } }),
+      new LoginController(withCurrentUser({ ...world.deps, userRepository: { login } })),
     );
     render(inApp(<LoginScreen />));
     return login;
@@ -115,7 +116,7 @@ describe('ChangeDeviceScreen', () => {
     };
     Registry.put(
       ChangeDeviceController,
-      new ChangeDeviceController({ ...world.deps, deviceRepository: repository }),
+      new ChangeDeviceController(withCurrentUser({ ...world.deps, deviceRepository: repository })),
     );
     render(inApp(<ChangeDeviceScreen />));
     expect(screen.getByTestId('logo-widget-title')).toHaveTextContent('Change device');
@@ -143,7 +144,10 @@ describe('ChangeDeviceScreen', () => {
 
 describe('ForgetPasswordScreen', () => {
   it('Send shows no message and changes nothing; the bottom line goes back', async () => {
-    Registry.put(ForgetPasswordScreenController, new ForgetPasswordScreenController(world.deps));
+    Registry.put(
+      ForgetPasswordScreenController,
+      new ForgetPasswordScreenController(withCurrentUser(world.deps)),
+    );
     render(inApp(<ForgetPasswordScreen />));
     expect(screen.getByTestId('logo-widget-title')).toHaveTextContent('Forget password ?');
     expect(screen.getByTestId('forget-password-back-to-login')).toHaveTextContent(

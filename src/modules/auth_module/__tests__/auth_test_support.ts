@@ -34,7 +34,7 @@ export interface AuthWorld {
   connectivity: FakeConnectivity;
   currentUser: CurrentUserDataController;
   logLines: string[];
-  deps: AuthScreenDeps & {
+  deps: Omit<AuthScreenDeps, 'currentUser'> & {
     shown: NoticeBar[];
     navigator: { toNamed: jest.Mock; offAllNamed: jest.Mock; back: jest.Mock };
     dismissKeyboard: jest.Mock;

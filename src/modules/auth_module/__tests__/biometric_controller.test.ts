@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
@@ -50,7 +51,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     firstFailure: undefined as LocationFailure | undefined,
   };
   const progressMessage = new Observable('');
-  const deps: BiometricDeps = {
+  const deps: Omit<BiometricDeps, 'currentUser'> = {
     biometric,
     integrity,
     newLocationReader: () => {
@@ -105,7 +106,10 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     users.setCurrentUser(saved, false);
     return true;
   });
-  const controller = Registry.put(BiometricController, new BiometricController(deps));
+  const controller = Registry.put(
+    BiometricController,
+    new BiometricController(withCurrentUser(deps)),
+  );
   return {
     controller,
     deps,

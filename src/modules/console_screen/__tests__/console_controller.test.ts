@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
@@ -71,7 +72,7 @@ function fakes() {
 }
 
 async function loaded(deps: ReturnType<typeof fakes>) {
-  const controller = Registry.put(ConsoleController, new ConsoleController(deps));
+  const controller = Registry.put(ConsoleController, new ConsoleController(withCurrentUser(deps)));
   await new Promise((resolve) => setImmediate(resolve));
   return controller;
 }

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
@@ -29,7 +30,10 @@ function fakes(
 }
 
 async function opened(deps: ReturnType<typeof fakes>) {
-  const controller = Registry.put(AddEmployeeController, new AddEmployeeController(deps));
+  const controller = Registry.put(
+    AddEmployeeController,
+    new AddEmployeeController(withCurrentUser(deps)),
+  );
   await flush();
   return controller;
 }
@@ -57,7 +61,10 @@ beforeEach(() => {
 describe('the departments', () => {
   it('are offered once loaded, and the busy state ends', async () => {
     const deps = fakes();
-    const controller = Registry.put(AddEmployeeController, new AddEmployeeController(deps));
+    const controller = Registry.put(
+      AddEmployeeController,
+      new AddEmployeeController(withCurrentUser(deps)),
+    );
     expect(controller.isBusy).toBe(true);
     await flush();
     expect(controller.isBusy).toBe(false);
@@ -158,16 +165,18 @@ describe('the enrolment', () => {
 
   it('on success appends the new employee to both dashboard lists, whatever the search, and returns', async () => {
     const deps = fakes(undefined, ok(added));
-    const dashboard = new DashboardScreenController({
-      events: deps.events,
-      ipInfoApi: { getIPAddress: async () => '1.1.1.1' },
-      employeeApi: {
-        getEmployees: async () =>
-          ok([new EmployeeModel({ full_name: 'Ann' }), new EmployeeModel({ full_name: 'Bob' })]),
-      },
-      notices: { error: jest.fn(), success: jest.fn() },
-      navigator: { toNamed: jest.fn() },
-    });
+    const dashboard = new DashboardScreenController(
+      withCurrentUser({
+        events: deps.events,
+        ipInfoApi: { getIPAddress: async () => '1.1.1.1' },
+        employeeApi: {
+          getEmployees: async () =>
+            ok([new EmployeeModel({ full_name: 'Ann' }), new EmployeeModel({ full_name: 'Bob' })]),
+        },
+        notices: { error: jest.fn(), success: jest.fn() },
+        navigator: { toNamed: jest.fn() },
+      }),
+    );
     Registry.put(DashboardScreenController, dashboard);
     await flush();
     dashboard.searchEmployees('bob');

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -22,7 +23,7 @@ function mount() {
     navigator: { back: jest.fn() },
     events: createAppEventHub(),
   };
-  Registry.put(AddEmployeeController, new AddEmployeeController(deps));
+  Registry.put(AddEmployeeController, new AddEmployeeController(withCurrentUser(deps)));
   renderScreen(<AddEmployeeScreen />);
   return deps;
 }

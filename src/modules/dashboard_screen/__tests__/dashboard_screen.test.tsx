@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -24,7 +25,7 @@ function mount(list: EmployeeModel[] = staff) {
     navigator: { toNamed: jest.fn() },
     events: createAppEventHub(),
   };
-  Registry.put(DashboardScreenController, new DashboardScreenController(deps));
+  Registry.put(DashboardScreenController, new DashboardScreenController(withCurrentUser(deps)));
   renderScreen(<DashboardScreen />);
   return deps;
 }

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
@@ -25,7 +26,10 @@ function fakes(list: ApiResult<EmployeeModel[]>, ip: string | null = '10.0.0.7')
 }
 
 async function loaded(deps: ReturnType<typeof fakes>) {
-  const controller = Registry.put(DashboardScreenController, new DashboardScreenController(deps));
+  const controller = Registry.put(
+    DashboardScreenController,
+    new DashboardScreenController(withCurrentUser(deps)),
+  );
   await Promise.resolve();
   await new Promise((resolve) => setImmediate(resolve));
   return controller;
@@ -46,7 +50,7 @@ beforeEach(() => {
 describe('the list load', () => {
   it('is busy until the list arrives, asking for it with the public IP address', async () => {
     const deps = fakes(ok(employees('Ann', 'Bob')));
-    const controller = new DashboardScreenController(deps);
+    const controller = new DashboardScreenController(withCurrentUser(deps));
     Registry.put(DashboardScreenController, controller);
     expect(controller.isBusy).toBe(true);
     await new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,9 @@
 import type { DepartmentApi } from '../../../api_providers/department_api';
 import type { EmployeeApi } from '../../../api_providers/employee_api';
-import { BaseController } from '../../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../../base_controllers_and_listeners/base_controller';
 import { tr, trCapitalized } from '../../../language_and_localization/translate';
 import type { AddEmployeeRequest, DepartmentModel } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';
@@ -13,7 +16,7 @@ export const CANNOT_BE_EMPTY = 'Cannot Be Empty';
 export const NO_DEPARTMENT_MESSAGE = 'Choose the department of the employee';
 
 /** What the enrolment form talks to. */
-export interface AddEmployeeDeps {
+export interface AddEmployeeDeps extends ControllerDeps {
   departmentApi: Pick<DepartmentApi, 'getDepartments'>;
   employeeApi: Pick<EmployeeApi, 'addEmployees'>;
   notices: Pick<NoticesPort, 'error' | 'success'>;
@@ -81,7 +84,7 @@ export class AddEmployeeController extends BaseController {
   readonly sending = obs(false);
 
   constructor(private readonly deps: AddEmployeeDeps) {
-    super();
+    super(deps);
   }
 
   /** The fields that carry the "Cannot Be Empty" rule, in the order of the form. */

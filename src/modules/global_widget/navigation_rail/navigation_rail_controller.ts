@@ -1,4 +1,7 @@
-import { BaseController } from '../../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../../base_controllers_and_listeners/base_controller';
 import type { AppUser } from '../../../models/app_user';
 import type { AppEventHub } from '../../../platform/state';
 import { Routes, type RoutesNavigator } from '../../../routs_and_pages/routes';
@@ -7,7 +10,7 @@ import { RailPage } from './rail_page';
 export { RailPage } from './rail_page';
 
 /** What the rail reaches outside itself; tests hand in fakes. */
-export interface NavigationRailDeps {
+export interface NavigationRailDeps extends ControllerDeps {
   /** Where the rail tells the home page and the history what it did. */
   events: AppEventHub;
   navigator: Pick<RoutesNavigator, 'toNamed'>;
@@ -27,7 +30,7 @@ export class NavigationRailController extends BaseController {
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: NavigationRailDeps) {
-    super();
+    super(deps);
   }
 
   /** The History page's cancel icon follows the history's range. */

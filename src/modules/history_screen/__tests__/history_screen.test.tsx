@@ -9,7 +9,7 @@ import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
 import { createAppEventHub, Registry } from '../../../platform/state';
-import { testDeps } from '../../../__tests__/support/controller_deps';
+import { testDeps, withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { DashboardScreenController } from '../../dashboard_screen/dashboard_screen_controller';
 import { dayText } from '../date_range';
 import { HistoryPage, HistoryScreen } from '../history_screen';
@@ -29,7 +29,7 @@ let toastMessage: jest.Mock;
 let routeArg: unknown;
 
 function register(): HistoryScreenController {
-  const deps: HistoryDeps = {
+  const deps: Omit<HistoryDeps, 'currentUser'> = {
     repository: { getNewAttendanceHistory: async () => reply },
     noInternetConnection: async () => false,
     onNOInternetConnection: () => undefined,
@@ -37,7 +37,7 @@ function register(): HistoryScreenController {
     routeArgs: () => routeArg,
     events: createAppEventHub(),
   };
-  return Registry.put(HistoryScreenController, new HistoryScreenController(deps));
+  return Registry.put(HistoryScreenController, new HistoryScreenController(withCurrentUser(deps)));
 }
 
 async function showPage(page: React.ReactElement = <HistoryPage />) {
@@ -148,11 +148,13 @@ it('shows the spinner until the days arrive', async () => {
   });
   Registry.put(
     HistoryScreenController,
-    new HistoryScreenController({
-      ...testDeps().history(),
-      repository: { getNewAttendanceHistory: () => pending },
-      routeArgs: () => undefined,
-    }),
+    new HistoryScreenController(
+      withCurrentUser({
+        ...testDeps().history(),
+        repository: { getNewAttendanceHistory: () => pending },
+        routeArgs: () => undefined,
+      }),
+    ),
   );
   render(<HistoryPage />);
   expect(screen.getByTestId('history-loading')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import type { AttendanceHistoryRequest } from '../../../api_providers/attendance_api';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
@@ -45,7 +46,7 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 let repository: FakeRepository;
 let deps: {
-  [K in keyof Omit<HistoryDeps, 'repository' | 'events' | 'notices'>]: jest.Mock;
+  [K in keyof Omit<HistoryDeps, 'repository' | 'events' | 'notices' | 'currentUser'>]: jest.Mock;
 } & { notices: { error: jest.Mock; toast: jest.Mock } };
 let events: AppEventHub;
 /** What a rail hears: whether the history shows a chosen range. */
@@ -54,7 +55,7 @@ let routeArg: unknown;
 
 function create(deviceNow = new Date(2022, 1, 7, 21, 5)): HistoryScreenController {
   jest.setSystemTime(deviceNow);
-  const controller = new HistoryScreenController({ repository, events, ...deps });
+  const controller = new HistoryScreenController(withCurrentUser({ repository, events, ...deps }));
   return Registry.put(HistoryScreenController, controller);
 }
 
@@ -376,15 +377,17 @@ describe('with the rail registered', () => {
     jest.setSystemTime(new Date(2022, 1, 7));
     const rail = Registry.put(
       NavigationRailController,
-      new NavigationRailController({
-        events,
-        navigator: { toNamed: jest.fn() },
-        sessionUser: () => new AppUser({}),
-      }),
+      new NavigationRailController(
+        withCurrentUser({
+          events,
+          navigator: { toNamed: jest.fn() },
+          sessionUser: () => new AppUser({}),
+        }),
+      ),
     );
     const controller = Registry.put(
       HistoryScreenController,
-      new HistoryScreenController({ repository, events, ...deps }),
+      new HistoryScreenController(withCurrentUser({ repository, events, ...deps })),
     );
     return { rail, controller };
   }

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -62,11 +63,13 @@ it('shows a spinner while starting, then builds all three pages and keeps them',
   const { controller, deps } = setUpHome({ stored: { time: '2022-02-07 08:59:50.000' } });
   const rail = Registry.put(
     NavigationRailController,
-    new NavigationRailController({
-      events: deps.events,
-      navigator: { toNamed: () => undefined },
-      sessionUser: () => new AppUser({ t_role: 'employee' }),
-    }),
+    new NavigationRailController(
+      withCurrentUser({
+        events: deps.events,
+        navigator: { toNamed: () => undefined },
+        sessionUser: () => new AppUser({ t_role: 'employee' }),
+      }),
+    ),
   );
   render(
     <PaperProvider>

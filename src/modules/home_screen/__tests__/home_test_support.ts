@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { ok, type ApiResult } from '../../../api_providers/api_result';
 import { AttendanceModel } from '../../../models/attendance_model';
 import type { JsonValue } from '../../../platform/storage_box';
@@ -32,7 +33,7 @@ export function setUpHome({
   // What a history hears: a reload after each registered punch.
   const refreshHistory = jest.fn();
   events.on('punchRegistered', refreshHistory);
-  const deps: HomeDeps = {
+  const deps: Omit<HomeDeps, 'currentUser'> = {
     attendance: { getTodayAttendance: jest.fn(async () => today) },
     openPunchRecordBox: async () => ({
       get: (key) => box.get(key),
@@ -62,6 +63,9 @@ export function setUpHome({
     loadWorkLocations: jest.fn(async () => undefined),
     watchAppReturn: jest.fn(() => () => undefined),
   };
-  const controller = Registry.put(HomeScreenController, new HomeScreenController(deps));
+  const controller = Registry.put(
+    HomeScreenController,
+    new HomeScreenController(withCurrentUser(deps)),
+  );
   return { controller, deps, box, shown, flow, rail, refreshHistory };
 }

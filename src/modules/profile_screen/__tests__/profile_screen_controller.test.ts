@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
@@ -27,8 +28,11 @@ function fakes(reply: ApiResult<ResponseModel> = ok(new ResponseModel(1, 'Passwo
   };
 }
 
-function open(deps: ProfileDeps) {
-  const controller = Registry.put(ProfileScreenController, new ProfileScreenController(deps));
+function open(deps: Omit<ProfileDeps, 'currentUser'>) {
+  const controller = Registry.put(
+    ProfileScreenController,
+    new ProfileScreenController(withCurrentUser(deps)),
+  );
   controller.showChangePasswordBottomSheet();
   return controller;
 }

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
@@ -43,15 +44,17 @@ function drawFrame(): void {
 function startSplash(): SplashController {
   return Registry.put(
     SplashController,
-    new SplashController({
-      navigator: AppNavigator,
-      connection: {
-        noInternetConnection: () => connectivity.offline,
-        onNOInternetConnection: async () => {
-          connectivity.noticesShown += 1;
+    new SplashController(
+      withCurrentUser({
+        navigator: AppNavigator,
+        connection: {
+          noInternetConnection: () => connectivity.offline,
+          onNOInternetConnection: async () => {
+            connectivity.noticesShown += 1;
+          },
         },
-      },
-    }),
+      }),
+    ),
   );
 }
 

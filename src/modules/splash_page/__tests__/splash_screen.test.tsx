@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
@@ -22,10 +23,12 @@ beforeEach(() => {
   ControllerFactories.provide(
     SplashController,
     () =>
-      new SplashController({
-        navigator: AppNavigator,
-        connection: { noInternetConnection: () => false, onNOInternetConnection: async () => {} },
-      }),
+      new SplashController(
+        withCurrentUser({
+          navigator: AppNavigator,
+          connection: { noInternetConnection: () => false, onNOInternetConnection: async () => {} },
+        }),
+      ),
   );
   jest.spyOn(AppNavigator, 'offAllNamed').mockImplementation(() => {});
   const window = { width: 400, height: 800, scale: 1, fontScale: 1 };

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../../__tests__/support/controller_deps';
 import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../../services/session_service';
 import { AppUser } from '../../../../models/app_user';
@@ -19,7 +20,10 @@ function setUp(role?: string) {
     navigator: { toNamed: jest.fn() },
     sessionUser: () => new AppUser({ t_role: role }),
   };
-  const rail = Registry.put(NavigationRailController, new NavigationRailController(deps));
+  const rail = Registry.put(
+    NavigationRailController,
+    new NavigationRailController(withCurrentUser(deps)),
+  );
   const redraws = jest.fn();
   rail.subscribe(redraws);
   return { rail, deps, heard, redraws };

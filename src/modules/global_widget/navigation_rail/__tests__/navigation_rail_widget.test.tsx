@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../../__tests__/support/controller_deps';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -31,11 +32,13 @@ async function mount(role = 'employee') {
   });
   const rail = Registry.put(
     NavigationRailController,
-    new NavigationRailController({
-      events,
-      navigator: { toNamed: jest.fn() },
-      sessionUser: () => new AppUser({ t_role: role }),
-    }),
+    new NavigationRailController(
+      withCurrentUser({
+        events,
+        navigator: { toNamed: jest.fn() },
+        sessionUser: () => new AppUser({ t_role: role }),
+      }),
+    ),
   );
   render(
     <PaperProvider>
