@@ -220,8 +220,6 @@ export function controllerDeps(ports: SharedPorts) {
   };
 }
 
-export type ControllerDeps = ReturnType<typeof controllerDeps>;
-
 /**
  * The composition root: at start-up every screen controller's factory is
  * provided to the state layer, each building its controller over the deps
