@@ -53,4 +53,46 @@ module.exports = defineConfig([
     },
     rules: { 'local/snake-case-file': 'error' },
   },
+  {
+    // No import cycles in the app: controllers hear one another through the event hub.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The API layer is a leaf: it knows no screen and no controller.
+    files: ['src/api_providers/**/*.{ts,tsx}'],
+    // The session port given at start-up stands for the signed-in user.
+    ignores: ['src/api_providers/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/modules/**',
+                '**/*_controller',
+                '**/base_controllers_and_listeners/**',
+                '**/services/**',
+              ],
+              message: 'api_providers imports no controller, no service and no module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services serve the screens; they never import one.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/services/**/__tests__/**', 'src/services/**/__native_tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/modules/**'], message: 'services imports no module.' }],
+        },
+      ],
+    },
+  },
 ]);

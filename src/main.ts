@@ -5,7 +5,9 @@ import { BaseApi, userSession } from './api_providers/base_api';
 import { CurrentUserDataController } from './base_controllers_and_listeners/current_user_data_controller';
 import { AppLanguage } from './language_and_localization/app_language';
 import { AppRoot } from './app_root';
+import { composeApp, currentUserDeps } from './composition_root';
 import { config } from './platform/config';
+import { createConnectivity } from './platform/connectivity';
 import { registerServiceWorker } from './platform/service_worker';
 import { Registry } from './platform/state';
 import { StorageBox } from './platform/storage_box';
@@ -19,7 +21,7 @@ import { ThemeHelper } from './utils/theme_helper/theme_helper';
  * Prepares the services strictly in order, each awaited step finished before
  * the next begins: the settings check, the home controller's box, the
  * restored user, the registry's process-wide entries, the theme and language
- * stores, the device facts; on an installation's first start, the secrets a
+ * stores, the device facts, the controllers' wiring; on an installation's first start, the secrets a
  * deleted one left in the keychain are erased.
  */
 export async function startUp(): Promise<void> {
@@ -31,17 +33,22 @@ export async function startUp(): Promise<void> {
   Registry.put(SettingsService, new SettingsService());
   const users = Registry.put(
     CurrentUserDataController,
-    new CurrentUserDataController(SessionService.instance),
-    { permanent: true },
+    new CurrentUserDataController(currentUserDeps()),
+    {
+      permanent: true,
+    },
   );
   // The API objects send this user's token and keep its secrets out of the debug log.
   BaseApi.setSession(userSession(() => users.currentUser));
-  Registry.put(ConnectivityController, new ConnectivityController(), { permanent: true });
+  Registry.put(ConnectivityController, new ConnectivityController(createConnectivity()), {
+    permanent: true,
+  });
 
   await Registry.put(ThemeHelper, new ThemeHelper('currentTheme')).setUpDb();
   await Registry.put(AppLanguage, new AppLanguage('languageCode')).setUpDB();
 
   await DeviceInfoService.init();
+  composeApp();
   // Secrets are read only beside a stored record, so this can come after the restore.
   await SessionService.instance.eraseSecretsOfEarlierInstall();
 }

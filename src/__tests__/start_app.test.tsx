@@ -14,6 +14,7 @@ import { DifferentDialogs } from '../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../utils/app_ui_helper/notice_queue';
 import { ThemeHelper } from '../utils/theme_helper/theme_helper';
 import { StartApp } from '../start_app';
+import { registerUserHolder } from './support/controller_deps';
 
 const mockRenders = jest.fn();
 
@@ -38,9 +39,7 @@ beforeEach(async () => {
   currentLanguage.value = undefined;
   mockRenders.mockClear();
   const session = SessionService.resetInstance(new MemorySecureStore());
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(session), {
-    permanent: true,
-  });
+  registerUserHolder(session);
   Registry.put(ConnectivityController, new ConnectivityController(new FakeConnectivity()), {
     permanent: true,
   });

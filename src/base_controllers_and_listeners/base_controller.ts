@@ -1,22 +1,30 @@
 import type { AppUser } from '../models/app_user';
 import { FormKey } from '../platform/form_key';
 import { DebugLogger } from '../platform/logger';
-import { Controller, Registry } from '../platform/state';
-import { CurrentUserDataController } from './current_user_data_controller';
+import { Controller } from '../platform/state';
+import type { CurrentUserDataController } from './current_user_data_controller';
 import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
+
+/** What every screen controller is given: the holder of the signed-in user. */
+export interface ControllerDeps {
+  currentUser: CurrentUserDataController;
+}
 
 /**
  * The base of every screen controller: a debug logger, the form key of the
- * screen, a busy flag and the current-user controller, looked up when the
- * controller is constructed (so start-up must have registered it). The
+ * screen, a busy flag and the current-user controller its deps hand in. The
  * shared `HelpersMethods` operations are methods of every controller.
  */
 export abstract class BaseController extends Controller {
   readonly logger = new DebugLogger(this.constructor.name);
   readonly formKey = new FormKey();
   isBusy = false;
-  readonly currentUserController: CurrentUserDataController =
-    Registry.find(CurrentUserDataController);
+  readonly currentUserController: CurrentUserDataController;
+
+  constructor(deps: ControllerDeps) {
+    super();
+    this.currentUserController = deps.currentUser;
+  }
 
   get currentUser(): AppUser | undefined {
     return this.currentUserController.currentUser;

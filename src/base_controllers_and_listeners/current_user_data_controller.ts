@@ -2,12 +2,9 @@ import type { ApiResult } from '../api_providers/api_result';
 import type { AppUser } from '../models/app_user';
 import type { AttendanceLocation } from '../models/attendance_model';
 import { Controller } from '../platform/state';
-import { AttendanceRepository } from '../repositories/attendance_repository';
-import { checkLocationIsOneOfUserWorkLocation, type Position } from '../services/location_service';
-import { SessionService } from '../services/session_service';
-import { DifferentDialogs } from '../utils/app_ui_helper/different_dialogs';
-import { Notices } from '../utils/app_ui_helper/notice_queue';
-import { HelpersMethods, mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
+import { type Position, checkLocationIsOneOfUserWorkLocation } from '../services/location_service';
+import type { SessionService } from '../services/session_service';
+import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
 /** Whether two user records are the same employee of the same company. */
 export function samePerson(a: AppUser | undefined, b: AppUser | undefined): boolean {
@@ -26,15 +23,9 @@ export interface WorkLocationsDeps {
   showErrorLater(message: string): void;
 }
 
-/** The app's attendance repository, connectivity check and notices. */
-export function appWorkLocationsDeps(): WorkLocationsDeps {
-  return {
-    getLocation: (employeeNumber) => AttendanceRepository.instance.getLocation(employeeNumber),
-    noInternetConnection: () => HelpersMethods.noInternetConnection(),
-    showErrorLater: (message) => {
-      setTimeout(() => Notices.show(DifferentDialogs.errorSnackBar(message)), 0);
-    },
-  };
+/** What the holder of the signed-in user needs: the session store and what the work locations need. */
+export interface CurrentUserDeps extends WorkLocationsDeps {
+  sessionService: SessionService;
 }
 
 /**
@@ -48,12 +39,12 @@ export class CurrentUserDataController extends Controller {
   /** The user's work locations; undefined until the first successful load. */
   workLocations: AttendanceLocation[] | undefined;
 
-  /** Holds the session store's single instance and the app's services unless given others. */
-  constructor(
-    readonly sessionService: SessionService = SessionService.instance,
-    private readonly workLocationsDeps: WorkLocationsDeps = appWorkLocationsDeps(),
-  ) {
+  /** Reads and stores the user through the session store of `deps`. */
+  readonly sessionService: SessionService;
+
+  constructor(private readonly deps: CurrentUserDeps) {
     super();
+    this.sessionService = deps.sessionService;
   }
 
   /** Takes the user the session store restored, without a redraw. */
@@ -102,13 +93,13 @@ export class CurrentUserDataController extends Controller {
     const owner = this.currentUser;
     const employeeNumber = owner?.t_emno;
     if (employeeNumber === undefined || employeeNumber === '') return;
-    if (await this.workLocationsDeps.noInternetConnection()) return;
-    const result = await this.workLocationsDeps.getLocation(employeeNumber);
+    if (await this.deps.noInternetConnection()) return;
+    const result = await this.deps.getLocation(employeeNumber);
     if (result.kind === 'ok') {
       if (samePerson(this.currentUser, owner)) this.workLocations = [...result.value];
       return;
     }
-    this.workLocationsDeps.showErrorLater(
+    this.deps.showErrorLater(
       result.kind === 'message' ? result.message : 'Internet connection Error',
     );
   }

@@ -12,8 +12,14 @@ import { FakeConnectivity } from '../../platform/connectivity_fake';
 import { ConnectivityController } from '../../services/connectivity_service/connectivity_controller';
 import { SessionService } from '../../services/session_service';
 import { BaseController } from '../base_controller';
-import { CurrentUserDataController, type WorkLocationsDeps } from '../current_user_data_controller';
+import {
+  CurrentUserDataController,
+  type CurrentUserDeps,
+  type WorkLocationsDeps,
+} from '../current_user_data_controller';
+import { currentUserDeps } from '../../composition_root';
 import { HelpersMethods } from '../helpers_methods';
+import { userHolderDeps } from '../../__tests__/support/controller_deps';
 
 class ProbeController extends BaseController {}
 
@@ -38,14 +44,14 @@ afterAll(() => {
   setLogSink(undefined);
 });
 
-function register(): { controller: CurrentUserDataController; redraws: jest.Mock } {
-  const controller = Registry.put(
-    CurrentUserDataController,
-    new CurrentUserDataController(session),
-    {
-      permanent: true,
-    },
-  );
+/** Registers the holder of the user over `session`, with the app's own deps unless given others. */
+function register(deps: CurrentUserDeps = userHolderDeps(session)): {
+  controller: CurrentUserDataController;
+  redraws: jest.Mock;
+} {
+  const controller = Registry.put(CurrentUserDataController, new CurrentUserDataController(deps), {
+    permanent: true,
+  });
   const redraws = jest.fn();
   controller.subscribe(redraws);
   return { controller, redraws };
@@ -112,7 +118,7 @@ describe('the work locations of the signed-in user', () => {
       noInternetConnection: async () => state.offline,
       showErrorLater: (message) => shown.push(message),
     };
-    const controller = new CurrentUserDataController(session, deps);
+    const controller = new CurrentUserDataController(userHolderDeps(session, deps));
     controller.setCurrentUser(user, false);
     return { controller, asked, shown, state };
   }
@@ -169,7 +175,7 @@ describe('the work locations of the signed-in user', () => {
 
   it('come from the attendance repository, offline checked, in the app', async () => {
     Registry.put(ConnectivityController, new ConnectivityController(new FakeConnectivity()));
-    const { controller } = register();
+    const { controller } = register({ ...currentUserDeps(), sessionService: session });
     controller.setCurrentUser(person('7'), false);
     const getLocation = jest
       .spyOn(AttendanceRepository.instance, 'getLocation')
@@ -190,11 +196,13 @@ describe('the work locations of the signed-in user', () => {
 
   it('a load that ends after another user signed in does not give that user its sites', async () => {
     let answer: () => void = () => undefined;
-    const controller = new CurrentUserDataController(session, {
-      getLocation: () => new Promise((resolve) => (answer = () => resolve(ok([site])))),
-      noInternetConnection: () => false,
-      showErrorLater: () => undefined,
-    });
+    const controller = new CurrentUserDataController(
+      userHolderDeps(session, {
+        getLocation: () => new Promise((resolve) => (answer = () => resolve(ok([site])))),
+        noInternetConnection: () => false,
+        showErrorLater: () => undefined,
+      }),
+    );
     controller.setCurrentUser(person('7'), false);
     const load = controller.startGetCurrentUserWorkLocations();
     await Promise.resolve();
@@ -209,7 +217,7 @@ describe('BaseController', () => {
   it('reads the current user and redraws on setBusy unless told not to', () => {
     const { controller: users } = register();
     users.setCurrentUser(sara(), false);
-    const probe = new ProbeController();
+    const probe = new ProbeController({ currentUser: Registry.find(CurrentUserDataController) });
     const redraws = jest.fn();
     probe.subscribe(redraws);
     expect(probe.currentUser?.t_nama).toBe('Sara');
@@ -218,7 +226,9 @@ describe('BaseController', () => {
     expect([probe.isBusy, redraws.mock.calls.length]).toEqual([true, 1]);
     probe.setBusy(false, { notify: false });
     expect([probe.isBusy, redraws.mock.calls.length]).toEqual([false, 1]);
-    expect(new ProbeController().formKey).not.toBe(probe.formKey);
+    expect(
+      new ProbeController({ currentUser: Registry.find(CurrentUserDataController) }).formKey,
+    ).not.toBe(probe.formKey);
   });
 
   it('has the shared operations as methods, as does the current-user controller', () => {
@@ -227,9 +237,15 @@ describe('BaseController', () => {
     Registry.find(ConnectivityController).lastStatus = undefined;
     const { controller: users } = register();
     for (const name of Object.keys(HelpersMethods) as (keyof typeof HelpersMethods)[]) {
-      expect(typeof new ProbeController()[name]).toBe('function');
+      expect(
+        typeof new ProbeController({ currentUser: Registry.find(CurrentUserDataController) })[name],
+      ).toBe('function');
       expect(typeof users[name]).toBe('function');
     }
-    expect(new ProbeController().noInternetConnection()).toBe(false);
+    expect(
+      new ProbeController({
+        currentUser: Registry.find(CurrentUserDataController),
+      }).noInternetConnection(),
+    ).toBe(false);
   });
 });

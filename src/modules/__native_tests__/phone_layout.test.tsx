@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../__tests__/support/controller_deps';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -9,7 +10,7 @@ import { ok, NONE } from '../../api_providers/api_result';
 import { currentLanguage } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
 import { ChangeDeviceReasonDataModel } from '../../models/change_device_model';
-import { Observable, Registry } from '../../platform/state';
+import { createAppEventHub, Observable, Registry } from '../../platform/state';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../utils/app_ui_helper/notice_queue';
 import { OverlayLayers } from '../../utils/app_ui_helper/overlay_host';
@@ -87,18 +88,28 @@ beforeEach(() => {
 describe('the sign-in screens on a phone', () => {
   beforeEach(async () => {
     const world = await setUpAuthWorld();
-    Registry.put(LoginController, new LoginController({ login: async () => NONE }, world.deps));
+    Registry.put(
+      LoginController,
+      new LoginController(
+        withCurrentUser({ ...world.deps, userRepository: { login: async () => NONE } }),
+      ),
+    );
     Registry.put(
       ChangeDeviceController,
       new ChangeDeviceController(
-        {
-          getChangeDeviceCauses: async () => ok(new ChangeDeviceReasonDataModel(1, [])),
-          sendRequestToChangeDevice: async () => NONE,
-        },
-        world.deps,
+        withCurrentUser({
+          ...world.deps,
+          deviceRepository: {
+            getChangeDeviceCauses: async () => ok(new ChangeDeviceReasonDataModel(1, [])),
+            sendRequestToChangeDevice: async () => NONE,
+          },
+        }),
       ),
     );
-    Registry.put(ForgetPasswordScreenController, new ForgetPasswordScreenController(world.deps));
+    Registry.put(
+      ForgetPasswordScreenController,
+      new ForgetPasswordScreenController(withCurrentUser(world.deps)),
+    );
   });
   afterEach(tearDownAuthWorld);
 
@@ -193,15 +204,16 @@ describe('the other screens on a phone', () => {
     freshRegistry();
     const controller = Registry.put(
       HistoryScreenController,
-      new HistoryScreenController({
-        repository: { getNewAttendanceHistory: async () => ok([]) },
-        noInternetConnection: async () => false,
-        onNOInternetConnection: () => undefined,
-        showError: () => undefined,
-        toastMessage: () => undefined,
-        routeArgs: () => undefined,
-        setRailCancelIcon: () => undefined,
-      }),
+      new HistoryScreenController(
+        withCurrentUser({
+          repository: { getNewAttendanceHistory: async () => ok([]) },
+          noInternetConnection: async () => false,
+          onNOInternetConnection: () => undefined,
+          notices: { error: () => undefined, toast: () => undefined },
+          routeArgs: () => undefined,
+          events: createAppEventHub(),
+        }),
+      ),
     );
     onPhone(<HistoryPage />);
     await settle();

@@ -1,7 +1,8 @@
+import { withCurrentUser } from '../../__tests__/support/controller_deps';
 import { NONE, ok } from '../../api_providers/api_result';
 import { AppUser } from '../../models/app_user';
 import { DepartmentModel } from '../../models/department_model';
-import { Registry } from '../../platform/state';
+import { createAppEventHub, Registry } from '../../platform/state';
 import { freshRegistry } from '../dashboard_screen/__tests__/view_support';
 import { AddEmployeeController } from '../dashboard_screen/add_employee/add_employee_controller';
 import { ProfileScreenController } from '../profile_screen/profile_screen_controller';
@@ -14,12 +15,14 @@ export function registerProfile(): ProfileScreenController {
   freshRegistry(PROFILE_USER);
   return Registry.put(
     ProfileScreenController,
-    new ProfileScreenController({
-      authApi: { changePassword: async () => NONE, logout: async () => true },
-      session: { signOut: async () => undefined },
-      notices: { error: jest.fn(), success: jest.fn() },
-      navigator: { offAllNamed: jest.fn() },
-    }),
+    new ProfileScreenController(
+      withCurrentUser({
+        authApi: { changePassword: async () => NONE, logout: async () => true },
+        session: { signOut: async () => undefined },
+        notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
+        navigator: { offAllNamed: jest.fn() },
+      }),
+    ),
   );
 }
 
@@ -28,11 +31,14 @@ export function registerAddEmployee(): AddEmployeeController {
   freshRegistry();
   return Registry.put(
     AddEmployeeController,
-    new AddEmployeeController({
-      departmentApi: { getDepartments: async () => ok([new DepartmentModel('7', 'Sales')]) },
-      employeeApi: { addEmployees: async () => NONE },
-      notices: { error: jest.fn(), success: jest.fn() },
-      navigator: { back: jest.fn() },
-    }),
+    new AddEmployeeController(
+      withCurrentUser({
+        departmentApi: { getDepartments: async () => ok([new DepartmentModel('7', 'Sales')]) },
+        employeeApi: { addEmployees: async () => NONE },
+        notices: { error: jest.fn(), success: jest.fn() },
+        navigator: { back: jest.fn() },
+        events: createAppEventHub(),
+      }),
+    ),
   );
 }

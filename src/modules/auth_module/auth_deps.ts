@@ -1,21 +1,23 @@
-import { Keyboard } from 'react-native';
+import type { ControllerDeps } from '../../base_controllers_and_listeners/base_controller';
+import type { RoutesNavigator } from '../../routs_and_pages/routes';
+import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
-import { AppNavigator } from '../../platform/navigation';
-import { Notices } from '../../utils/app_ui_helper/notice_queue';
-import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
-
-/** What the sign-in controllers do beyond their repositories: navigate, notify, close the keyboard. */
-export interface AuthScreenDeps {
-  navigator: Pick<typeof AppNavigator, 'toNamed' | 'offAllNamed' | 'back'>;
-  notices: { show(bar: NoticeBar): void };
-  dismissKeyboard(): void;
+/** Whether the device is offline (answered at once), and the no-connection notice. */
+export interface ConnectionCheck {
+  noInternetConnection(): boolean;
+  onNOInternetConnection(): Promise<void>;
 }
 
-export const defaultAuthScreenDeps: AuthScreenDeps = {
-  navigator: AppNavigator,
-  notices: Notices,
-  dismissKeyboard: () => Keyboard.dismiss(),
-};
+/** What the sign-in controllers do beyond their repositories: navigate, notify, close the keyboard. */
+export interface AuthScreenDeps extends ControllerDeps {
+  connection: ConnectionCheck;
+  navigator: Pick<RoutesNavigator, 'toNamed' | 'offAllNamed' | 'back'>;
+  notices: NoticesPort;
+  dismissKeyboard(): void;
+  /** This device's facts, sent with a login and a change-device request. */
+  deviceFacts(): DeviceFacts;
+}
 
 /** A form value as the text it was typed as; undefined when the field holds none. */
 export function formText(values: Record<string, unknown>, name: string): string | undefined {

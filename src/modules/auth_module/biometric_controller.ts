@@ -5,7 +5,10 @@ import {
   type PunchRequest,
   type PunchResult,
 } from '../../api_providers/attendance_api';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { controlName } from '../../language_and_localization/control_names';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
@@ -13,10 +16,11 @@ import type { Biometric } from '../../platform/biometric';
 import { BiometricError, CREDENTIAL_FORGOTTEN } from '../../platform/biometric_error';
 import type { DeviceIntegrity } from '../../platform/integrity';
 import type { Observable } from '../../platform/state';
-import { Routes } from '../../routs_and_pages/routes';
+import { Routes, type RouteName } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */
 export interface PositionReader {
@@ -27,7 +31,7 @@ export interface PositionReader {
 }
 
 /** What the punch flow reaches outside itself; tests hand in fakes. */
-export interface BiometricDeps {
+export interface BiometricDeps extends ControllerDeps {
   biometric: Biometric;
   integrity: DeviceIntegrity;
   /** A fresh reader over a new platform location handle (the first read of a run). */
@@ -38,18 +42,17 @@ export interface BiometricDeps {
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
   /** The name of the route on top of the navigator. */
   currentRoute(): string | undefined;
-  offAllNamed(route: string): void;
+  offAllNamed(route: RouteName): void;
   progressMessage: Observable<string>;
   showProgressDialog(): Promise<void> | void;
   hideProgressDialog(): Promise<void> | void;
-  /** The error notice; without a message it shows its default text. */
-  showError(message?: string): void;
+  /** The error bar (without a message it shows its default text) and the success bar. */
+  notices: Pick<NoticesPort, 'error' | 'success'>;
   /**
    * The notice for a location permission refused for good, with a way to the
    * app's settings where the platform has one.
    */
   showLocationRefusedForGood(): void;
-  showSuccess(message: string): void;
   noInternetConnection(): boolean | Promise<boolean>;
   onNOInternetConnection(): Promise<void> | void;
   /** Loads the signed-in user's work locations into the current-user controller. */
@@ -97,7 +100,7 @@ export class BiometricController extends BaseController {
   private running = false;
 
   constructor(deps: BiometricDeps) {
-    super();
+    super(deps);
     this.deps = deps;
   }
 
@@ -183,7 +186,9 @@ export class BiometricController extends BaseController {
       this.logger.d(`biometric prompt failed: ${String(error)}`);
       await this.closeDialog();
       const forgotten = error instanceof BiometricError && error.code === CREDENTIAL_FORGOTTEN;
-      this.deps.showError(forgotten ? controlName('passkeyForgotten') : 'Error in get biometric');
+      this.deps.notices.error(
+        forgotten ? controlName('passkeyForgotten') : 'Error in get biometric',
+      );
       return false;
     }
   }
@@ -223,7 +228,7 @@ export class BiometricController extends BaseController {
     const result = await this.deps.users.login(reLoginUser(user, this.deps.deviceFacts()));
     await this.closeDialog();
     if (result.kind !== 'ok') {
-      this.deps.showError(result.kind === 'message' ? result.message : undefined);
+      this.deps.notices.error(result.kind === 'message' ? result.message : undefined);
       return false;
     }
     const signedIn = result.value;
@@ -266,14 +271,14 @@ export class BiometricController extends BaseController {
     );
     await this.closeDialog();
     if (result.kind === 'ok' && result.value === true) {
-      this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
+      this.deps.notices.success(trCapitalized('Your attendance has been successfully registered'));
       return true;
     }
     if (result.kind !== 'ok' && result.unanswered === true) {
       this.punchOutcomeUnknown = true;
       return false;
     }
-    this.deps.showError(trCapitalized('Failed to register your attendance'));
+    this.deps.notices.error(trCapitalized('Failed to register your attendance'));
     return false;
   }
 
@@ -286,7 +291,7 @@ export class BiometricController extends BaseController {
 
   private async fail(message: string | undefined): Promise<false> {
     await this.closeDialog();
-    this.deps.showError(message);
+    this.deps.notices.error(message);
     return false;
   }
 

@@ -7,12 +7,10 @@ import { useController } from '../../platform/state';
 import { themeText, useAppTheme } from '../../utils/theme_helper/app_themes';
 import { HomeExplanationWidget } from '../home_screen/home_explanation_widget';
 import { BiometricController } from './biometric_controller';
-import { defaultBiometricDeps } from './biometric_deps';
 
 const fingerprintPicture = require('../../../assets/images/fingerprint.png');
 
 const MIN_FONT = 12;
-const createController = () => new BiometricController(defaultBiometricDeps());
 
 /**
  * The biometric view. On the login screen (`forLogin`) it is the "Login using
@@ -22,7 +20,7 @@ const createController = () => new BiometricController(defaultBiometricDeps());
  */
 export function BiometricScreen({ forLogin = false }: { forLogin?: boolean }) {
   useLanguage();
-  const controller = useController(BiometricController, createController);
+  const controller = useController(BiometricController);
   const theme = useAppTheme();
   const scale = useScale();
 

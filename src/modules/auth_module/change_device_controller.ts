@@ -7,15 +7,17 @@ import type {
   ChangeDeviceRequest,
 } from '../../models/change_device_model';
 import type { ResponseModel } from '../../models/response_model';
-import { DeviceRepository } from '../../repositories/device_repository';
-import { DeviceInfoService } from '../../services/connectivity_service/device_info_service';
-import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
-import { defaultAuthScreenDeps, formText, type AuthScreenDeps } from './auth_deps';
+import { formText, type AuthScreenDeps } from './auth_deps';
 
 /** The change-device requests' way to the server. */
 export interface ChangeDeviceRepository {
   getChangeDeviceCauses(): Promise<ApiResult<ChangeDeviceReasonDataModel>>;
   sendRequestToChangeDevice(body: ChangeDeviceRequest): Promise<ApiResult<ResponseModel>>;
+}
+
+/** What the change-device screen reaches outside itself. */
+export interface ChangeDeviceDeps extends AuthScreenDeps {
+  deviceRepository: ChangeDeviceRepository;
 }
 
 /** The request body as built from the form: a value the form lacks is null. */
@@ -40,11 +42,8 @@ export function reasonIdOf(entry: unknown): string | null {
 
 /** The change-device screen: the reason list and the request to move the account. */
 export class ChangeDeviceController extends BaseController {
-  constructor(
-    readonly deviceRepository: ChangeDeviceRepository = DeviceRepository.instance,
-    private readonly deps: AuthScreenDeps = defaultAuthScreenDeps,
-  ) {
-    super();
+  constructor(private readonly deps: ChangeDeviceDeps) {
+    super(deps);
   }
 
   /**
@@ -53,11 +52,11 @@ export class ChangeDeviceController extends BaseController {
    * The argument names the list; there is only one.
    */
   getCausesList = async (_args?: { data?: Record<string, string> }): Promise<string[]> => {
-    if (this.noInternetConnection()) {
-      await this.onNOInternetConnection();
+    if (this.deps.connection.noInternetConnection()) {
+      await this.deps.connection.onNOInternetConnection();
       throw new OfflineError();
     }
-    const result = await this.deviceRepository.getChangeDeviceCauses();
+    const result = await this.deps.deviceRepository.getChangeDeviceCauses();
     if (result.kind !== 'ok' || result.value.success !== 1) return [];
     return (result.value.data ?? []).map(reasonEntry);
   };
@@ -72,7 +71,7 @@ export class ChangeDeviceController extends BaseController {
       idno: formText(values, 'email') ?? null,
       password: formText(values, 'password') ?? null,
       reason_id: reasonIdOf(values.cause),
-      new_device_desc: DeviceInfoService.geDeviceModel() ?? null,
+      new_device_desc: this.deps.deviceFacts().model ?? null,
     };
   }
 
@@ -85,28 +84,27 @@ export class ChangeDeviceController extends BaseController {
   async onSBTab(): Promise<void> {
     this.deps.dismissKeyboard();
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
-    if (this.noInternetConnection()) {
-      await this.onNOInternetConnection();
+    if (this.deps.connection.noInternetConnection()) {
+      await this.deps.connection.onNOInternetConnection();
       return;
     }
-    DifferentDialogs.progressMessage.value = trCapitalized('please wait');
-    await DifferentDialogs.showProgressDialog();
+    const { notices, navigator, deviceRepository } = this.deps;
+    await notices.showProgress(trCapitalized('please wait'));
     // A device without facts sends its description as null, as the server expects.
-    const result = await this.deviceRepository.sendRequestToChangeDevice(
+    const result = await deviceRepository.sendRequestToChangeDevice(
       this.sentData() as ChangeDeviceRequest,
     );
-    await DifferentDialogs.hideProgressDialog();
+    await notices.hideProgress();
 
-    const { notices, navigator } = this.deps;
     if (result.kind === 'ok' && result.value.success === 1) {
       navigator.back();
-      notices.show(DifferentDialogs.successSnackBar(result.value.message));
+      notices.success(result.value.message);
     } else if (result.kind === 'ok') {
-      notices.show(DifferentDialogs.errorSnackBar(result.value.message));
+      notices.error(result.value.message);
     } else if (result.kind === 'message') {
-      notices.show(DifferentDialogs.errorSnackBar(result.message));
+      notices.error(result.message);
     } else {
-      notices.show(DifferentDialogs.errorSnackBar(tr('Internet connection Error')));
+      notices.error(tr('Internet connection Error'));
     }
   }
 }

@@ -3,7 +3,6 @@ import type { TextInput } from 'react-native';
 
 import { trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import { useController } from '../../platform/state';
-import { DeviceRepository } from '../../repositories/device_repository';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
@@ -18,10 +17,7 @@ import { SignInPage } from './sign_in_page';
 /** The change-device request, route "/ChangeDeviceScreen". */
 export function ChangeDeviceScreen() {
   useLanguage();
-  const controller = useController(
-    ChangeDeviceController,
-    () => new ChangeDeviceController(DeviceRepository.instance),
-  );
+  const controller = useController(ChangeDeviceController);
   const theme = useAppTheme();
   const password = useRef<TextInput>(null);
   return (

@@ -17,10 +17,7 @@ import { SignInPage } from './sign_in_page';
 /** The forgotten-password screen, route "/ForgetPasswordScreen". */
 export function ForgetPasswordScreen() {
   useLanguage();
-  const controller = useController(
-    ForgetPasswordScreenController,
-    () => new ForgetPasswordScreenController(),
-  );
+  const controller = useController(ForgetPasswordScreenController);
   const theme = useAppTheme();
   const scale = useScale();
   const lineStyle = themeText(theme, 'bodyMedium');

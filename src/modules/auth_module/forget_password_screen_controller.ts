@@ -1,13 +1,13 @@
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
-import { defaultAuthScreenDeps, type AuthScreenDeps } from './auth_deps';
+import type { AuthScreenDeps } from './auth_deps';
 
 /**
  * The forgotten-password screen. The app has no password-reset request, so
  * its Send button does nothing; the way on is back to the login screen.
  */
 export class ForgetPasswordScreenController extends BaseController {
-  constructor(private readonly deps: AuthScreenDeps = defaultAuthScreenDeps) {
-    super();
+  constructor(private readonly deps: Pick<AuthScreenDeps, 'navigator' | 'currentUser'>) {
+    super(deps);
   }
 
   /** The Send button: validates nothing, sends nothing, shows nothing. */

@@ -2,16 +2,18 @@ import type { ApiResult } from '../../api_providers/api_result';
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
-import { UserRepository } from '../../repositories/user_repository';
 import { Routes } from '../../routs_and_pages/routes';
-import { DeviceInfoService } from '../../services/connectivity_service/device_info_service';
-import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
-import { defaultAuthScreenDeps, formText, type AuthScreenDeps } from './auth_deps';
+import { formText, type AuthScreenDeps } from './auth_deps';
 import { landingRoute } from '../console_screen/console_address';
 
 /** The login request's way to the server. */
 export interface LoginRepository {
   login(user: AppUser): Promise<ApiResult<AppUser>>;
+}
+
+/** What the login screen reaches outside itself. */
+export interface LoginDeps extends AuthScreenDeps {
+  userRepository: LoginRepository;
 }
 
 /**
@@ -23,11 +25,8 @@ export class LoginController extends BaseController {
   /** Whether the screen offers the biometric login: a user is still held (after a sign-out). */
   readonly offersBiometricLogin: boolean;
 
-  constructor(
-    readonly userRepository: LoginRepository = UserRepository.instance,
-    private readonly deps: AuthScreenDeps = defaultAuthScreenDeps,
-  ) {
-    super();
+  constructor(private readonly deps: LoginDeps) {
+    super(deps);
     this.offersBiometricLogin = this.currentUser !== undefined;
   }
 
@@ -35,29 +34,27 @@ export class LoginController extends BaseController {
   async onSBTab(): Promise<void> {
     this.deps.dismissKeyboard();
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
-    if (this.noInternetConnection()) {
-      await this.onNOInternetConnection();
+    if (this.deps.connection.noInternetConnection()) {
+      await this.deps.connection.onNOInternetConnection();
       return;
     }
     const values = this.formKey.values();
     const password = formText(values, 'password');
+    const facts = this.deps.deviceFacts();
     const user = new AppUser({
       t_mail: formText(values, 'email'),
       t_pass: password,
-      device_id: DeviceInfoService.getDeviceId(),
-      device_decs: DeviceInfoService.geDeviceModel(),
-      os: DeviceInfoService.getOs(),
+      device_id: facts.deviceId,
+      device_decs: facts.model,
+      os: facts.os,
     });
 
-    DifferentDialogs.progressMessage.value = trCapitalized('please wait');
-    await DifferentDialogs.showProgressDialog();
-    const result = await this.userRepository.login(user);
-    await DifferentDialogs.hideProgressDialog();
+    await this.deps.notices.showProgress(trCapitalized('please wait'));
+    const result = await this.deps.userRepository.login(user);
+    await this.deps.notices.hideProgress();
 
     if (result.kind !== 'ok') {
-      this.deps.notices.show(
-        DifferentDialogs.errorSnackBar(result.kind === 'message' ? result.message : undefined),
-      );
+      this.deps.notices.error(result.kind === 'message' ? result.message : undefined);
       return;
     }
     await this.signIn(result.value, password);

@@ -5,7 +5,6 @@ import { Button } from 'react-native-paper';
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import { useScale } from '../../platform/scaling';
 import { useController } from '../../platform/state';
-import { UserRepository } from '../../repositories/user_repository';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
@@ -20,10 +19,7 @@ import { SignInPage } from './sign_in_page';
 /** The login screen, route "/LoginScreen". */
 export function LoginScreen() {
   useLanguage();
-  const controller = useController(
-    LoginController,
-    () => new LoginController(UserRepository.instance),
-  );
+  const controller = useController(LoginController);
   const theme = useAppTheme();
   const scale = useScale();
   const linkColor = theme.app.textButton.foregroundColor;

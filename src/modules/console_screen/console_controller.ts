@@ -1,20 +1,21 @@
-import {
+import type {
   ConsoleApi,
-  type ConsoleBoard,
-  type ConsoleCalendar,
-  type ConsoleChangeRequest,
-  type ConsoleEmployee,
-  type ConsoleLocation,
-  type ConsoleLocationInput,
-  type ConsoleReportRow,
+  ConsoleBoard,
+  ConsoleCalendar,
+  ConsoleChangeRequest,
+  ConsoleEmployee,
+  ConsoleLocation,
+  ConsoleLocationInput,
+  ConsoleReportRow,
 } from '../../api_providers/console_api';
 import type { ApiResult } from '../../api_providers/api_result';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
-import { AppNavigator } from '../../platform/navigation';
-import { Routes } from '../../routs_and_pages/routes';
-import { screenNotices, type ScreenNotices } from '../dashboard_screen/screen_notices';
-import { saveTextFile } from './console_download';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
 export const CONSOLE_SECTIONS = [
   'requests',
@@ -54,7 +55,7 @@ const EMPTY_LOCATION: LocationForm = {
 };
 
 /** What the console talks to; the defaults are the app's. */
-export interface ConsoleDeps {
+export interface ConsoleDeps extends ControllerDeps {
   api: Pick<
     ConsoleApi,
     | 'employees'
@@ -74,18 +75,9 @@ export interface ConsoleDeps {
     | 'report'
     | 'reportCsv'
   >;
-  notices: ScreenNotices;
-  navigator: Pick<typeof AppNavigator, 'offAllNamed'>;
+  notices: Pick<NoticesPort, 'error' | 'success'>;
+  navigator: Pick<RoutesNavigator, 'offAllNamed'>;
   saveFile: (name: string, text: string) => void;
-}
-
-function defaultDeps(): ConsoleDeps {
-  return {
-    api: ConsoleApi.instance,
-    notices: screenNotices,
-    navigator: AppNavigator,
-    saveFile: saveTextFile,
-  };
 }
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
@@ -151,12 +143,10 @@ export class ConsoleController extends BaseController {
   reportEmployeeIds = new Set<number>();
   report: ConsoleReportRow[] | undefined;
 
-  private readonly deps: ConsoleDeps;
   private boardTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(deps: Partial<ConsoleDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+  constructor(private readonly deps: ConsoleDeps) {
+    super(deps);
     const month = monthOf(localToday());
     this.reportFrom = month.from;
     this.reportTo = month.to;

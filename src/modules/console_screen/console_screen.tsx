@@ -435,7 +435,7 @@ const SECTIONS: Record<ConsoleSection, (props: Props) => React.ReactNode> = {
 /** The administrators' console: one section at a time, chosen from the tabs. */
 export function ConsoleScreen() {
   useLanguage();
-  const c = useController(ConsoleController, () => new ConsoleController());
+  const c = useController(ConsoleController);
   const { width } = useWindowDimensions();
   const wide = width >= 900;
   const Section = SECTIONS[c.section];

@@ -103,10 +103,7 @@ const EmployeeList = memo(function EmployeeList({ controller, employees }: Emplo
 
 /** The employees with today's punch state, their search and the links to profile and history. */
 export function DashboardScreen() {
-  const controller = useController(
-    DashboardScreenController,
-    () => new DashboardScreenController(),
-  );
+  const controller = useController(DashboardScreenController);
   const scale = useScale();
   const canGoBack = useMemo(() => AppNavigator.canGoBack(), []);
   const employees = controller.employeesList;

@@ -1,33 +1,27 @@
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
-import { EmployeeApi } from '../../api_providers/employee_api';
-import { IpInfoApi } from '../../services/ip_info_api';
+import type { EmployeeApi } from '../../api_providers/employee_api';
+import type { IpInfoApi } from '../../services/ip_info_api';
 import { AppUser } from '../../models/app_user';
 import type { EmployeeModel } from '../../models/employee_model';
-import { AppNavigator } from '../../platform/navigation';
-import { obs, Registry } from '../../platform/state';
-import { Routes } from '../../routs_and_pages/routes';
-import { HistoryScreenController } from '../history_screen/history_screen_controller';
-import { screenNotices, type ScreenNotices } from './screen_notices';
+import { obs, type AppEventHub } from '../../platform/state';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
 export const PROFILE_ROUTE = Routes.profile;
 export const HISTORY_ROUTE = Routes.history;
 
-/** What the dashboard talks to; the defaults are the app's single instances. */
-export interface DashboardDeps {
+/** What the dashboard talks to. */
+export interface DashboardDeps extends ControllerDeps {
   ipInfoApi: Pick<IpInfoApi, 'getIPAddress'>;
   employeeApi: Pick<EmployeeApi, 'getEmployees'>;
-  notices: ScreenNotices;
-  navigator: Pick<typeof AppNavigator, 'toNamed'>;
-}
-
-function defaultDeps(): DashboardDeps {
-  return {
-    ipInfoApi: IpInfoApi.instance,
-    employeeApi: EmployeeApi.instance,
-    notices: screenNotices,
-    navigator: AppNavigator,
-  };
+  notices: Pick<NoticesPort, 'error' | 'success'>;
+  navigator: Pick<RoutesNavigator, 'toNamed'>;
+  /** Tells an open history of the employee shown, and hears of enrolled employees. */
+  events: AppEventHub;
 }
 
 /**
@@ -52,17 +46,25 @@ export class DashboardScreenController extends BaseController {
   /** The text of the search field. */
   readonly searchEditingController = obs('');
 
-  private readonly deps: DashboardDeps;
-
-  constructor(deps: Partial<DashboardDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+  constructor(private readonly deps: DashboardDeps) {
+    super(deps);
   }
+
+  private stopListening: (() => void) | undefined;
 
   override onInit(): void {
     this.setBusy(true);
     void this.getEmployees();
     super.onInit();
+    this.stopListening = this.deps.events.on('employeeEnrolled', ({ forBase, forShown }) =>
+      this.appendEnrolled(forBase, forShown),
+    );
+  }
+
+  override onClose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    super.onClose();
   }
 
   /** Loads the list once: the public IP address first, then the employees seen from it. */
@@ -112,10 +114,8 @@ export class DashboardScreenController extends BaseController {
   /** Opens the attendance history of employee `emNo` (-1 for an employee without a number). */
   navToEmpHistory(emNo: number): void {
     this.deps.navigator.toNamed(HISTORY_ROUTE, { emNo: String(emNo), fromDashboard: true });
-    const history = Registry.maybeFind(HistoryScreenController);
-    if (!history) return;
-    history.getArgs();
-    void history.getAttendanceHistory();
+    // A history already open (the home screen's page) takes the new arguments.
+    this.deps.events.emit('employeeHistoryOpened');
   }
 
   /** The full name of the listed employee whose number reads `emNo` ("-1": one without), if any. */

@@ -248,17 +248,15 @@ function HistoryBody({
   );
 }
 
-const createController = () => new HistoryScreenController();
-
 /** The route "/HistoryScreen": the history of an employee opened from the dashboard. */
 export function HistoryScreen() {
-  const controller = useController(HistoryScreenController, createController);
+  const controller = useController(HistoryScreenController);
   return <HistoryBody controller={controller} asRoute />;
 }
 
 /** The history as a page of the home screen; it shares the controller with the route. */
 export function HistoryPage() {
-  const controller = useController(HistoryScreenController, createController);
+  const controller = useController(HistoryScreenController);
   return <HistoryBody controller={controller} asRoute={false} />;
 }
 

@@ -1,11 +1,16 @@
 import type { ApiResult } from '../../api_providers/api_result';
 import type { AttendanceHistoryRequest } from '../../api_providers/attendance_api';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
-import { Registry } from '../../platform/state';
+import type { AppEventHub } from '../../platform/state';
+import type { HistoryRouteArgs } from '../../routs_and_pages/routes';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
+import { RailPage } from '../global_widget/navigation_rail/rail_page';
 import { dayText, isDateRange, monthToDate, sameRange, type DateRange } from './date_range';
-import { defaultHistoryDeps } from './history_screen_deps';
 
 /** Where the days come from (the attendance repository). */
 export interface HistorySource {
@@ -16,26 +21,24 @@ export interface HistorySource {
 }
 
 /** The collaborators of the history controller; tests hand in fakes. */
-export interface HistoryDeps {
+export interface HistoryDeps extends ControllerDeps {
   repository: HistorySource;
   /** true while the device is offline */
   noInternetConnection(): boolean | Promise<boolean>;
   /** shows the no-connection notice */
   onNOInternetConnection(): Promise<void> | void;
-  /** the error notice; without a message it shows its default text */
-  showError(message: string | undefined): void;
-  toastMessage(text: string): void;
+  /** the error bar (without a message it shows its default text) and the toast */
+  notices: Pick<NoticesPort, 'error' | 'toast'>;
   /** the argument the current route was opened with */
   routeArgs(): unknown;
-  /** the rail's cancel-icon switch, when the rail is registered */
-  setRailCancelIcon(show: boolean): void;
+  /**
+   * Where the history hears of punches, of the rail's page and range icons and
+   * of an employee's history opened, and tells whether a chosen range shows.
+   */
+  events: AppEventHub;
 }
 
-/** The route arguments the dashboard opens the history with. */
-export interface HistoryRouteArgs {
-  fromDashboard: boolean;
-  emNo: string;
-}
+export type { HistoryRouteArgs } from '../../routs_and_pages/routes';
 
 export function readHistoryArgs(value: unknown): HistoryRouteArgs | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
@@ -68,25 +71,36 @@ export class HistoryScreenController extends BaseController {
 
   private _dateTimeRange: DateRange | undefined;
   private _loadSequence = 0;
-  private readonly deps: HistoryDeps;
+  private stopListening: (() => void)[] = [];
 
-  constructor(deps: Partial<HistoryDeps> = {}) {
-    super();
-    this.deps = { ...defaultHistoryDeps(), ...deps };
-  }
-
-  /** Reloads the shown range when a history controller is registered (after a punch). */
-  static refreshIfRegistered(): void {
-    if (!Registry.isRegistered(HistoryScreenController)) return;
-    void Registry.find(HistoryScreenController).refreshData();
+  constructor(private readonly deps: HistoryDeps) {
+    super(deps);
   }
 
   override onInit(): void {
     super.onInit();
+    const { events } = this.deps;
+    this.stopListening = [
+      // After a punch the shown range reloads.
+      events.on('punchRegistered', () => void this.refreshData()),
+      events.on('railPageChanged', ({ pageIndex }) => {
+        if (pageIndex === RailPage.history) this.getArgs();
+      }),
+      events.on('historyRangeSheetRequested', () => this.onCalendarTap()),
+      events.on('historyRangeCleared', () => {
+        this.dateTimeRange = undefined;
+      }),
+      events.on('employeeHistoryOpened', () => {
+        this.getArgs();
+        void this.getAttendanceHistory();
+      }),
+    ];
     this.getArgs();
   }
 
   override onClose(): void {
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
     // A reply that arrives after the page has gone applies to nothing.
     this._loadSequence += 1;
     super.onClose();
@@ -167,7 +181,7 @@ export class HistoryScreenController extends BaseController {
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
     const picked = this.formKey.values().dateRange;
     if (!isDateRange(picked)) {
-      this.deps.toastMessage(trCapitalized('select Range Of Date'));
+      this.deps.notices.toast(trCapitalized('select Range Of Date'));
       return;
     }
     this.dateTimeRange = picked;
@@ -189,7 +203,9 @@ export class HistoryScreenController extends BaseController {
 
   /** The rail's cancel icon shows while a range other than the current month is chosen. */
   setShowCancelIconInNavigationRail(): void {
-    this.deps.setRailCancelIcon(!sameRange(this.dateTimeRange, this.currentMontDateTimeRange));
+    this.deps.events.emit('historyRangeChanged', {
+      custom: !sameRange(this.dateTimeRange, this.currentMontDateTimeRange),
+    });
   }
 
   /** Loads `range`; only the latest load started applies its result. True when days arrived. */
@@ -226,7 +242,7 @@ export class HistoryScreenController extends BaseController {
     } else {
       // Never leave the days of another range under the dates of this one.
       this.attendanceHistoryOrg = [];
-      this.deps.showError(result.kind === 'message' ? result.message : undefined);
+      this.deps.notices.error(result.kind === 'message' ? result.message : undefined);
     }
     this.isLoading = false;
     this.update();

@@ -13,13 +13,10 @@ import {
 } from '../global_widget/navigation_rail/navigation_rail_controller';
 import { NavigationRailWidget } from '../global_widget/navigation_rail/navigation_rail_widget';
 import { HistoryPage } from '../history_screen/history_screen';
-import { defaultHomeDeps } from './home_deps';
 import { HomeScreenController } from './home_screen_controller';
 import { HomeScreenScaffold } from './home_screen_scaffold';
 
 const GREY_300 = '#E0E0E0';
-const createHome = () => new HomeScreenController(defaultHomeDeps());
-const createRail = () => new NavigationRailController();
 
 /** One page of the home screen: always built, shown only when chosen. */
 function Page({
@@ -50,8 +47,8 @@ function Page({
  */
 export function HomeScreen() {
   useLanguage();
-  const controller = useController(HomeScreenController, createHome);
-  const rail = useController(NavigationRailController, createRail);
+  const controller = useController(HomeScreenController);
+  const rail = useController(NavigationRailController);
   const theme = useAppTheme();
 
   if (controller.isBusy) {

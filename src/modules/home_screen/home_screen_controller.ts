@@ -1,11 +1,17 @@
 import type { ApiResult } from '../../api_providers/api_result';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { showFormattedDate } from '../../base_controllers_and_listeners/date_format_helpers';
 import type { AttendanceModel } from '../../models/attendance_model';
 import type { JsonValue } from '../../platform/storage_box';
+import type { AppEventHub } from '../../platform/state';
 import { Observable } from '../../platform/state/observable';
 import type { Position } from '../../services/location_service';
 import { trCapitalized } from '../../language_and_localization/translate';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
+import { RailPage, type RailPosition } from '../global_widget/navigation_rail/rail_page';
 import {
   HAS_LOG_KEY,
   parsePunchTime,
@@ -17,8 +23,6 @@ import { WorkStopwatch } from './work_stopwatch';
 
 /** The address shown while no position has been read. */
 export const NOT_LOCATED = 'Not Located';
-/** The rail index of the one punch method that can punch. */
-export const FINGERPRINT_PAGE = 1;
 export const CLOCK_PERIOD_MS = 60000;
 
 /** The part of a storage box the punch record uses. */
@@ -28,25 +32,18 @@ export interface PunchRecordBox {
 }
 
 /** What the home controller reaches outside itself; tests hand in fakes. */
-export interface HomeDeps {
+export interface HomeDeps extends ControllerDeps {
   attendance: { getTodayAttendance(): Promise<ApiResult<AttendanceModel[]>> };
   openPunchRecordBox(): Promise<PunchRecordBox>;
-  /** The error notice with `message`. */
-  showError(message: string): void;
-  /** The success notice with `message`. */
-  showSuccess(message: string): void;
-  /** The progress dialog with `message`, and its hide. */
-  showProgressDialog(message: string): Promise<void> | void;
-  hideProgressDialog(): Promise<void> | void;
-  /** The notice for a punch method that is not available. */
-  showMessageNotice(): void;
-  /** The registered punch flow, if any. */
+  /** The notice bars and the progress dialog. */
+  notices: Pick<NoticesPort, 'error' | 'success' | 'unavailable' | 'showProgress' | 'hideProgress'>;
+  /** The punch flow its view registered, if any. */
   punchFlow():
     { biometricAuthenticate(): Promise<boolean>; punchOutcomeUnknown?: boolean } | undefined;
-  /** Reloads the history when a history controller is registered. */
-  refreshHistory(): void;
-  /** The rail's current and previous page, when the rail is registered. */
-  rail(): { pageIndex: number; previousPageIndex: number } | undefined;
+  /** Where a registered punch is announced; the rail's page changes arrive here too. */
+  events: AppEventHub;
+  /** The rail of the home route: its current and previous page. */
+  rail(): RailPosition | undefined;
   dismissKeyboard(): void;
   now(): Date;
   /** Whether a geocoding key is configured (then the start reads the position). */
@@ -80,13 +77,14 @@ export class HomeScreenController extends BaseController {
   readonly workStopwatch: WorkStopwatch;
   private readonly deps: HomeDeps;
   private stopWatchingReturn: (() => void) | undefined;
+  private stopListening: (() => void) | undefined;
   /** True while a punch runs: a second trigger is ignored, and a return from a system prompt reloads nothing. */
   private punching = false;
   /** The check-in time of a punch found registered on the server after it got no answer. */
   private serverCheckIn: Date | undefined;
 
   constructor(deps: HomeDeps) {
-    super();
+    super(deps);
     this.deps = deps;
     this.workStopwatch = new WorkStopwatch(() => deps.now().getTime());
   }
@@ -97,6 +95,8 @@ export class HomeScreenController extends BaseController {
   /** The start sequence; the view shows a spinner until it has finished. */
   override onInit(): void {
     super.onInit();
+    // The card follows the rail's page (its slide direction and its punch method).
+    this.stopListening = this.deps.events.on('railPageChanged', () => this.update());
     this.setBusy(true, { notify: false });
     this._started = this.startSequence();
   }
@@ -213,14 +213,16 @@ export class HomeScreenController extends BaseController {
       this.hasLogged.value = checkedInBy(result.value);
       return;
     }
-    this.deps.showError(result.kind === 'message' ? result.message : 'Internet connection Error');
+    this.deps.notices.error(
+      result.kind === 'message' ? result.message : 'Internet connection Error',
+    );
   }
 
   /** Runs one punch; true when it was registered (the flag is flipped, the history reloads). */
   async postAttendance(): Promise<boolean> {
     this.deps.dismissKeyboard();
-    if (this.getCurrentIndex !== FINGERPRINT_PAGE) {
-      this.deps.showMessageNotice();
+    if (this.getCurrentIndex !== RailPage.fingerprint) {
+      this.deps.notices.unavailable();
       return false;
     }
     const flow = this.deps.punchFlow();
@@ -245,7 +247,7 @@ export class HomeScreenController extends BaseController {
       return flow.punchOutcomeUnknown === true && this.serverRegistered(wasCheckedIn);
     }
     this.toggleHasLogged();
-    this.deps.refreshHistory();
+    this.deps.events.emit('punchRegistered');
     return true;
   }
 
@@ -255,20 +257,20 @@ export class HomeScreenController extends BaseController {
    * and a check-in found there counts the work timer from the server's time.
    */
   private async serverRegistered(wasCheckedIn: boolean): Promise<boolean> {
-    await this.deps.showProgressDialog(trCapitalized('please wait'));
+    await this.deps.notices.showProgress(trCapitalized('please wait'));
     const result = await this.deps.attendance.getTodayAttendance();
-    await this.deps.hideProgressDialog();
+    await this.deps.notices.hideProgress();
     const checkedIn = result.kind === 'ok' && checkedInBy(result.value);
     if (result.kind !== 'ok' || checkedIn === wasCheckedIn) {
-      this.deps.showError(trCapitalized('Failed to register your attendance'));
+      this.deps.notices.error(trCapitalized('Failed to register your attendance'));
       return false;
     }
     this.logger.d('the punch was registered although its reply was lost');
     const last = result.value[result.value.length - 1];
     if (checkedIn) this.serverCheckIn = recordCheckInTime(last, this.deps.now());
     this.hasLogged.value = checkedIn;
-    this.deps.refreshHistory();
-    this.deps.showSuccess(trCapitalized('Your attendance has been successfully registered'));
+    this.deps.events.emit('punchRegistered');
+    this.deps.notices.success(trCapitalized('Your attendance has been successfully registered'));
     return true;
   }
 
@@ -315,6 +317,8 @@ export class HomeScreenController extends BaseController {
     this.timer = undefined;
     this.stopWatchingReturn?.();
     this.stopWatchingReturn = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
     this.workStopwatch.dispose();
     super.onClose();
   }

@@ -1,37 +1,27 @@
-import { AuthApi, type ChangePasswordRequest } from '../../api_providers/auth_api';
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
+import type { AuthApi, ChangePasswordRequest } from '../../api_providers/auth_api';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
 import { tr } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
-import { AppNavigator } from '../../platform/navigation';
 import { obs, type Observable } from '../../platform/state';
-import { Routes } from '../../routs_and_pages/routes';
-import { SessionService } from '../../services/session_service';
-import { Notices } from '../../utils/app_ui_helper/notice_queue';
-import { screenNotices, type ScreenNotices } from '../dashboard_screen/screen_notices';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
+import type { SessionService } from '../../services/session_service';
+import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
 export const LOGIN_ROUTE = Routes.login;
 export const PASSWORD_MISMATCH_MESSAGE = 'Confirm Password Not Equal New Password';
 export const PASSWORD_NOT_CHANGED_TITLE = 'Password Not Changed';
 export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out, please try again';
 
-/** What the profile talks to; the defaults are the app's single instances. */
-export interface ProfileDeps {
+/** What the profile talks to. */
+export interface ProfileDeps extends ControllerDeps {
   authApi: Pick<AuthApi, 'changePassword' | 'logout'>;
   session: Pick<SessionService, 'signOut'>;
-  notices: ScreenNotices;
-  /** Removes every notice bar, shown or waiting. */
-  clearNotices(): void;
-  navigator: Pick<typeof AppNavigator, 'offAllNamed'>;
-}
-
-function defaultDeps(): ProfileDeps {
-  return {
-    authApi: AuthApi.instance,
-    session: SessionService.instance,
-    notices: screenNotices,
-    clearNotices: () => Notices.clear(),
-    navigator: AppNavigator,
-  };
+  /** The error and success bars, and the removal of every bar shown or waiting. */
+  notices: Pick<NoticesPort, 'error' | 'success' | 'clear'>;
+  navigator: Pick<RoutesNavigator, 'offAllNamed'>;
 }
 
 /**
@@ -53,12 +43,10 @@ export class ProfileScreenController extends BaseController {
   /** Whether the change-password sheet is open. */
   readonly changePasswordSheetOpen = obs(false);
 
-  private readonly deps: ProfileDeps;
   private signingOut = false;
 
-  constructor(deps: Partial<ProfileDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+  constructor(private readonly deps: ProfileDeps) {
+    super(deps);
   }
 
   showChangePasswordBottomSheet(): void {
@@ -165,7 +153,7 @@ export class ProfileScreenController extends BaseController {
       this.deps.notices.error(SIGN_OUT_FAILED_MESSAGE);
       return;
     }
-    this.deps.clearNotices();
+    this.deps.notices.clear();
     this.deps.navigator.offAllNamed(LOGIN_ROUTE);
   }
 }

@@ -4,11 +4,11 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
-import type { AppUser } from '../../models/app_user';
 import { controlName } from '../../language_and_localization/control_names';
 import { AppNavigator, useRouteArg } from '../../platform/navigation';
 import { useScale } from '../../platform/scaling';
 import { useController } from '../../platform/state';
+import type { RouteArgs, Routes } from '../../routs_and_pages/routes';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { isOwnProfile, ProfileScreenController } from './profile_screen_controller';
 import { ChangePasswordSheet } from './widgets/change_password_sheet';
@@ -21,8 +21,8 @@ const PANEL_GREY = '#EEEEEE';
 /** One person's profile; the signed-in user's own also offers the password change and sign-out. */
 export function ProfileScreenPage() {
   useLanguage();
-  const user = useRouteArg<AppUser>();
-  const controller = useController(ProfileScreenController, () => new ProfileScreenController());
+  const user = useRouteArg<RouteArgs[typeof Routes.profile]>();
+  const controller = useController(ProfileScreenController);
   const scale = useScale();
   const insets = useSafeAreaInsets();
   const own = isOwnProfile(user, controller.currentUser);

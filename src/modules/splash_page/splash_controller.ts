@@ -1,7 +1,16 @@
-import { BaseController } from '../../base_controllers_and_listeners/base_controller';
-import { AppNavigator } from '../../platform/navigation';
-import { Routes } from '../../routs_and_pages/routes';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../base_controllers_and_listeners/base_controller';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
+import type { ConnectionCheck } from '../auth_module/auth_deps';
 import { landingRoute } from '../console_screen/console_address';
+
+/** What the splash screen reaches outside itself. */
+export interface SplashDeps extends ControllerDeps {
+  navigator: Pick<RoutesNavigator, 'offAllNamed'>;
+  connection: ConnectionCheck;
+}
 
 /** How long the splash screen shows before the first route opens. */
 export const SPLASH_DURATION_MS = 3000;
@@ -14,12 +23,16 @@ export const SPLASH_DURATION_MS = 3000;
 export class SplashController extends BaseController {
   private navigationTimer: ReturnType<typeof setTimeout> | undefined;
 
+  constructor(private readonly deps: SplashDeps) {
+    super(deps);
+  }
+
   override onInit(): void {
     super.onInit();
-    if (this.noInternetConnection()) {
+    if (this.deps.connection.noInternetConnection()) {
       // The notice host draws over the screen: wait until the first frame is up.
       requestAnimationFrame(() => {
-        void this.onNOInternetConnection();
+        void this.deps.connection.onNOInternetConnection();
       });
     }
     this.handleNavigation();
@@ -29,7 +42,9 @@ export class SplashController extends BaseController {
   handleNavigation(): void {
     this.navigationTimer = setTimeout(() => {
       this.navigationTimer = undefined;
-      AppNavigator.offAllNamed(this.currentUser ? landingRoute(this.currentUser) : Routes.login);
+      this.deps.navigator.offAllNamed(
+        this.currentUser ? landingRoute(this.currentUser) : Routes.login,
+      );
     }, SPLASH_DURATION_MS);
   }
 

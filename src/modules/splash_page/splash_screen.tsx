@@ -55,7 +55,7 @@ function useEntrance() {
 
 /** The first screen of every run: logo, product name and spinner, for three seconds. */
 export function SplashScreen() {
-  useController(SplashController, () => new SplashController());
+  useController(SplashController);
   const scale = useScale();
   const theme = useAppTheme();
   const entrance = useEntrance();

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Controller } from './controller';
+import { ControllerFactories } from './factories';
 import type { Observable } from './observable';
 import { Registry, type Scope, type ServiceType } from './registry';
 
@@ -22,18 +23,20 @@ export function useObs<T>(observable: Observable<T>): T {
 }
 
 /**
- * The screen's controller: on the first render it registers `create()` under
- * `type` in the route of the screen, unless that type is already registered
- * (then the registered one is used and `create` is not called). A controller
+ * The screen's controller: on the first render it registers a new one under
+ * `type` in the route of the screen, built by the factory the composition root
+ * provided for `type` (or by `create`, when given), unless that type is
+ * already registered (then the registered one is used and nothing is built). A controller
  * this hook registered is deleted when the component unmounts; one it found
  * belongs to whoever registered it. The component re-renders on `update()`.
  */
-export function useController<T extends Controller>(type: ServiceType<T>, create: () => T): T {
+export function useController<T extends Controller>(type: ServiceType<T>, create?: () => T): T {
   const scope = useScope();
   const [state] = useState(() => {
     const existing = Registry.maybeFind(type);
     if (existing) return { controller: existing, owned: false };
-    return { controller: Registry.put(type, create(), { scope }), owned: true };
+    const controller = create ? create() : ControllerFactories.create(type);
+    return { controller: Registry.put(type, controller, { scope }), owned: true };
   });
   useEffect(
     () => () => {

@@ -6,15 +6,14 @@ import { Registry } from '../../platform/state';
 import type { SessionService } from '../../services/session_service';
 import { AppAddresses } from '../app_addresses';
 import { Routes } from '../routes';
+import { registerUserHolder } from '../../__tests__/support/controller_deps';
 
 const me = new AppUser({ t_nama: 'Sara Khalil', t_emno: '1002' });
 
 beforeEach(() => {
   Registry.reset();
   const session = { currentUser: me } as unknown as SessionService;
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(session), {
-    permanent: true,
-  });
+  registerUserHolder(session);
 });
 
 afterAll(() => Registry.reset());

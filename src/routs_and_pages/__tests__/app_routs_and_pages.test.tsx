@@ -1,3 +1,4 @@
+import { composeForTest, registerUserHolder } from '../../__tests__/support/controller_deps';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -30,9 +31,8 @@ describe('AppRoutsAndPages.allRoutes', () => {
   it('opens the biometric route in its punch form', () => {
     // Screen controllers find the current-user controller that start-up registers.
     const session = { currentUser: undefined } as unknown as SessionService;
-    Registry.put(CurrentUserDataController, new CurrentUserDataController(session), {
-      permanent: true,
-    });
+    registerUserHolder(session);
+    composeForTest();
     const biometric = AppRoutsAndPages.allRoutes[1];
     render(<biometric.page />);
     expect(screen.getByTestId('page-/BiometricScreen')).toBeOnTheScreen();

@@ -1,8 +1,4 @@
-import {
-  createConnectivity,
-  type Connectivity,
-  type ConnectivityResult,
-} from '../../platform/connectivity';
+import type { Connectivity, ConnectivityResult } from '../../platform/connectivity';
 import { Controller } from '../../platform/state';
 import { NoConnectionSnackBar } from './no_connection_snack_bar';
 
@@ -60,7 +56,7 @@ export class ConnectivityController extends Controller {
   lastStatus: ConnectivityStatus | undefined;
   private stopWatching: (() => void) | undefined;
 
-  constructor(private readonly connectivity: Connectivity = createConnectivity()) {
+  constructor(private readonly connectivity: Connectivity) {
     super();
   }
 

@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ok } from '../../../api_providers/api_result';
 import { AppUser } from '../../../models/app_user';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
+import { testDeps, withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { AddEmployeeController } from '../../dashboard_screen/add_employee/add_employee_controller';
 import { AddEmployeeScreen } from '../../dashboard_screen/add_employee/add_employee_screen';
 import { ChangePasswordSheet } from '../../profile_screen/widgets/change_password_sheet';
@@ -26,7 +27,10 @@ const android = Platform.OS === 'android';
 
 function showLogin() {
   const login = jest.fn(async () => ok(new AppUser({ t_crtd: new Date(), token: 't' })));
-  Registry.put(LoginController, new LoginController({ login }, world.deps));
+  Registry.put(
+    LoginController,
+    new LoginController(withCurrentUser({ ...world.deps, userRepository: { login } })),
+  );
   render(inApp(<LoginScreen />));
   return login;
 }
@@ -53,7 +57,10 @@ describe(`fields on the ${Platform.OS} keyboard`, () => {
       autoComplete: android ? 'password' : 'current-password',
     });
 
-    const profile = Registry.put(ProfileScreenController, new ProfileScreenController());
+    const profile = Registry.put(
+      ProfileScreenController,
+      new ProfileScreenController(withCurrentUser(testDeps().profile())),
+    );
     profile.showChangePasswordBottomSheet();
     render(inApp(<ChangePasswordSheet controller={profile} />));
     expect(props('change-password-old')).toMatchObject({ textContentType: 'password' });
@@ -81,12 +88,15 @@ describe(`fields on the ${Platform.OS} keyboard`, () => {
   it('the salary keyboard has a decimal separator', async () => {
     Registry.put(
       AddEmployeeController,
-      new AddEmployeeController({
-        departmentApi: { getDepartments: async () => ok([]) },
-        employeeApi: { addEmployees: jest.fn() },
-        notices: { error: jest.fn(), success: jest.fn() },
-        navigator: { back: jest.fn() },
-      }),
+      new AddEmployeeController(
+        withCurrentUser({
+          departmentApi: { getDepartments: async () => ok([]) },
+          employeeApi: { addEmployees: jest.fn() },
+          notices: { error: jest.fn(), success: jest.fn() },
+          navigator: { back: jest.fn() },
+          events: createAppEventHub(),
+        }),
+      ),
     );
     render(inApp(<AddEmployeeScreen />));
     const salary = await screen.findByTestId('add-employee-salary');

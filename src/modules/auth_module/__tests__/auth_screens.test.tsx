@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -37,7 +38,10 @@ describe('LoginScreen', () => {
     reply: ApiResult<AppUser> = ok(new AppUser({ t_crtd: new Date(), token: 't' })),
   ) {
     const login = jest.fn(async () => reply);
-    Registry.put(LoginController, new LoginController({ login }, world.deps));
+    Registry.put(
+      LoginController,
+      new LoginController(withCurrentUser({ ...world.deps, userRepository: { login } })),
+    );
     render(inApp(<LoginScreen />));
     return login;
   }
@@ -110,7 +114,10 @@ describe('ChangeDeviceScreen', () => {
       ),
       sendRequestToChangeDevice: jest.fn(async () => ok(new ResponseModel(1, 'Filed'))),
     };
-    Registry.put(ChangeDeviceController, new ChangeDeviceController(repository, world.deps));
+    Registry.put(
+      ChangeDeviceController,
+      new ChangeDeviceController(withCurrentUser({ ...world.deps, deviceRepository: repository })),
+    );
     render(inApp(<ChangeDeviceScreen />));
     expect(screen.getByTestId('logo-widget-title')).toHaveTextContent('Change device');
     expect(screen.getByTestId('change-device-submit')).toHaveTextContent('Submit');
@@ -137,7 +144,10 @@ describe('ChangeDeviceScreen', () => {
 
 describe('ForgetPasswordScreen', () => {
   it('Send shows no message and changes nothing; the bottom line goes back', async () => {
-    Registry.put(ForgetPasswordScreenController, new ForgetPasswordScreenController(world.deps));
+    Registry.put(
+      ForgetPasswordScreenController,
+      new ForgetPasswordScreenController(withCurrentUser(world.deps)),
+    );
     render(inApp(<ForgetPasswordScreen />));
     expect(screen.getByTestId('logo-widget-title')).toHaveTextContent('Forget password ?');
     expect(screen.getByTestId('forget-password-back-to-login')).toHaveTextContent(

@@ -1,3 +1,4 @@
+import { HelpersMethods } from '../../../base_controllers_and_listeners/helpers_methods';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import type { DeviceRecord } from '../../../platform/device_info';
@@ -14,6 +15,8 @@ import { DeviceInfoService } from '../../../services/connectivity_service/device
 import { SessionService } from '../../../services/session_service';
 import { DifferentDialogs } from '../../../utils/app_ui_helper/different_dialogs';
 import { Notices, type NoticeBar } from '../../../utils/app_ui_helper/notice_queue';
+import { noticesOver } from '../../../utils/app_ui_helper/notices_port';
+import { composeForTest, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import type { AuthScreenDeps } from '../auth_deps';
 
 export const ANDROID: DeviceRecord = {
@@ -31,7 +34,7 @@ export interface AuthWorld {
   connectivity: FakeConnectivity;
   currentUser: CurrentUserDataController;
   logLines: string[];
-  deps: AuthScreenDeps & {
+  deps: Omit<AuthScreenDeps, 'currentUser'> & {
     shown: NoticeBar[];
     navigator: { toNamed: jest.Mock; offAllNamed: jest.Mock; back: jest.Mock };
     dismissKeyboard: jest.Mock;
@@ -50,11 +53,7 @@ export async function setUpAuthWorld(device: DeviceRecord | Error = ANDROID): Pr
   StorageBox.closeAll();
   const session = SessionService.resetInstance(new MemorySecureStore());
   await session.setupDb();
-  const currentUser = Registry.put(
-    CurrentUserDataController,
-    new CurrentUserDataController(session),
-    { permanent: true },
-  );
+  const currentUser = registerUserHolder(session);
   const connectivity = new FakeConnectivity();
   const monitor = Registry.put(ConnectivityController, new ConnectivityController(connectivity), {
     permanent: true,
@@ -68,12 +67,20 @@ export async function setUpAuthWorld(device: DeviceRecord | Error = ANDROID): Pr
   await DeviceInfoService.init();
   while (DifferentDialogs._isShowing) await DifferentDialogs.hideProgressDialog();
 
+  // The screens' own controllers (the biometric block's, say) as the app builds them.
+  composeForTest();
   const shown: NoticeBar[] = [];
   const deps = {
     shown,
-    notices: { show: (bar: NoticeBar) => shown.push(bar) },
+    notices: noticesOver({ show: (bar: NoticeBar) => shown.push(bar) }),
     navigator: { toNamed: jest.fn(), offAllNamed: jest.fn(), back: jest.fn() },
     dismissKeyboard: jest.fn(),
+    deviceFacts: () => DeviceInfoService.deviceFacts,
+    // The connectivity monitor registered above answers.
+    connection: {
+      noInternetConnection: () => HelpersMethods.noInternetConnection(),
+      onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+    },
   };
   return {
     backend,

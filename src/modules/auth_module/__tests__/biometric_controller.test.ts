@@ -1,5 +1,7 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import type { PunchResult } from '../../../api_providers/attendance_api';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AppUser } from '../../../models/app_user';
@@ -49,7 +51,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     firstFailure: undefined as LocationFailure | undefined,
   };
   const progressMessage = new Observable('');
-  const deps: BiometricDeps = {
+  const deps: Omit<BiometricDeps, 'currentUser'> = {
     biometric,
     integrity,
     newLocationReader: () => {
@@ -80,9 +82,11 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     hideProgressDialog: () => {
       events.push('close');
     },
-    showError: (message) => events.push(`error ${message}`),
+    notices: {
+      error: (message) => events.push(`error ${message}`),
+      success: (message) => events.push(`success ${message}`),
+    },
     showLocationRefusedForGood: () => events.push('location refused for good'),
-    showSuccess: (message) => events.push(`success ${message}`),
     noInternetConnection: () => state.offline,
     onNOInternetConnection: () => {
       events.push('no connection');
@@ -102,7 +106,10 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     users.setCurrentUser(saved, false);
     return true;
   });
-  const controller = Registry.put(BiometricController, new BiometricController(deps));
+  const controller = Registry.put(
+    BiometricController,
+    new BiometricController(withCurrentUser(deps)),
+  );
   return {
     controller,
     deps,
@@ -126,7 +133,7 @@ beforeEach(() => {
   setLogSink(() => undefined);
   currentLanguage.value = 'en';
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 describe('the ends of the punch chain, in order', () => {

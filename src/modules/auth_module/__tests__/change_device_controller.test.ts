@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import {
   ChangeDeviceCause,
@@ -49,7 +50,9 @@ beforeEach(async () => {
 afterEach(tearDownAuthWorld);
 
 function controllerOver(repository: FakeDeviceRepository, values?: Record<string, unknown>) {
-  const controller = new ChangeDeviceController(repository, world.deps);
+  const controller = new ChangeDeviceController(
+    withCurrentUser({ ...world.deps, deviceRepository: repository }),
+  );
   if (values) attachForm(controller.formKey, values);
   return controller;
 }
@@ -201,7 +204,9 @@ describe('ChangeDeviceController.onSBTab', () => {
 
   it('sends nothing when a rule fails', async () => {
     const repository = new FakeDeviceRepository();
-    const controller = new ChangeDeviceController(repository, world.deps);
+    const controller = new ChangeDeviceController(
+      withCurrentUser({ ...world.deps, deviceRepository: repository }),
+    );
     attachForm(controller.formKey, { email: '   ' }, false);
     await controller.onSBTab();
     expect(repository.bodies).toEqual([]);

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { AppUser } from '../../../models/app_user';
 import { DifferentDialogs } from '../../../utils/app_ui_helper/different_dialogs';
@@ -41,7 +42,9 @@ async function login(
   values: Record<string, unknown> = { email: 'Sara@Morlan.com', password: ' p4ss ' },
 ) {
   const repository = new FakeUserRepository(reply);
-  const controller = new LoginController(repository, world.deps);
+  const controller = new LoginController(
+    withCurrentUser({ ...world.deps, userRepository: repository }),
+  );
   attachForm(controller.formKey, values);
   await controller.onSBTab();
   return { controller, repository };
@@ -149,7 +152,9 @@ describe('LoginController.onSBTab', () => {
 
   it('sends nothing when a rule fails', async () => {
     const repository = new FakeUserRepository(ok(signedIn()));
-    const controller = new LoginController(repository, world.deps);
+    const controller = new LoginController(
+      withCurrentUser({ ...world.deps, userRepository: repository }),
+    );
     attachForm(controller.formKey, { email: '', password: '' }, false);
     await controller.onSBTab();
     expect(repository.sent).toEqual([]);
@@ -158,7 +163,9 @@ describe('LoginController.onSBTab', () => {
 
   it('sends nothing without a form', async () => {
     const repository = new FakeUserRepository(ok(signedIn()));
-    await new LoginController(repository, world.deps).onSBTab();
+    await new LoginController(
+      withCurrentUser({ ...world.deps, userRepository: repository }),
+    ).onSBTab();
     expect(repository.sent).toEqual([]);
   });
 
@@ -174,9 +181,14 @@ describe('LoginController.onSBTab', () => {
 describe('LoginController', () => {
   it('offers the biometric login only when a user is held at construction', () => {
     const repository = new FakeUserRepository(NONE);
-    expect(new LoginController(repository, world.deps).offersBiometricLogin).toBe(false);
+    expect(
+      new LoginController(withCurrentUser({ ...world.deps, userRepository: repository }))
+        .offersBiometricLogin,
+    ).toBe(false);
     world.currentUser.setCurrentUser(signedIn(), false);
-    const offered = new LoginController(repository, world.deps);
+    const offered = new LoginController(
+      withCurrentUser({ ...world.deps, userRepository: repository }),
+    );
     expect(offered.offersBiometricLogin).toBe(true);
     world.currentUser.setCurrentUser(undefined, false);
     expect(offered.offersBiometricLogin).toBe(true);
@@ -186,7 +198,12 @@ describe('LoginController', () => {
     ['navToForgetPassword', '/ForgetPasswordScreen'],
     ['navToChangeDevice', '/ChangeDeviceScreen'],
   ] as const)('%s closes the keyboard and pushes %s', (action, route) => {
-    const controller = new LoginController(new FakeUserRepository(NONE), world.deps);
+    const controller = new LoginController(
+      withCurrentUser({
+        ...world.deps,
+        userRepository: new FakeUserRepository(NONE),
+      }),
+    );
     controller[action]();
     expect(world.deps.dismissKeyboard).toHaveBeenCalled();
     expect(world.deps.navigator.toNamed).toHaveBeenCalledWith(route);

@@ -1,5 +1,7 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
 import { Registry } from '../../../platform/state';
 import { Routes } from '../../../routs_and_pages/routes';
@@ -70,16 +72,14 @@ function fakes() {
 }
 
 async function loaded(deps: ReturnType<typeof fakes>) {
-  const controller = Registry.put(ConsoleController, new ConsoleController(deps));
+  const controller = Registry.put(ConsoleController, new ConsoleController(withCurrentUser(deps)));
   await new Promise((resolve) => setImmediate(resolve));
   return controller;
 }
 
 beforeEach(() => {
   Registry.reset();
-  const current = Registry.put(CurrentUserDataController, new CurrentUserDataController(), {
-    permanent: true,
-  });
+  const current = registerUserHolder(SessionService.instance);
   current.setCurrentUser(new AppUser({ t_nama: 'Amal Admin', t_role: 'admin' }), false);
 });
 

@@ -1,9 +1,11 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { DepartmentModel, type AddEmployeeRequest } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';
 import type { JsonMap } from '../../../models/json_fields';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
 import {
   AddEmployeeController,
   CANNOT_BE_EMPTY,
@@ -23,11 +25,15 @@ function fakes(
     employeeApi: { addEmployees: jest.fn(async (_body: AddEmployeeRequest) => reply) },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { back: jest.fn() },
+    events: createAppEventHub(),
   };
 }
 
 async function opened(deps: ReturnType<typeof fakes>) {
-  const controller = Registry.put(AddEmployeeController, new AddEmployeeController(deps));
+  const controller = Registry.put(
+    AddEmployeeController,
+    new AddEmployeeController(withCurrentUser(deps)),
+  );
   await flush();
   return controller;
 }
@@ -47,13 +53,16 @@ function fill(controller: AddEmployeeController) {
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 describe('the departments', () => {
   it('are offered once loaded, and the busy state ends', async () => {
     const deps = fakes();
-    const controller = Registry.put(AddEmployeeController, new AddEmployeeController(deps));
+    const controller = Registry.put(
+      AddEmployeeController,
+      new AddEmployeeController(withCurrentUser(deps)),
+    );
     expect(controller.isBusy).toBe(true);
     await flush();
     expect(controller.isBusy).toBe(false);
@@ -153,20 +162,23 @@ describe('the enrolment', () => {
   };
 
   it('on success appends the new employee to both dashboard lists, whatever the search, and returns', async () => {
-    const dashboard = new DashboardScreenController({
-      ipInfoApi: { getIPAddress: async () => '1.1.1.1' },
-      employeeApi: {
-        getEmployees: async () =>
-          ok([new EmployeeModel({ full_name: 'Ann' }), new EmployeeModel({ full_name: 'Bob' })]),
-      },
-      notices: { error: jest.fn(), success: jest.fn() },
-      navigator: { toNamed: jest.fn() },
-    });
+    const deps = fakes(undefined, ok(added));
+    const dashboard = new DashboardScreenController(
+      withCurrentUser({
+        events: deps.events,
+        ipInfoApi: { getIPAddress: async () => '1.1.1.1' },
+        employeeApi: {
+          getEmployees: async () =>
+            ok([new EmployeeModel({ full_name: 'Ann' }), new EmployeeModel({ full_name: 'Bob' })]),
+        },
+        notices: { error: jest.fn(), success: jest.fn() },
+        navigator: { toNamed: jest.fn() },
+      }),
+    );
     Registry.put(DashboardScreenController, dashboard);
     await flush();
     dashboard.searchEmployees('bob');
 
-    const deps = fakes(undefined, ok(added));
     const controller = await opened(deps);
     fill(controller);
     await controller.addEmployee();

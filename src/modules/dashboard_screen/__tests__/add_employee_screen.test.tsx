@@ -1,10 +1,11 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { DepartmentModel, type AddEmployeeRequest } from '../../../models/department_model';
 import type { JsonMap } from '../../../models/json_fields';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
 import { AddEmployeeController } from '../add_employee/add_employee_controller';
 import { AddEmployeeScreen } from '../add_employee/add_employee_screen';
 import { formatPickedDate } from '../add_employee/add_employee_fields';
@@ -20,8 +21,9 @@ function mount() {
     },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { back: jest.fn() },
+    events: createAppEventHub(),
   };
-  Registry.put(AddEmployeeController, new AddEmployeeController(deps));
+  Registry.put(AddEmployeeController, new AddEmployeeController(withCurrentUser(deps)));
   renderScreen(<AddEmployeeScreen />);
   return deps;
 }

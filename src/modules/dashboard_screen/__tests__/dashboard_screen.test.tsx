@@ -1,10 +1,11 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ok } from '../../../api_providers/api_result';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { EmployeeModel } from '../../../models/employee_model';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
 import { NOT_PUNCHED_COLOR, PUNCHED_COLOR } from '../dashboard_card_row';
 import { DashboardScreen } from '../dashboard_screen';
 import { DashboardScreenController } from '../dashboard_screen_controller';
@@ -22,8 +23,9 @@ function mount(list: EmployeeModel[] = staff) {
     employeeApi: { getEmployees: async () => ok(list) },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { toNamed: jest.fn() },
+    events: createAppEventHub(),
   };
-  Registry.put(DashboardScreenController, new DashboardScreenController(deps));
+  Registry.put(DashboardScreenController, new DashboardScreenController(withCurrentUser(deps)));
   renderScreen(<DashboardScreen />);
   return deps;
 }

@@ -1,9 +1,10 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
 import { EmployeeModel } from '../../../models/employee_model';
-import { Registry } from '../../../platform/state';
-import { HistoryScreenController } from '../../history_screen/history_screen_controller';
+import { createAppEventHub, Registry } from '../../../platform/state';
 import {
   DashboardScreenController,
   filterEmployees,
@@ -20,11 +21,15 @@ function fakes(list: ApiResult<EmployeeModel[]>, ip: string | null = '10.0.0.7')
     employeeApi: { getEmployees: jest.fn(async () => list) },
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { toNamed: jest.fn() },
+    events: createAppEventHub(),
   };
 }
 
 async function loaded(deps: ReturnType<typeof fakes>) {
-  const controller = Registry.put(DashboardScreenController, new DashboardScreenController(deps));
+  const controller = Registry.put(
+    DashboardScreenController,
+    new DashboardScreenController(withCurrentUser(deps)),
+  );
   await Promise.resolve();
   await new Promise((resolve) => setImmediate(resolve));
   return controller;
@@ -32,16 +37,14 @@ async function loaded(deps: ReturnType<typeof fakes>) {
 
 beforeEach(() => {
   Registry.reset();
-  const current = Registry.put(CurrentUserDataController, new CurrentUserDataController(), {
-    permanent: true,
-  });
+  const current = registerUserHolder(SessionService.instance);
   current.setCurrentUser(new AppUser({ t_nama: 'Admin', company: 'Tarvelo' }), false);
 });
 
 describe('the list load', () => {
   it('is busy until the list arrives, asking for it with the public IP address', async () => {
     const deps = fakes(ok(employees('Ann', 'Bob')));
-    const controller = new DashboardScreenController(deps);
+    const controller = new DashboardScreenController(withCurrentUser(deps));
     Registry.put(DashboardScreenController, controller);
     expect(controller.isBusy).toBe(true);
     await new Promise((resolve) => setImmediate(resolve));
@@ -130,30 +133,34 @@ describe('navigation', () => {
     [17, '17'],
     [-1, '-1'],
   ])(
-    'opens the history of employee %p as "%s" and switches the history to it',
+    'opens the history of employee %p as "%s" and then tells an open history',
     async (emNo, text) => {
       const deps = fakes(ok([]));
       const controller = await loaded(deps);
       const order: string[] = [];
-      const history = {
-        getArgs: jest.fn(() => order.push('getArgs')),
-        getAttendanceHistory: jest.fn(async () => {
-          order.push('getAttendanceHistory');
-        }),
-      };
+      deps.events.on('employeeHistoryOpened', () => order.push('opened'));
       deps.navigator.toNamed.mockImplementation(() => order.push('push'));
-      Registry.put(HistoryScreenController, history as unknown as HistoryScreenController);
       controller.navToEmpHistory(emNo);
       expect(deps.navigator.toNamed).toHaveBeenCalledWith(HISTORY_ROUTE, {
         emNo: text,
         fromDashboard: true,
       });
-      expect(order).toEqual(['push', 'getArgs', 'getAttendanceHistory']);
+      expect(order).toEqual(['push', 'opened']);
     },
   );
 });
 
 describe('an enrolled employee', () => {
+  it('announced on the hub is listed; after the dashboard closed it is not', async () => {
+    const deps = fakes(ok(employees('Ann')));
+    const controller = await loaded(deps);
+    const zed = () => new EmployeeModel({ full_name: 'Zed' });
+    deps.events.emit('employeeEnrolled', { forBase: zed(), forShown: zed() });
+    expect(controller.employeesListBase.map((e) => e.full_name)).toEqual(['Ann', 'Zed']);
+    Registry.delete(DashboardScreenController);
+    expect(deps.events.listenerCount('employeeEnrolled')).toBe(0);
+  });
+
   it('is appended to both lists even when it does not match the search', async () => {
     const controller = await loaded(fakes(ok(employees('Ann', 'Bob'))));
     controller.searchEmployees('ann');

@@ -3,15 +3,15 @@ import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import type { AppUser } from '../../../models/app_user';
 import { Registry } from '../../../platform/state';
+import { registerUserHolder } from '../../../__tests__/support/controller_deps';
 
 /** A fresh registry holding only the current-user controller, with `user` signed in. */
 export function freshRegistry(user?: AppUser): CurrentUserDataController {
   Registry.reset();
-  const current = Registry.put(CurrentUserDataController, new CurrentUserDataController(), {
-    permanent: true,
-  });
+  const current = registerUserHolder(SessionService.instance);
   current.setCurrentUser(user, false);
   return current;
 }

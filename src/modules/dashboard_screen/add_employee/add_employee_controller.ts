@@ -1,33 +1,28 @@
-import { DepartmentApi } from '../../../api_providers/department_api';
-import { EmployeeApi } from '../../../api_providers/employee_api';
-import { BaseController } from '../../../base_controllers_and_listeners/base_controller';
+import type { DepartmentApi } from '../../../api_providers/department_api';
+import type { EmployeeApi } from '../../../api_providers/employee_api';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../../base_controllers_and_listeners/base_controller';
 import { tr, trCapitalized } from '../../../language_and_localization/translate';
 import type { AddEmployeeRequest, DepartmentModel } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';
 import { FormKey } from '../../../platform/form_key';
-import { AppNavigator } from '../../../platform/navigation';
-import { obs, Registry, type Observable } from '../../../platform/state';
-import { DashboardScreenController } from '../dashboard_screen_controller';
-import { screenNotices, type ScreenNotices } from '../screen_notices';
+import { obs, type AppEventHub, type Observable } from '../../../platform/state';
+import type { RoutesNavigator } from '../../../routs_and_pages/routes';
+import type { NoticesPort } from '../../../utils/app_ui_helper/notices_port';
 
 export const CANNOT_BE_EMPTY = 'Cannot Be Empty';
 export const NO_DEPARTMENT_MESSAGE = 'Choose the department of the employee';
 
-/** What the enrolment form talks to; the defaults are the app's single instances. */
-export interface AddEmployeeDeps {
+/** What the enrolment form talks to. */
+export interface AddEmployeeDeps extends ControllerDeps {
   departmentApi: Pick<DepartmentApi, 'getDepartments'>;
   employeeApi: Pick<EmployeeApi, 'addEmployees'>;
-  notices: ScreenNotices;
-  navigator: Pick<typeof AppNavigator, 'back'>;
-}
-
-function defaultDeps(): AddEmployeeDeps {
-  return {
-    departmentApi: DepartmentApi.instance,
-    employeeApi: EmployeeApi.instance,
-    notices: screenNotices,
-    navigator: AppNavigator,
-  };
+  notices: Pick<NoticesPort, 'error' | 'success'>;
+  navigator: Pick<RoutesNavigator, 'back'>;
+  /** Where the enrolled employee is announced (the dashboard lists it). */
+  events: AppEventHub;
 }
 
 /** A text field of the form: its text and the message its rule shows under it. */
@@ -88,11 +83,8 @@ export class AddEmployeeController extends BaseController {
   /** Whether the enrolment is being sent (the progress dialog covers the screen). */
   readonly sending = obs(false);
 
-  private readonly deps: AddEmployeeDeps;
-
-  constructor(deps: Partial<AddEmployeeDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+  constructor(private readonly deps: AddEmployeeDeps) {
+    super(deps);
   }
 
   /** The fields that carry the "Cannot Be Empty" rule, in the order of the form. */
@@ -204,11 +196,12 @@ export class AddEmployeeController extends BaseController {
   }
 
   private appendToDashboard(data: unknown): void {
-    const dashboard = Registry.maybeFind(DashboardScreenController);
-    if (!dashboard) return;
     try {
-      // Two records from the same object, one for each list.
-      dashboard.appendEnrolled(EmployeeModel.fromJson(data), EmployeeModel.fromJson(data));
+      // Two records from the same object, one for each of the dashboard's lists.
+      this.deps.events.emit('employeeEnrolled', {
+        forBase: EmployeeModel.fromJson(data),
+        forShown: EmployeeModel.fromJson(data),
+      });
     } catch (error) {
       // The employee was added; the list shows it after the next load.
       this.logger.d(`enrolled employee not listed: ${String(error)}`);

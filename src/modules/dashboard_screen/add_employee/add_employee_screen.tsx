@@ -190,7 +190,7 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
 /** The administrator's form for enrolling a new employee. */
 export function AddEmployeeScreen() {
   useLanguage();
-  const controller = useController(AddEmployeeController, () => new AddEmployeeController());
+  const controller = useController(AddEmployeeController);
   const insets = useSafeAreaInsets();
   return (
     <View

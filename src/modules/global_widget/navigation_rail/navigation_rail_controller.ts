@@ -1,47 +1,21 @@
-import { BaseController } from '../../../base_controllers_and_listeners/base_controller';
+import {
+  BaseController,
+  type ControllerDeps,
+} from '../../../base_controllers_and_listeners/base_controller';
 import type { AppUser } from '../../../models/app_user';
-import { AppNavigator } from '../../../platform/navigation/navigator';
-import { Registry } from '../../../platform/state';
-import { Routes } from '../../../routs_and_pages/routes';
-import { SessionService } from '../../../services/session_service';
-import { HistoryScreenController } from '../../history_screen/history_screen_controller';
-import { HomeScreenController } from '../../home_screen/home_screen_controller';
+import type { AppEventHub } from '../../../platform/state';
+import { Routes, type RoutesNavigator } from '../../../routs_and_pages/routes';
+import { RailPage } from './rail_page';
 
-/** The pages of the home screen, by rail index. */
-export const RailPage = {
-  camera: 0,
-  fingerprint: 1,
-  qrCode: 2,
-  dashboard: 3,
-  history: 4,
-  punch: 5,
-} as const;
-
-/** The history tools the rail drives. */
-export interface RailHistory {
-  onCalendarTap(): void;
-  getArgs(): void;
-  dateTimeRange: unknown;
-}
+export { RailPage } from './rail_page';
 
 /** What the rail reaches outside itself; tests hand in fakes. */
-export interface NavigationRailDeps {
-  /** Redraws the home screen, when it is registered. */
-  updateHome(): void;
-  /** The registered history controller, if any. */
-  history(): RailHistory | undefined;
-  toNamed(route: string, arg?: unknown): void;
+export interface NavigationRailDeps extends ControllerDeps {
+  /** Where the rail tells the home page and the history what it did. */
+  events: AppEventHub;
+  navigator: Pick<RoutesNavigator, 'toNamed'>;
   /** The user the session store holds (its role decides the admin tools). */
   sessionUser(): AppUser | undefined;
-}
-
-export function defaultNavigationRailDeps(): NavigationRailDeps {
-  return {
-    updateHome: () => Registry.maybeFind(HomeScreenController)?.update(),
-    history: () => Registry.maybeFind(HistoryScreenController),
-    toNamed: (route, arg) => AppNavigator.toNamed(route, arg),
-    sessionUser: () => SessionService.instance.currentUser,
-  };
 }
 
 /**
@@ -53,11 +27,24 @@ export class NavigationRailController extends BaseController {
   pageIndex: number = RailPage.camera;
   previousPageIndex: number = RailPage.camera;
   private _showCancelIcon = false;
-  private readonly deps: NavigationRailDeps;
+  private stopListening: (() => void) | undefined;
 
-  constructor(deps: Partial<NavigationRailDeps> = {}) {
-    super();
-    this.deps = { ...defaultNavigationRailDeps(), ...deps };
+  constructor(private readonly deps: NavigationRailDeps) {
+    super(deps);
+  }
+
+  /** The History page's cancel icon follows the history's range. */
+  override onInit(): void {
+    super.onInit();
+    this.stopListening = this.deps.events.on('historyRangeChanged', ({ custom }) => {
+      this.showCancelIcon = custom;
+    });
+  }
+
+  override onClose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    super.onClose();
   }
 
   get showCancelIcon(): boolean {
@@ -80,24 +67,25 @@ export class NavigationRailController extends BaseController {
     if (index === this.pageIndex) return;
     this.previousPageIndex = this.pageIndex;
     this.pageIndex = index;
-    this.deps.updateHome();
-    if (index === RailPage.history) this.deps.history()?.getArgs();
+    this.deps.events.emit('railPageChanged', {
+      pageIndex: index,
+      previousPageIndex: this.previousPageIndex,
+    });
     this.update();
   }
 
   /** Opens the history's range sheet. */
   onCalendarTap(): void {
-    this.deps.history()?.onCalendarTap();
+    this.deps.events.emit('historyRangeSheetRequested');
   }
 
   /** Drops the chosen range: the history goes back to the current month. */
   onCalendarClose(): void {
-    const history = this.deps.history();
-    if (history) history.dateTimeRange = undefined;
+    this.deps.events.emit('historyRangeCleared');
   }
 
   /** Opens the signed-in user's profile. */
   navToProfileScreen(): void {
-    this.deps.toNamed(Routes.profile, this.currentUser);
+    this.deps.navigator.toNamed(Routes.profile, this.currentUser);
   }
 }

@@ -85,12 +85,10 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
   );
 }
 
-const createRail = () => new NavigationRailController();
-
 /** The strip beside the home screen: profile, the page's tools, and the three pages. */
 export function NavigationRailWidget() {
   useLanguage();
-  const rail = useController(NavigationRailController, createRail);
+  const rail = useController(NavigationRailController);
   const theme = useAppTheme();
   const scale = useScale();
   const page = rail.pageIndex;

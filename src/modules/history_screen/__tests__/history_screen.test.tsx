@@ -4,10 +4,16 @@ import { PaperProvider } from 'react-native-paper';
 
 import { NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
+import {
+  testDeps,
+  withCurrentUser,
+  registerUserHolder,
+} from '../../../__tests__/support/controller_deps';
 import { DashboardScreenController } from '../../dashboard_screen/dashboard_screen_controller';
 import { dayText } from '../date_range';
 import { HistoryPage, HistoryScreen } from '../history_screen';
@@ -27,16 +33,15 @@ let toastMessage: jest.Mock;
 let routeArg: unknown;
 
 function register(): HistoryScreenController {
-  const deps: Partial<HistoryDeps> = {
+  const deps: Omit<HistoryDeps, 'currentUser'> = {
     repository: { getNewAttendanceHistory: async () => reply },
     noInternetConnection: async () => false,
     onNOInternetConnection: () => undefined,
-    showError: () => undefined,
-    toastMessage,
+    notices: { error: () => undefined, toast: toastMessage },
     routeArgs: () => routeArg,
-    setRailCancelIcon: () => undefined,
+    events: createAppEventHub(),
   };
-  return Registry.put(HistoryScreenController, new HistoryScreenController(deps));
+  return Registry.put(HistoryScreenController, new HistoryScreenController(withCurrentUser(deps)));
 }
 
 async function showPage(page: React.ReactElement = <HistoryPage />) {
@@ -55,7 +60,7 @@ afterAll(() => setLogSink(undefined));
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
   currentLanguage.value = 'en';
   toastMessage = jest.fn();
   routeArg = undefined;
@@ -145,12 +150,13 @@ it('shows the spinner until the days arrive', async () => {
   });
   Registry.put(
     HistoryScreenController,
-    new HistoryScreenController({
-      repository: { getNewAttendanceHistory: () => pending },
-      showError: () => undefined,
-      routeArgs: () => undefined,
-      setRailCancelIcon: () => undefined,
-    }),
+    new HistoryScreenController(
+      withCurrentUser({
+        ...testDeps().history(),
+        repository: { getNewAttendanceHistory: () => pending },
+        routeArgs: () => undefined,
+      }),
+    ),
   );
   render(<HistoryPage />);
   expect(screen.getByTestId('history-loading')).toBeTruthy();

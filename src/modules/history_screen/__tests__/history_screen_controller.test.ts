@@ -1,10 +1,16 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import type { AttendanceHistoryRequest } from '../../../api_providers/attendance_api';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
-import { Registry } from '../../../platform/state';
-import { NavigationRailController } from '../../global_widget/navigation_rail/navigation_rail_controller';
+import { AppUser } from '../../../models/app_user';
+import { createAppEventHub, Registry, type AppEventHub } from '../../../platform/state';
+import {
+  NavigationRailController,
+  RailPage,
+} from '../../global_widget/navigation_rail/navigation_rail_controller';
 import { HistoryScreenController, type HistoryDeps } from '../history_screen_controller';
 
 type Reply = ApiResult<AttendanceDaysModel[]>;
@@ -40,31 +46,35 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 let repository: FakeRepository;
 let deps: {
-  [K in keyof Omit<HistoryDeps, 'repository'>]: jest.Mock;
-};
+  [K in keyof Omit<HistoryDeps, 'repository' | 'events' | 'notices' | 'currentUser'>]: jest.Mock;
+} & { notices: { error: jest.Mock; toast: jest.Mock } };
+let events: AppEventHub;
+/** What a rail hears: whether the history shows a chosen range. */
+let setRailCancelIcon: jest.Mock;
 let routeArg: unknown;
 
 function create(deviceNow = new Date(2022, 1, 7, 21, 5)): HistoryScreenController {
   jest.setSystemTime(deviceNow);
-  const controller = new HistoryScreenController({ repository, ...deps });
+  const controller = new HistoryScreenController(withCurrentUser({ repository, events, ...deps }));
   return Registry.put(HistoryScreenController, controller);
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
   currentLanguage.value = 'en';
   repository = new FakeRepository();
   routeArg = undefined;
   deps = {
     noInternetConnection: jest.fn(async () => false),
     onNOInternetConnection: jest.fn(),
-    showError: jest.fn(),
-    toastMessage: jest.fn(),
+    notices: { error: jest.fn(), toast: jest.fn() },
     routeArgs: jest.fn(() => routeArg),
-    setRailCancelIcon: jest.fn(),
   };
+  events = createAppEventHub();
+  setRailCancelIcon = jest.fn();
+  events.on('historyRangeChanged', ({ custom }) => setRailCancelIcon(custom));
 });
 
 afterEach(() => {
@@ -90,7 +100,7 @@ describe('the current month', () => {
 
     expect(controller.isLoading).toBe(false);
     expect(controller.attendanceHistoryOrg).toEqual(days);
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 
   it('loads a one-day range on the first of a month', () => {
@@ -104,7 +114,7 @@ describe('the current month', () => {
     await flush();
     expect(controller.isLoading).toBe(false);
     expect(controller.attendanceHistoryOrg).toEqual([]);
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -114,7 +124,7 @@ describe('the current month', () => {
     const controller = create();
     repository.last.resolve(reply);
     await flush();
-    expect(deps.showError).toHaveBeenCalledWith(shown);
+    expect(deps.notices.error).toHaveBeenCalledWith(shown);
     expect(controller.isLoading).toBe(false);
     expect(controller.attendanceHistoryOrg).toEqual([]);
   });
@@ -161,18 +171,18 @@ describe('a chosen range', () => {
     const controller = create();
     repository.last.resolve(ok([day('2022-02-01', TStatus.PRESENT)]));
     await flush();
-    deps.setRailCancelIcon.mockClear();
+    setRailCancelIcon.mockClear();
     return controller;
   }
 
   it('shows the cancel icon for another range and hides it again when the range is emptied', async () => {
     const controller = await started();
     controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
-    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(true);
+    expect(setRailCancelIcon).toHaveBeenLastCalledWith(true);
     expect(repository.calls).toHaveLength(1); // writing a range does not load it by itself
 
     controller.dateTimeRange = undefined;
-    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(false);
+    expect(setRailCancelIcon).toHaveBeenLastCalledWith(false);
     expect(repository.last.body).toEqual({ from_dt: '2022-02-01', to_dt: '2022-02-07' });
     expect(controller.dateTimeRange).toEqual(controller.currentMontDateTimeRange);
   });
@@ -180,7 +190,7 @@ describe('a chosen range', () => {
   it('treats a picked range equal to the current month as the current month', async () => {
     const controller = await started();
     controller.dateTimeRange = { start: local(2022, 2, 1), end: local(2022, 2, 7) };
-    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(false);
+    expect(setRailCancelIcon).toHaveBeenLastCalledWith(false);
 
     const spy = jest.spyOn(controller, 'getCurrentMonthAttendance');
     void controller.refreshData();
@@ -190,7 +200,7 @@ describe('a chosen range', () => {
   it('reloads the chosen range, not the current month, on refresh (after a punch)', async () => {
     const controller = await started();
     controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
-    HistoryScreenController.refreshIfRegistered();
+    events.emit('punchRegistered');
     expect(repository.last.body).toEqual({ from_dt: '2022-01-10', to_dt: '2022-01-20' });
     expect(controller.isLoading).toBe(true);
 
@@ -207,7 +217,7 @@ describe('a chosen range', () => {
     repository.last.resolve(messageResult('Bad gateway'));
     await flush();
     expect(controller.attendanceHistoryOrg).toEqual([]);
-    expect(deps.showError).toHaveBeenCalledWith('Bad gateway');
+    expect(deps.notices.error).toHaveBeenCalledWith('Bad gateway');
     expect(controller.isLoading).toBe(false);
   });
 });
@@ -231,7 +241,7 @@ describe('the sequence rule', () => {
     await flush();
     expect(controller.attendanceHistoryOrg).toEqual(rangeDays);
     expect(controller.isLoading).toBe(false);
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 
   it('keeps the spinner while a newer load is still running', async () => {
@@ -249,7 +259,7 @@ describe('the sequence rule', () => {
     Registry.delete(HistoryScreenController);
     repository.last.resolve(messageResult('late'));
     await flush();
-    expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.notices.error).not.toHaveBeenCalled();
     expect(controller.attendanceHistoryOrg).toEqual([]);
   });
 });
@@ -325,7 +335,7 @@ describe('the range sheet', () => {
     await flush();
     expect(controller.isSheetOpen).toBe(false);
     expect(controller.dateTimeRange).toEqual(range);
-    expect(deps.setRailCancelIcon).toHaveBeenLastCalledWith(true);
+    expect(setRailCancelIcon).toHaveBeenLastCalledWith(true);
     expect(repository.last.body).toEqual({ from_dt: '2022-01-03', to_dt: '2022-01-09' });
     repository.last.resolve(ok([]));
     await submitted;
@@ -335,7 +345,7 @@ describe('the range sheet', () => {
   it('shows the toast and keeps the sheet open when no range is picked', async () => {
     const { controller } = await withSheet({ dateRange: undefined });
     await controller.getAttendanceHistory();
-    expect(deps.toastMessage).toHaveBeenCalledWith('Select range of date');
+    expect(deps.notices.toast).toHaveBeenCalledWith('Select range of date');
     expect(controller.isSheetOpen).toBe(true);
     expect(repository.calls).toHaveLength(1);
   });
@@ -354,24 +364,72 @@ describe('the range sheet', () => {
     detach();
     controller.closeSheet();
     await controller.getAttendanceHistory();
-    expect(deps.toastMessage).not.toHaveBeenCalled();
+    expect(deps.notices.toast).not.toHaveBeenCalled();
     expect(repository.calls).toHaveLength(1);
   });
 });
 
 describe('with the rail registered', () => {
-  it('writes the cancel icon of the rail', () => {
-    const rail = Registry.put(NavigationRailController, new NavigationRailController());
+  /** A rail and a history on the same hub, on 7 February 2022. */
+  function railAndHistory() {
     jest.setSystemTime(new Date(2022, 1, 7));
-    const { setRailCancelIcon: _omitted, ...others } = deps;
+    const rail = Registry.put(
+      NavigationRailController,
+      new NavigationRailController(
+        withCurrentUser({
+          events,
+          navigator: { toNamed: jest.fn() },
+          sessionUser: () => new AppUser({}),
+        }),
+      ),
+    );
     const controller = Registry.put(
       HistoryScreenController,
-      new HistoryScreenController({ repository, ...others }),
+      new HistoryScreenController(withCurrentUser({ repository, events, ...deps })),
     );
+    return { rail, controller };
+  }
+
+  it('writes the cancel icon of the rail', () => {
+    const { rail, controller } = railAndHistory();
     controller.dateTimeRange = { start: local(2022, 1, 10), end: local(2022, 1, 20) };
     expect(rail.showCancelIcon).toBe(true);
     rail.onCalendarClose();
     expect(rail.showCancelIcon).toBe(false);
     expect(repository.last.body).toEqual({ from_dt: '2022-02-01', to_dt: '2022-02-07' });
+  });
+
+  it('opens its range sheet from the rail and reads its arguments again on the History page', () => {
+    const { rail, controller } = railAndHistory();
+    rail.onCalendarTap();
+    expect(controller.isSheetOpen).toBe(true);
+    routeArg = { fromDashboard: true, emNo: '17' };
+    rail.changePageIndex(RailPage.history);
+    expect(controller.emNo).toBe('17');
+    expect(repository.last.empId).toBe('17');
+  });
+
+  it('takes an employee opened from the dashboard and loads the picked range', async () => {
+    const controller = create();
+    routeArg = { fromDashboard: true, emNo: '42' };
+    const load = jest.spyOn(controller, 'getAttendanceHistory');
+    events.emit('employeeHistoryOpened');
+    expect([controller.fromDashboard, controller.emNo]).toEqual([true, '42']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(repository.last.empId).toBe('42');
+  });
+
+  it('hears nothing once closed', () => {
+    create();
+    Registry.delete(HistoryScreenController);
+    for (const name of [
+      'punchRegistered',
+      'railPageChanged',
+      'historyRangeSheetRequested',
+      'historyRangeCleared',
+      'employeeHistoryOpened',
+    ] as const) {
+      expect(events.listenerCount(name)).toBe(0);
+    }
   });
 });

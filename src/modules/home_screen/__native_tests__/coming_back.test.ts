@@ -3,11 +3,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { watchReturnFromBackground } from '../../../services/app_return';
 import { record, setUpHome } from '../__tests__/home_test_support';
+import { registerUserHolder } from '../../../__tests__/support/controller_deps';
 
 const addListener = jest.mocked(AppState.addEventListener);
 
@@ -31,7 +33,7 @@ beforeEach(() => {
   currentLanguage.value = 'en';
   addListener.mockClear();
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 afterEach(() => {

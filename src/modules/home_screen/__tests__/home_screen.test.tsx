@@ -1,8 +1,10 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AppUser } from '../../../models/app_user';
 import { setLogSink } from '../../../platform/logger';
@@ -47,7 +49,7 @@ beforeEach(() => {
   mockMounts.dashboard = 0;
   mockMounts.history = 0;
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 afterEach(() => {
@@ -56,15 +58,16 @@ afterEach(() => {
 });
 
 it('shows a spinner while starting, then builds all three pages and keeps them', async () => {
-  const { controller } = setUpHome({ stored: { time: '2022-02-07 08:59:50.000' } });
+  const { controller, deps } = setUpHome({ stored: { time: '2022-02-07 08:59:50.000' } });
   const rail = Registry.put(
     NavigationRailController,
-    new NavigationRailController({
-      updateHome: () => controller.update(),
-      history: () => undefined,
-      toNamed: () => undefined,
-      sessionUser: () => new AppUser({ t_role: 'employee' }),
-    }),
+    new NavigationRailController(
+      withCurrentUser({
+        events: deps.events,
+        navigator: { toNamed: () => undefined },
+        sessionUser: () => new AppUser({ t_role: 'employee' }),
+      }),
+    ),
   );
   render(
     <PaperProvider>

@@ -1,5 +1,6 @@
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceModel } from '../../../models/attendance_model';
 import { setLogSink } from '../../../platform/logger';
@@ -8,6 +9,7 @@ import { Position } from '../../../services/location_service';
 import { HomeScreenController, NOT_LOCATED } from '../home_screen_controller';
 import { punchTimeText, recordCheckInTime } from '../punch_record';
 import { record, setUpHome } from './home_test_support';
+import { registerUserHolder } from '../../../__tests__/support/controller_deps';
 
 /** Monday 7 February 2022, 21:05:00 local time. */
 const START = new Date(2022, 1, 7, 21, 5, 0, 0);
@@ -18,7 +20,7 @@ beforeEach(() => {
   setLogSink(() => undefined);
   currentLanguage.value = 'en';
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 afterEach(() => {
@@ -185,7 +187,7 @@ describe('a punch', () => {
     await s.controller.started;
     await expect(s.controller.postAttendance()).resolves.toBe(true);
     expect(s.controller.hasLogged.value).toBe(true);
-    expect(s.deps.refreshHistory).toHaveBeenCalledTimes(1);
+    expect(s.refreshHistory).toHaveBeenCalledTimes(1);
     expect(s.deps.dismissKeyboard).toHaveBeenCalled();
   });
 
@@ -194,7 +196,7 @@ describe('a punch', () => {
     await s.controller.started;
     await expect(s.controller.postAttendance()).resolves.toBe(false);
     expect(s.controller.hasLogged.value).toBe(false);
-    expect(s.deps.refreshHistory).not.toHaveBeenCalled();
+    expect(s.refreshHistory).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -215,7 +217,7 @@ describe('a punch', () => {
       jest.mocked(s.deps.attendance.getTodayAttendance).mockResolvedValueOnce(ok(serverToday));
       await expect(s.controller.postAttendance()).resolves.toBe(registered);
       expect(s.controller.hasLogged.value).toBe(checkedIn);
-      expect(s.deps.refreshHistory).toHaveBeenCalledTimes(registered ? 1 : 0);
+      expect(s.refreshHistory).toHaveBeenCalledTimes(registered ? 1 : 0);
       expect(s.shown).toEqual(['dialog Please wait', 'close', notice]);
     },
   );
@@ -289,5 +291,15 @@ describe('a punch', () => {
     s.rail.previousPageIndex = 4;
     expect(s.controller.slidUp).toBe(false);
     expect(s.controller.getCurrentIndex).toBe(2);
+  });
+
+  it('redraws when the rail announces a page change, and no longer once closed', async () => {
+    const s = setUp();
+    const redraws = jest.fn();
+    s.controller.subscribe(redraws);
+    s.deps.events.emit('railPageChanged', { pageIndex: 2, previousPageIndex: 1 });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    Registry.delete(HomeScreenController);
+    expect(s.deps.events.listenerCount('railPageChanged')).toBe(0);
   });
 });

@@ -4,12 +4,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ok } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { HomeScreenScaffold } from '../home_screen_scaffold';
 import { passesThreshold } from '../punch_panel';
 import { setUpHome } from './home_test_support';
+import { registerUserHolder } from '../../../__tests__/support/controller_deps';
 
 jest.mock('../../auth_module/biometric_screen', () => ({
   BiometricScreen: () => null,
@@ -44,7 +46,7 @@ beforeEach(() => {
   setLogSink(() => undefined);
   currentLanguage.value = 'en';
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 afterEach(() => {

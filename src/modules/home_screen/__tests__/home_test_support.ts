@@ -1,7 +1,8 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { ok, type ApiResult } from '../../../api_providers/api_result';
 import { AttendanceModel } from '../../../models/attendance_model';
 import type { JsonValue } from '../../../platform/storage_box';
-import { Registry } from '../../../platform/state';
+import { createAppEventHub, Registry } from '../../../platform/state';
 import { Position } from '../../../services/location_service';
 import { HomeScreenController, type HomeDeps } from '../home_screen_controller';
 
@@ -28,7 +29,11 @@ export function setUpHome({
   const shown: string[] = [];
   const flow = { biometricAuthenticate: jest.fn(async () => punched), punchOutcomeUnknown: false };
   const rail = { pageIndex, previousPageIndex: 0 };
-  const deps: HomeDeps = {
+  const events = createAppEventHub();
+  // What a history hears: a reload after each registered punch.
+  const refreshHistory = jest.fn();
+  events.on('punchRegistered', refreshHistory);
+  const deps: Omit<HomeDeps, 'currentUser'> = {
     attendance: { getTodayAttendance: jest.fn(async () => today) },
     openPunchRecordBox: async () => ({
       get: (key) => box.get(key),
@@ -36,17 +41,19 @@ export function setUpHome({
         box.set(key, value);
       },
     }),
-    showError: (message) => shown.push(`error ${message}`),
-    showSuccess: (message) => shown.push(`success ${message}`),
-    showProgressDialog: (message) => {
-      shown.push(`dialog ${message}`);
+    notices: {
+      error: (message) => shown.push(`error ${message}`),
+      success: (message) => shown.push(`success ${message}`),
+      showProgress: async (message) => {
+        shown.push(`dialog ${message}`);
+      },
+      hideProgress: async () => {
+        shown.push('close');
+      },
+      unavailable: () => shown.push('message'),
     },
-    hideProgressDialog: () => {
-      shown.push('close');
-    },
-    showMessageNotice: () => shown.push('message'),
     punchFlow: () => flow,
-    refreshHistory: jest.fn(),
+    events,
     rail: () => rail,
     dismissKeyboard: jest.fn(),
     now: () => new Date(),
@@ -56,6 +63,9 @@ export function setUpHome({
     loadWorkLocations: jest.fn(async () => undefined),
     watchAppReturn: jest.fn(() => () => undefined),
   };
-  const controller = Registry.put(HomeScreenController, new HomeScreenController(deps));
-  return { controller, deps, box, shown, flow, rail };
+  const controller = Registry.put(
+    HomeScreenController,
+    new HomeScreenController(withCurrentUser(deps)),
+  );
+  return { controller, deps, box, shown, flow, rail, refreshHistory };
 }

@@ -1,17 +1,21 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
 import { ResponseModel } from '../../../models/response_model';
 import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { DifferentDialogs } from '../../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../../utils/app_ui_helper/notice_queue';
+import { appNotices } from '../../../utils/app_ui_helper/notices_port';
 import {
   isOwnProfile,
   LOGIN_ROUTE,
   PASSWORD_MISMATCH_MESSAGE,
   PASSWORD_NOT_CHANGED_TITLE,
   ProfileScreenController,
+  type ProfileDeps,
   SIGN_OUT_FAILED_MESSAGE,
 } from '../profile_screen_controller';
 
@@ -19,14 +23,16 @@ function fakes(reply: ApiResult<ResponseModel> = ok(new ResponseModel(1, 'Passwo
   return {
     authApi: { changePassword: jest.fn(async () => reply), logout: jest.fn(async () => true) },
     session: { signOut: jest.fn(async () => undefined) },
-    notices: { error: jest.fn(), success: jest.fn() },
-    clearNotices: jest.fn(),
+    notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
     navigator: { offAllNamed: jest.fn() },
   };
 }
 
-function open(deps: ReturnType<typeof fakes>) {
-  const controller = Registry.put(ProfileScreenController, new ProfileScreenController(deps));
+function open(deps: Omit<ProfileDeps, 'currentUser'>) {
+  const controller = Registry.put(
+    ProfileScreenController,
+    new ProfileScreenController(withCurrentUser(deps)),
+  );
   controller.showChangePasswordBottomSheet();
   return controller;
 }
@@ -40,7 +46,7 @@ function type(controller: ProfileScreenController, current: string, next: string
 beforeEach(() => {
   setLogSink(() => undefined);
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 describe('the change-password rules', () => {
@@ -183,11 +189,10 @@ describe('sign-out', () => {
   });
 
   it('clears the notices shown or waiting, with the real notice queue', async () => {
-    const deps: Partial<ReturnType<typeof fakes>> = fakes();
-    delete deps.clearNotices;
+    const deps = { ...fakes(), notices: appNotices() };
     Notices.show(DifferentDialogs.errorSnackBar('Server down'));
     Notices.show(DifferentDialogs.successSnackBar('Saved'));
-    await open(deps as ReturnType<typeof fakes>).logout();
+    await open(deps).logout();
     expect(Notices.active.value).toBeUndefined();
     expect(Notices.pending).toEqual([]);
   });
@@ -196,7 +201,7 @@ describe('sign-out', () => {
     const deps = fakes();
     deps.session.signOut.mockRejectedValueOnce(new Error('storage full'));
     await open(deps).logout();
-    expect(deps.clearNotices).not.toHaveBeenCalled();
+    expect(deps.notices.clear).not.toHaveBeenCalled();
   });
 
   it('stays on the profile with a notice when erasing fails, and can be retried', async () => {

@@ -1,3 +1,4 @@
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -31,10 +32,10 @@ function mount(shown: AppUser | undefined) {
       logout: jest.fn(async () => true),
     },
     session: { signOut: jest.fn(async () => undefined) },
-    notices: { error: jest.fn(), success: jest.fn() },
+    notices: { error: jest.fn(), success: jest.fn(), clear: jest.fn() },
     navigator: { offAllNamed: jest.fn() },
   };
-  Registry.put(ProfileScreenController, new ProfileScreenController(deps));
+  Registry.put(ProfileScreenController, new ProfileScreenController(withCurrentUser(deps)));
   renderScreen(<ProfileScreenPage />);
   return deps;
 }

@@ -1,17 +1,15 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
 import { AppNavigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/state';
 import { SPLASH_DURATION_MS, SplashController } from '../splash_controller';
 
-/** The connectivity answers the splash controller asks for, faked on its class. */
+/** The connectivity answers the splash controller asks for. */
 const connectivity = {
   offline: false,
   noticesShown: 0,
-};
-type ConnectivityCheck = {
-  noInternetConnection(): boolean;
-  onNOInternetConnection(): Promise<void>;
 };
 
 let offAllNamed: jest.SpyInstance;
@@ -20,15 +18,9 @@ const frames: FrameRequestCallback[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
   connectivity.offline = false;
   connectivity.noticesShown = 0;
-  Object.assign(SplashController.prototype as unknown as ConnectivityCheck, {
-    noInternetConnection: () => connectivity.offline,
-    onNOInternetConnection: async () => {
-      connectivity.noticesShown += 1;
-    },
-  });
   frames.length = 0;
   jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
     frames.push(callback);
@@ -38,9 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  const prototype = SplashController.prototype as unknown as Partial<ConnectivityCheck>;
-  delete prototype.noInternetConnection;
-  delete prototype.onNOInternetConnection;
   jest.restoreAllMocks();
   jest.useRealTimers();
   Registry.reset();
@@ -51,7 +40,20 @@ function drawFrame(): void {
 }
 
 function startSplash(): SplashController {
-  return Registry.put(SplashController, new SplashController());
+  return Registry.put(
+    SplashController,
+    new SplashController(
+      withCurrentUser({
+        navigator: AppNavigator,
+        connection: {
+          noInternetConnection: () => connectivity.offline,
+          onNOInternetConnection: async () => {
+            connectivity.noticesShown += 1;
+          },
+        },
+      }),
+    ),
+  );
 }
 
 describe('the splash decision', () => {

@@ -1,38 +1,39 @@
+import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../services/session_service';
 import { AppNavigator } from '../../../platform/navigation';
-import { Registry } from '../../../platform/state';
+import { ControllerFactories, Registry } from '../../../platform/state';
 import { SplashController } from '../splash_controller';
 import { SplashScreen, SplashTimings } from '../splash_screen';
 
 // The spinner has an animation of its own; this screen's entrance is what is tested here.
 jest.mock('../../../utils/app_ui_helper/ripple_spinner', () => ({ RippleSpinner: () => null }));
 
-type ConnectivityCheck = {
-  noInternetConnection(): boolean;
-  onNOInternetConnection(): Promise<void>;
-};
-
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
-  Object.assign(SplashController.prototype as unknown as ConnectivityCheck, {
-    noInternetConnection: () => false,
-    onNOInternetConnection: async () => {},
-  });
+  registerUserHolder(SessionService.instance);
+  // The screen builds its controller as the app does, here online.
+  ControllerFactories.provide(
+    SplashController,
+    () =>
+      new SplashController(
+        withCurrentUser({
+          navigator: AppNavigator,
+          connection: { noInternetConnection: () => false, onNOInternetConnection: async () => {} },
+        }),
+      ),
+  );
   jest.spyOn(AppNavigator, 'offAllNamed').mockImplementation(() => {});
   const window = { width: 400, height: 800, scale: 1, fontScale: 1 };
   Dimensions.set({ window, screen: window });
 });
 
 afterEach(() => {
-  const prototype = SplashController.prototype as unknown as Partial<ConnectivityCheck>;
-  delete prototype.noInternetConnection;
-  delete prototype.onNOInternetConnection;
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

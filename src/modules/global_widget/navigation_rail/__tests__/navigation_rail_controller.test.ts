@@ -1,34 +1,37 @@
+import { withCurrentUser, registerUserHolder } from '../../../../__tests__/support/controller_deps';
 import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../../services/session_service';
 import { AppUser } from '../../../../models/app_user';
-import { Registry } from '../../../../platform/state';
+import { createAppEventHub, Registry } from '../../../../platform/state';
 import { Routes } from '../../../../routs_and_pages/routes';
-import {
-  NavigationRailController,
-  RailPage,
-  type RailHistory,
-} from '../navigation_rail_controller';
+import { NavigationRailController, RailPage } from '../navigation_rail_controller';
 
+/** A registered rail over a fresh hub; `heard` lists what the rail announced. */
 function setUp(role?: string) {
-  const history: RailHistory & { getArgs: jest.Mock; onCalendarTap: jest.Mock } = {
-    getArgs: jest.fn(),
-    onCalendarTap: jest.fn(),
-    dateTimeRange: { start: new Date(2022, 0, 1), end: new Date(2022, 0, 9) },
-  };
+  const events = createAppEventHub();
+  const heard: string[] = [];
+  events.on('railPageChanged', ({ pageIndex, previousPageIndex }) =>
+    heard.push(`page ${previousPageIndex}→${pageIndex}`),
+  );
+  events.on('historyRangeSheetRequested', () => heard.push('range sheet'));
+  events.on('historyRangeCleared', () => heard.push('range cleared'));
   const deps = {
-    updateHome: jest.fn(),
-    history: () => history,
-    toNamed: jest.fn(),
+    events,
+    navigator: { toNamed: jest.fn() },
     sessionUser: () => new AppUser({ t_role: role }),
   };
-  const rail = new NavigationRailController(deps);
+  const rail = Registry.put(
+    NavigationRailController,
+    new NavigationRailController(withCurrentUser(deps)),
+  );
   const redraws = jest.fn();
   rail.subscribe(redraws);
-  return { rail, deps, history, redraws };
+  return { rail, deps, heard, redraws };
 }
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 describe('the navigation rail', () => {
@@ -37,30 +40,38 @@ describe('the navigation rail', () => {
     expect([rail.pageIndex, rail.previousPageIndex, rail.showCancelIcon]).toEqual([0, 0, false]);
   });
 
-  it('switches the page, remembers the previous one and redraws home and rail', () => {
-    const { rail, deps, redraws, history } = setUp();
+  it('switches the page, remembers the previous one, announces the change and redraws', () => {
+    const { rail, redraws, heard } = setUp();
     rail.changePageIndex(RailPage.qrCode);
     expect([rail.pageIndex, rail.previousPageIndex]).toEqual([2, 0]);
-    expect(deps.updateHome).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['page 0→2']);
     expect(redraws).toHaveBeenCalledTimes(1);
-    expect(history.getArgs).not.toHaveBeenCalled();
   });
 
   it('does nothing for the page already shown, the History page included', () => {
-    const { rail, deps, redraws, history } = setUp();
+    const { rail, redraws, heard } = setUp();
     rail.changePageIndex(RailPage.history);
     rail.changePageIndex(RailPage.history);
-    expect(history.getArgs).toHaveBeenCalledTimes(1);
-    expect(deps.updateHome).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['page 0→4']);
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads the history when going from Punch to History', () => {
-    const { rail, history } = setUp();
+  it('announces the way from Punch to History with the page it came from', () => {
+    const { rail, heard } = setUp();
     rail.changePageIndex(RailPage.punch);
     rail.changePageIndex(RailPage.history);
     expect(rail.previousPageIndex).toBe(RailPage.punch);
-    expect(history.getArgs).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['page 0→5', 'page 5→4']);
+  });
+
+  it('shows the cancel icon while the history shows a chosen range, and stops hearing once closed', () => {
+    const { rail, deps } = setUp();
+    deps.events.emit('historyRangeChanged', { custom: true });
+    expect(rail.showCancelIcon).toBe(true);
+    deps.events.emit('historyRangeChanged', { custom: false });
+    expect(rail.showCancelIcon).toBe(false);
+    Registry.delete(NavigationRailController);
+    expect(deps.events.listenerCount('historyRangeChanged')).toBe(0);
   });
 
   it('redraws on every write of the cancel icon, an unchanged value included', () => {
@@ -71,12 +82,11 @@ describe('the navigation rail', () => {
     expect(rail.showCancelIcon).toBe(true);
   });
 
-  it('opens the range sheet and drops the chosen range', () => {
-    const { rail, history } = setUp();
+  it('asks the history for the range sheet and to drop the chosen range', () => {
+    const { rail, heard } = setUp();
     rail.onCalendarTap();
-    expect(history.onCalendarTap).toHaveBeenCalled();
     rail.onCalendarClose();
-    expect(history.dateTimeRange).toBeUndefined();
+    expect(heard).toEqual(['range sheet', 'range cleared']);
   });
 
   it('opens the signed-in user profile with the user as argument', () => {
@@ -84,7 +94,7 @@ describe('the navigation rail', () => {
     const user = new AppUser({ t_emno: 'E1' });
     Registry.find(CurrentUserDataController).setCurrentUser(user, false);
     rail.navToProfileScreen();
-    expect(deps.toNamed).toHaveBeenCalledWith(Routes.profile, user);
+    expect(deps.navigator.toNamed).toHaveBeenCalledWith(Routes.profile, user);
   });
 
   it.each([

@@ -1,11 +1,13 @@
+import { withCurrentUser, registerUserHolder } from '../../../../__tests__/support/controller_deps';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
+import { SessionService } from '../../../../services/session_service';
 import { currentLanguage } from '../../../../language_and_localization/translate';
 import { AppUser } from '../../../../models/app_user';
-import { Registry } from '../../../../platform/state';
+import { createAppEventHub, Registry } from '../../../../platform/state';
 import { NavigationRailController, RailPage } from '../navigation_rail_controller';
 import { NavigationRailWidget } from '../navigation_rail_widget';
 
@@ -14,19 +16,29 @@ jest.mock('../../../dashboard_screen/add_employee/add_employee_screen', () => ({
 }));
 
 async function mount(role = 'employee') {
+  // What a history hears of the rail.
   const history = {
     getArgs: jest.fn(),
     onCalendarTap: jest.fn(),
-    dateTimeRange: undefined as unknown,
+    dateTimeRange: { start: new Date(2022, 0, 1), end: new Date(2022, 0, 9) } as unknown,
   };
+  const events = createAppEventHub();
+  events.on('railPageChanged', ({ pageIndex }) => {
+    if (pageIndex === RailPage.history) history.getArgs();
+  });
+  events.on('historyRangeSheetRequested', history.onCalendarTap);
+  events.on('historyRangeCleared', () => {
+    history.dateTimeRange = undefined;
+  });
   const rail = Registry.put(
     NavigationRailController,
-    new NavigationRailController({
-      updateHome: () => undefined,
-      history: () => history,
-      toNamed: jest.fn(),
-      sessionUser: () => new AppUser({ t_role: role }),
-    }),
+    new NavigationRailController(
+      withCurrentUser({
+        events,
+        navigator: { toNamed: jest.fn() },
+        sessionUser: () => new AppUser({ t_role: role }),
+      }),
+    ),
   );
   render(
     <PaperProvider>
@@ -45,7 +57,7 @@ const selected = (testID: string) => screen.getByTestId(testID).props.accessibil
 beforeEach(() => {
   currentLanguage.value = 'en';
   Registry.reset();
-  Registry.put(CurrentUserDataController, new CurrentUserDataController(), { permanent: true });
+  registerUserHolder(SessionService.instance);
 });
 
 describe('NavigationRailWidget', () => {

@@ -1,0 +1,259 @@
+import { Keyboard } from 'react-native';
+
+import { AuthApi } from './api_providers/auth_api';
+import { ConsoleApi } from './api_providers/console_api';
+import { DepartmentApi } from './api_providers/department_api';
+import { EmployeeApi } from './api_providers/employee_api';
+import {
+  CurrentUserDataController,
+  type CurrentUserDeps,
+} from './base_controllers_and_listeners/current_user_data_controller';
+import { HelpersMethods } from './base_controllers_and_listeners/helpers_methods';
+import type { AuthScreenDeps } from './modules/auth_module/auth_deps';
+import {
+  BiometricController,
+  type BiometricDeps,
+} from './modules/auth_module/biometric_controller';
+import { locationRefusedNotice } from './modules/auth_module/biometric_deps';
+import {
+  ChangeDeviceController,
+  type ChangeDeviceDeps,
+} from './modules/auth_module/change_device_controller';
+import { ForgetPasswordScreenController } from './modules/auth_module/forget_password_screen_controller';
+import { LoginController, type LoginDeps } from './modules/auth_module/login_controller';
+import { ConsoleController, type ConsoleDeps } from './modules/console_screen/console_controller';
+import { saveTextFile } from './modules/console_screen/console_download';
+import {
+  AddEmployeeController,
+  type AddEmployeeDeps,
+} from './modules/dashboard_screen/add_employee/add_employee_controller';
+import {
+  DashboardScreenController,
+  type DashboardDeps,
+} from './modules/dashboard_screen/dashboard_screen_controller';
+import {
+  NavigationRailController,
+  type NavigationRailDeps,
+} from './modules/global_widget/navigation_rail/navigation_rail_controller';
+import {
+  HistoryScreenController,
+  type HistoryDeps,
+} from './modules/history_screen/history_screen_controller';
+import { HomeScreenController, type HomeDeps } from './modules/home_screen/home_screen_controller';
+import { PUNCH_RECORD_BOX } from './modules/home_screen/punch_record';
+import {
+  ProfileScreenController,
+  type ProfileDeps,
+} from './modules/profile_screen/profile_screen_controller';
+import { SplashController, type SplashDeps } from './modules/splash_page/splash_controller';
+import { createBiometric } from './platform/biometric';
+import { createDeviceIntegrity } from './platform/integrity';
+import { createLocation, type LocationPort } from './platform/location';
+import { AppNavigator, navigationRef, type RouteParams } from './platform/navigation/navigator';
+import {
+  ControllerFactories,
+  createAppEventHub,
+  Registry,
+  type AppEventHub,
+} from './platform/state';
+import { StorageBox } from './platform/storage_box';
+import { AttendanceRepository } from './repositories/attendance_repository';
+import { DeviceRepository } from './repositories/device_repository';
+import { UserRepository } from './repositories/user_repository';
+import type { RoutesNavigator } from './routs_and_pages/routes';
+import { watchReturnFromBackground } from './services/app_return';
+import { DeviceInfoService } from './services/connectivity_service/device_info_service';
+import { GoogleMapApi, GoogleMapApiKeys } from './services/google_map_api';
+import { IpInfoApi } from './services/ip_info_api';
+import { GetUserLocationService } from './services/location_service';
+import { SessionService } from './services/session_service';
+import { DifferentDialogs } from './utils/app_ui_helper/different_dialogs';
+import { Notices } from './utils/app_ui_helper/notice_queue';
+import { appNotices, type NoticesPort } from './utils/app_ui_helper/notices_port';
+
+/** What every controller of one run shares: the event hub, the notices and the navigator. */
+export interface SharedPorts {
+  events: AppEventHub;
+  notices: NoticesPort;
+  navigator: RoutesNavigator;
+}
+
+/** The app's shared ports: a new event hub, the notice queue and the navigator of named routes. */
+export function appPorts(): SharedPorts {
+  return { events: createAppEventHub(), notices: appNotices(), navigator: AppNavigator };
+}
+
+/** The argument of the route showing now. */
+function currentRouteArg(): unknown {
+  if (!navigationRef.isReady()) return undefined;
+  return (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.arg;
+}
+
+const currentUser = () => Registry.find(CurrentUserDataController);
+/** The rail of the home route, while that route is open. */
+const homeRail = () => Registry.maybeFind(NavigationRailController);
+
+let sharedLocation: LocationPort | undefined;
+
+/** The platform location handle shared by the kept position readers. */
+function sharedLocationHandle(): LocationPort {
+  sharedLocation ??= createLocation();
+  return sharedLocation;
+}
+
+/** The holder of the signed-in user: the session store, the attendance repository, notices. */
+export function currentUserDeps(): CurrentUserDeps {
+  return {
+    sessionService: SessionService.instance,
+    getLocation: (employeeNumber) => AttendanceRepository.instance.getLocation(employeeNumber),
+    noInternetConnection: () => HelpersMethods.noInternetConnection(),
+    showErrorLater: (message) => {
+      setTimeout(() => Notices.show(DifferentDialogs.errorSnackBar(message)), 0);
+    },
+  };
+}
+
+/**
+ * Every controller's dependencies, built over `ports`. Each entry answers a
+ * new deps object for one controller; tests take an entry and replace the
+ * members they fake.
+ */
+export function controllerDeps(ports: SharedPorts) {
+  const { events, notices, navigator } = ports;
+  const connection = {
+    noInternetConnection: () => HelpersMethods.noInternetConnection(),
+    onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+  };
+  const auth = (): AuthScreenDeps => ({
+    currentUser: currentUser(),
+    connection,
+    navigator,
+    notices,
+    dismissKeyboard: () => Keyboard.dismiss(),
+    deviceFacts: () => DeviceInfoService.deviceFacts,
+  });
+  return {
+    login: (): LoginDeps => ({ ...auth(), userRepository: UserRepository.instance }),
+    changeDevice: (): ChangeDeviceDeps => ({
+      ...auth(),
+      deviceRepository: DeviceRepository.instance,
+    }),
+    forgetPassword: () => ({ currentUser: currentUser(), navigator }),
+    splash: (): SplashDeps => ({ currentUser: currentUser(), navigator, connection }),
+    biometric: (): BiometricDeps => ({
+      currentUser: currentUser(),
+      biometric: createBiometric(),
+      integrity: createDeviceIntegrity(),
+      newLocationReader: () => new GetUserLocationService(createLocation()),
+      locationReader: new GetUserLocationService(sharedLocationHandle()),
+      attendance: AttendanceRepository.instance,
+      users: UserRepository.instance,
+      currentRoute: () => AppNavigator.currentRoute(),
+      offAllNamed: (route) => AppNavigator.offAllNamed(route),
+      progressMessage: DifferentDialogs.progressMessage,
+      showProgressDialog: () => DifferentDialogs.showProgressDialog(),
+      hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
+      notices,
+      showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
+      noInternetConnection: () => HelpersMethods.noInternetConnection(),
+      onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+      loadWorkLocations: () => currentUser().startGetCurrentUserWorkLocations(),
+      isWorkLocation: (position) => currentUser().checkLocationIsOneOfUserWorkLocation(position),
+      rail: homeRail,
+      deviceFacts: () => DeviceInfoService.deviceFacts,
+    }),
+    home: (): HomeDeps => ({
+      currentUser: currentUser(),
+      attendance: AttendanceRepository.instance,
+      openPunchRecordBox: () => StorageBox.open(PUNCH_RECORD_BOX),
+      notices,
+      // The punch flow is registered by its view, the fingerprint page's card.
+      punchFlow: () => Registry.maybeFind(BiometricController),
+      events,
+      rail: homeRail,
+      dismissKeyboard: () => Keyboard.dismiss(),
+      now: () => new Date(),
+      hasGeocodingKey: () => GoogleMapApiKeys.mapKey.trim() !== '',
+      readPosition: async () => {
+        const reader = new GetUserLocationService(createLocation());
+        await reader.getLocation();
+        return reader.position;
+      },
+      geocode: (position) => GoogleMapApi.instance.getGeoCoding(position),
+      loadWorkLocations: () => currentUser().startGetCurrentUserWorkLocations(),
+      watchAppReturn: (onReturn) => watchReturnFromBackground(onReturn),
+    }),
+    rail: (): NavigationRailDeps => ({
+      currentUser: currentUser(),
+      events,
+      navigator,
+      sessionUser: () => SessionService.instance.currentUser,
+    }),
+    history: (): HistoryDeps => ({
+      currentUser: currentUser(),
+      repository: AttendanceRepository.instance,
+      noInternetConnection: () => HelpersMethods.noInternetConnection(),
+      onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+      notices,
+      routeArgs: currentRouteArg,
+      events,
+    }),
+    dashboard: (): DashboardDeps => ({
+      currentUser: currentUser(),
+      ipInfoApi: IpInfoApi.instance,
+      employeeApi: EmployeeApi.instance,
+      notices,
+      navigator,
+      events,
+    }),
+    addEmployee: (): AddEmployeeDeps => ({
+      currentUser: currentUser(),
+      departmentApi: DepartmentApi.instance,
+      employeeApi: EmployeeApi.instance,
+      notices,
+      navigator,
+      events,
+    }),
+    profile: (): ProfileDeps => ({
+      currentUser: currentUser(),
+      authApi: AuthApi.instance,
+      session: SessionService.instance,
+      notices,
+      navigator,
+    }),
+    console: (): ConsoleDeps => ({
+      currentUser: currentUser(),
+      api: ConsoleApi.instance,
+      notices,
+      navigator,
+      saveFile: saveTextFile,
+    }),
+  };
+}
+
+/**
+ * The composition root: at start-up every screen controller's factory is
+ * provided to the state layer, each building its controller over the deps
+ * above, so a screen's `useController(Type)` gets a fully wired controller.
+ * Answers the ports of the run (tests listen on its event hub).
+ */
+export function composeApp(ports: SharedPorts = appPorts()): SharedPorts {
+  const deps = controllerDeps(ports);
+  const provide = ControllerFactories.provide.bind(ControllerFactories);
+  provide(LoginController, () => new LoginController(deps.login()));
+  provide(ChangeDeviceController, () => new ChangeDeviceController(deps.changeDevice()));
+  provide(
+    ForgetPasswordScreenController,
+    () => new ForgetPasswordScreenController(deps.forgetPassword()),
+  );
+  provide(SplashController, () => new SplashController(deps.splash()));
+  provide(BiometricController, () => new BiometricController(deps.biometric()));
+  provide(HomeScreenController, () => new HomeScreenController(deps.home()));
+  provide(NavigationRailController, () => new NavigationRailController(deps.rail()));
+  provide(HistoryScreenController, () => new HistoryScreenController(deps.history()));
+  provide(DashboardScreenController, () => new DashboardScreenController(deps.dashboard()));
+  provide(AddEmployeeController, () => new AddEmployeeController(deps.addEmployee()));
+  provide(ProfileScreenController, () => new ProfileScreenController(deps.profile()));
+  provide(ConsoleController, () => new ConsoleController(deps.console()));
+  return ports;
+}
