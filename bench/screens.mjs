@@ -285,6 +285,13 @@ async function historyRun(page) {
   if (firstPage === null) throw new Error('no painted frame showed a day card');
   await quiet(page);
   const list = page.getByTestId('history-list');
+  // The element that scrolls, found once: searching the page at every step would itself take
+  // the page's main thread during the fling.
+  const scroller = await list.evaluateHandle((el) =>
+    [el, ...el.querySelectorAll('*')].find(
+      (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
+    ),
+  );
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => {
@@ -296,12 +303,7 @@ async function historyRun(page) {
   for (let step = 0; step < 2000 && still < 15; step += 1) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
-    const top = await list.evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find(
-        (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
-      );
-      return scroller ? scroller.scrollTop : 0;
-    });
+    const top = await scroller.evaluate((n) => (n ? n.scrollTop : 0));
     still = top === last ? still + 1 : 0;
     last = top;
   }

@@ -121,7 +121,24 @@ function ListHeader({ controller }: { controller: HistoryScreenController }) {
   );
 }
 
-const DayCard = memo(NewDayDetailsCardTemplate);
+/**
+ * A day card redrawn only when its day or its panel's state changes: the list draws its cells
+ * again at every move of its window, and a new toggle function each time would redraw them all.
+ */
+const DayCard = memo(function DayCard({
+  day,
+  open,
+  panelKey,
+  onToggle,
+}: {
+  day: AttendanceDaysModel;
+  open: boolean;
+  panelKey: string;
+  onToggle: (key: string) => void;
+}) {
+  const toggle = useCallback(() => onToggle(panelKey), [onToggle, panelKey]);
+  return <NewDayDetailsCardTemplate day={day} open={open} onToggle={toggle} />;
+});
 
 const dayKey = (day: AttendanceDaysModel, index: number) => `${dayText(day.t_date)}#${index}`;
 
@@ -173,7 +190,7 @@ function HistoryBody({
   const renderItem = useCallback<ListRenderItem<AttendanceDaysModel>>(
     ({ item, index }) => {
       const key = dayKey(item, index);
-      return <DayCard day={item} open={!closed.has(key)} onToggle={() => toggle(key)} />;
+      return <DayCard day={item} open={!closed.has(key)} panelKey={key} onToggle={toggle} />;
     },
     [closed, toggle],
   );
