@@ -140,7 +140,17 @@ const DayCard = memo(function DayCard({
   return <NewDayDetailsCardTemplate day={day} open={open} onToggle={toggle} />;
 });
 
-const dayKey = (day: AttendanceDaysModel, index: number) => `${dayText(day.t_date)}#${index}`;
+// The list asks for the keys of all its days at every move of its window; each day's date text
+// is formatted once.
+const dayTexts = new WeakMap<AttendanceDaysModel, string>();
+function dayKey(day: AttendanceDaysModel, index: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = dayText(day.t_date);
+    dayTexts.set(day, text);
+  }
+  return `${text}#${index}`;
+}
 
 /**
  * The panels the user closed, by day; every new list of days starts with all
