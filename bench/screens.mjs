@@ -1,9 +1,14 @@
-// The dashboard's search and the history page in Chromium, with the server's replies routed by
-// the page (10,000 employees, 366 days) so that no database is seeded for them.
-//  Dashboard: keystroke (keydown) → the frame that draws the changed list, against the bare
-//  filter loop over the same 10,000 employees in the same page.
-//  History: click on History → first day card drawn; frame times while scrolling to the end.
-import { benchName, percentile, summary, webExport, writeResult } from './lib/common.mjs';
+// The dashboard's search and the history page in Chromium, on the shipped web build (what
+// scripts/build_web.mjs makes), with the server's replies routed by the page (10,000 employees,
+// 366 days) so that no database is seeded for them. Every time is to a painted frame.
+//  Dashboard: keystroke (keydown) → the first painted frame that shows the typed text and the
+//  rows the list settles on, against the bare filter loop over the same 10,000 employees.
+//  History: click on History → the first painted frame with a day card visible; frame times
+//  while flinging to the end.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { benchName, percentile, ROOT, summary, writeResult } from './lib/common.mjs';
 import { hasChromium, launchBrowser, openContext, signIn, startDemo } from './lib/browser.mjs';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
@@ -50,16 +55,50 @@ function historyDays() {
   return days;
 }
 
-// Installed before the app: key and click times, and the frame after each change to the page.
+// Installed before the app. A frame is stamped when it has been painted: the rendering step
+// (requestAnimationFrame callbacks, style, layout, paint) runs to its end before the task that a
+// frame's callback posts, so that task's time is the painted frame's. `b.sign`, set by the bench,
+// describes what the frame showed (read again only after a change to the document), `b.value`
+// the search field's text (a property, which no mutation reports).
 const PROBE = `(() => {
-  const b = (window.__bench = { keys: [], clicks: [], paints: [], frames: [], recording: false });
-  addEventListener('keydown', (e) => { b.keys.push(performance.now()); performance.mark('bench-key'); }, true);
+  const b = (window.__bench = {
+    keys: [], clicks: [], changes: [], painted: [], frames: [],
+    recording: false, watching: false, sign: null, value: null,
+  });
+  let dirty = true;
+  addEventListener('keydown', () => b.keys.push(performance.now()), true);
   addEventListener('pointerdown', () => b.clicks.push(performance.now()), true);
-  new MutationObserver(() => requestAnimationFrame(() => b.paints.push(performance.now())))
-    .observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  const frame = (t) => { if (b.recording) b.frames.push(t); requestAnimationFrame(frame); };
+  new MutationObserver(() => {
+    dirty = true;
+    b.changes.push(performance.now());
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  const after = new MessageChannel();
+  let shown = '';
+  after.port1.onmessage = () => {
+    if (!b.watching || !b.sign) return;
+    const at = performance.now();
+    if (dirty) {
+      dirty = false;
+      shown = b.sign();
+    }
+    b.painted.push({ at, shown, value: b.value ? b.value() : '' });
+  };
+  const frame = (t) => {
+    if (b.recording) b.frames.push(t);
+    if (b.watching) after.port2.postMessage(0);
+    requestAnimationFrame(frame);
+  };
   requestAnimationFrame(frame);
 })();`;
+
+/** The shipped web build in dist/ (rebuilt by its script when its sources changed). */
+function shippedBuild() {
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return join(ROOT, 'dist');
+}
 
 async function openAdmin(browser, server) {
   const context = await openContext(browser);
@@ -77,6 +116,17 @@ async function openAdmin(browser, server) {
     route.fulfill(json({ success: 1, data: days })),
   );
   const page = await context.newPage();
+  page.on('requestfailed', (request) =>
+    console.log(
+      `screens: ${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`,
+    ),
+  );
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      console.log(
+        `screens: ${response.request().method()} ${response.url()} → ${response.status()}`,
+      );
+  });
   await page.goto(server.url);
   await signIn(
     page,
@@ -85,15 +135,48 @@ async function openAdmin(browser, server) {
   return { context, page };
 }
 
+// No change to the document for 250 ms.
 const quiet = (page) =>
   page.waitForFunction(
     () => {
-      const p = window.__bench.paints;
-      return p.length === 0 || performance.now() - p[p.length - 1] > 250;
+      const c = window.__bench.changes;
+      return c.length === 0 || performance.now() - c[c.length - 1] > 250;
     },
     null,
     { polling: 50, timeout: 30000 },
   );
+
+// What a painted frame of the dashboard shows: the employee numbers of the rows inside the list's
+// visible box, top to bottom, or "empty" for "No Users Found".
+function watchDashboard() {
+  const b = window.__bench;
+  const list = document.querySelector('[data-testid="dashboard-list"]');
+  const field = document.querySelector('[data-testid="dashboard-search"]');
+  b.value = () => field.value;
+  b.sign = () => {
+    const box = list.getBoundingClientRect();
+    const rows = [];
+    for (const row of list.querySelectorAll('[data-testid^="dashboard-row-profile-"]')) {
+      const r = row.getBoundingClientRect();
+      if (r.height > 0 && r.bottom > box.top && r.top < box.bottom) rows.push([r.top, row]);
+    }
+    rows.sort((x, y) => x[0] - y[0]);
+    const ids = rows.map(([, row]) => row.dataset.testid.slice('dashboard-row-profile-'.length));
+    if (ids.length === 0 && list.querySelector('[data-testid="dashboard-empty"]')) return 'empty';
+    return ids.join(',');
+  };
+  b.painted = [];
+  b.watching = true;
+}
+
+/** The employee numbers the list should begin with for `query` (the app's filter rule). */
+function expectedFirst(query, count) {
+  const needle = query.toLowerCase();
+  return employees
+    .filter((e) => needle === '' || e.full_name.toLowerCase().includes(needle))
+    .slice(0, count)
+    .map((e) => String(e.t_emno));
+}
 
 async function dashboardRun(page) {
   await page.getByTestId('rail-dashboard').click();
@@ -106,23 +189,37 @@ async function dashboardRun(page) {
   await quiet(page);
   await search.click();
   await quiet(page);
+  await page.evaluate(watchDashboard);
   const latencies = [];
   const byKey = [];
   const keys = [...QUERY].concat(Array(QUERY.length).fill('Backspace'));
+  let typed = '';
   for (const key of keys) {
+    typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
     await page.keyboard.press(key);
     await quiet(page);
-    const latency = await page.evaluate(() => {
+    // The keystroke ends with the first painted frame that shows the typed text and the rows the
+    // list settled on; those rows must be the filter's.
+    const { latency, settled } = await page.evaluate((value) => {
       const b = window.__bench;
       const key = b.keys[b.keys.length - 1];
-      const drawn = b.paints.filter((t) => t >= key);
-      performance.mark('bench-drawn');
-      performance.measure('bench-keystroke', 'bench-key', 'bench-drawn');
-      return drawn.length ? drawn[drawn.length - 1] - key : null;
-    });
+      const frames = b.painted.filter((p) => p.at >= key);
+      const settled = b.sign();
+      const drawn = frames.find((p) => p.value === value && p.shown === settled);
+      b.painted = [];
+      return { latency: drawn ? drawn.at - key : null, settled };
+    }, typed);
+    const shown = settled === 'empty' ? [] : settled.split(',');
+    const expected = expectedFirst(typed, shown.length || 1);
+    if (shown.length === 0 ? expected.length !== 0 : shown.join() !== expected.join())
+      throw new Error(`dashboard after "${typed}" shows ${settled}, expected ${expected}`);
+    if (latency === null) throw new Error(`no painted frame showed the list for "${typed}"`);
     byKey.push(latency);
-    if (latency !== null) latencies.push(latency);
+    latencies.push(latency);
   }
+  await page.evaluate(() => {
+    window.__bench.watching = false;
+  });
   // The bare loop: the same prefixes over the same employees, in the same page.
   const bare = await page.evaluate(
     ({ list, query }) => {
@@ -155,20 +252,46 @@ async function dashboardRun(page) {
   };
 }
 
+// Whether a painted frame shows a day card: one inside the window, drawn (not hidden, nor at
+// opacity 0 under a hidden page or a fade).
+function watchHistory() {
+  const b = window.__bench;
+  b.value = null;
+  b.sign = () => {
+    for (const card of document.querySelectorAll('[data-testid^="history-day-"]')) {
+      const r = card.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (card.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return 'card';
+    }
+    return '';
+  };
+  b.painted = [];
+  b.watching = true;
+}
+
 async function historyRun(page) {
+  await page.evaluate(watchHistory);
   await page.getByTestId('rail-history').click();
   const card = page.locator('[data-testid^="history-day-"]').first();
   await card.waitFor({ state: 'visible', timeout: 30000 });
+  await quiet(page);
   const firstPage = await page.evaluate(() => {
     const b = window.__bench;
     const click = b.clicks[b.clicks.length - 1];
-    const drawn = b.paints.find(
-      (t) => t >= click && document.querySelector('[data-testid^="history-day-"]'),
-    );
-    return { click, cardTime: drawn };
+    const drawn = b.painted.find((p) => p.at >= click && p.shown === 'card');
+    b.watching = false;
+    return drawn ? drawn.at - click : null;
   });
+  if (firstPage === null) throw new Error('no painted frame showed a day card');
   await quiet(page);
   const list = page.getByTestId('history-list');
+  // The element that scrolls, found once: searching the page at every step would itself take
+  // the page's main thread during the fling.
+  const scroller = await list.evaluateHandle((el) =>
+    [el, ...el.querySelectorAll('*')].find(
+      (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
+    ),
+  );
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(() => {
@@ -180,12 +303,7 @@ async function historyRun(page) {
   for (let step = 0; step < 2000 && still < 15; step += 1) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
-    const top = await list.evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find(
-        (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
-      );
-      return scroller ? scroller.scrollTop : 0;
-    });
+    const top = await scroller.evaluate((n) => (n ? n.scrollTop : 0));
     still = top === last ? still + 1 : 0;
     last = top;
   }
@@ -197,7 +315,7 @@ async function historyRun(page) {
   const lastCardShown = await page.locator('[data-testid^="history-day-"]').last().textContent();
   const deltas = frames.slice(1).map((t, i) => t - frames[i]);
   return {
-    firstPage: firstPage.cardTime - firstPage.click,
+    firstPage,
     scrolled: last,
     frameMax: Math.max(...deltas),
     frameP95: percentile(deltas, 95),
@@ -212,12 +330,13 @@ if (!hasChromium()) {
     writeResult(name, { skipped: 'Chromium not found (install chromium or set CHROMIUM_PATH)' });
   console.log('screens: skipped, Chromium not found');
 } else {
+  const dist = shippedBuild();
   const browser = await launchBrowser();
   const dash = [];
   const hist = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const server = await startDemo(webExport('app'));
+      const server = await startDemo(dist);
       try {
         const { context, page } = await openAdmin(browser, server);
         dash.push(await dashboardRun(page));

@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { controlName } from '../../language_and_localization/control_names';
 import { useLanguage } from '../../language_and_localization/translate';
 import type { EmployeeModel } from '../../models/employee_model';
-import { useScale } from '../../platform/scaling';
+import { useScale, type Scale } from '../../platform/scaling';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { CircularCachedImage } from '../global_widget/circular_cached_image';
 
@@ -26,8 +26,44 @@ export function punchBadge(employee: EmployeeModel): { text: string; color: stri
 }
 
 /** The height of one row, space below included (rows are laid out at a fixed height). */
-export function rowHeight(scale: ReturnType<typeof useScale>): number {
+export function rowHeight(scale: Scale): number {
   return Math.max(scale.r(50), scale.h(64)) + scale.h(15);
+}
+
+/**
+ * The row's scaled styles, made once per scale and shared by every row: registered styles are
+ * class names on the web, where a fresh style object on each row is written out element by element.
+ */
+const scaledStyles = new WeakMap<Scale, ReturnType<typeof makeScaledStyles>>();
+function makeScaledStyles(scale: Scale) {
+  const badge = {
+    marginTop: 4,
+    paddingHorizontal: scale.w(10),
+    paddingVertical: scale.h(5),
+    borderRadius: scale.r(8),
+  };
+  return StyleSheet.create({
+    row: { height: rowHeight(scale), paddingBottom: scale.h(15) },
+    gap: { width: scale.sw(0.02) },
+    name: { fontSize: scale.sp(13) },
+    punched: { ...badge, backgroundColor: PUNCHED_COLOR },
+    notPunched: { ...badge, backgroundColor: NOT_PUNCHED_COLOR },
+    badgeText: { fontSize: scale.sp(12) },
+  });
+}
+function rowStyles(scale: Scale) {
+  let made = scaledStyles.get(scale);
+  if (made === undefined) {
+    made = makeScaledStyles(scale);
+    scaledStyles.set(scale, made);
+  }
+  return made;
+}
+
+function HistoryIcon({ size }: { size: number }) {
+  return (
+    <MaterialCommunityIcons name="calendar-clock" size={size} color={AppColors.secondaryColor} />
+  );
 }
 
 export interface DashboardCardRowProps {
@@ -45,7 +81,7 @@ export const DashboardCardRow = memo(function DashboardCardRow({
   onOpenHistory,
 }: DashboardCardRowProps) {
   useLanguage();
-  const scale = useScale();
+  const scaled = rowStyles(useScale());
   const emNo = rowEmNo(employee);
   const badge = punchBadge(employee);
   const openProfile = () => onOpenProfile(index);
@@ -57,7 +93,7 @@ export const DashboardCardRow = memo(function DashboardCardRow({
       onPress={openProfile}
       focusable={false}
       accessible={false}
-      style={[styles.row, { height: rowHeight(scale), paddingBottom: scale.h(15) }]}
+      style={[styles.row, scaled.row]}
     >
       <Pressable
         testID={`dashboard-row-profile-${emNo}`}
@@ -66,28 +102,16 @@ export const DashboardCardRow = memo(function DashboardCardRow({
         style={styles.person}
       >
         <CircularCachedImage imageUrl={employee.profile_pic} isPerson={false} />
-        <View style={{ width: scale.sw(0.02) }} />
+        <View style={scaled.gap} />
         <View style={styles.texts}>
-          <Text
-            style={[styles.name, { fontSize: scale.sp(13) }]}
-            numberOfLines={2}
-            adjustsFontSizeToFit
-          >
+          <Text style={[styles.name, scaled.name]} numberOfLines={2} adjustsFontSizeToFit>
             {employee.full_name ?? ''}
           </Text>
           <View
             testID={`dashboard-row-badge-${emNo}`}
-            style={[
-              styles.badge,
-              {
-                backgroundColor: badge.color,
-                paddingHorizontal: scale.w(10),
-                paddingVertical: scale.h(5),
-                borderRadius: scale.r(8),
-              },
-            ]}
+            style={badge.color === PUNCHED_COLOR ? scaled.punched : scaled.notPunched}
           >
-            <Text style={{ fontSize: scale.sp(12) }} numberOfLines={1}>
+            <Text style={scaled.badgeText} numberOfLines={1}>
               {badge.text}
             </Text>
           </View>
@@ -96,13 +120,7 @@ export const DashboardCardRow = memo(function DashboardCardRow({
       <IconButton
         testID={`dashboard-row-history-${emNo}`}
         accessibilityLabel={controlName('historyOf', { name: employee.full_name ?? '' })}
-        icon={({ size }) => (
-          <MaterialCommunityIcons
-            name="calendar-clock"
-            size={size}
-            color={AppColors.secondaryColor}
-          />
-        )}
+        icon={HistoryIcon}
         onPress={() => onOpenHistory(emNo)}
       />
     </Pressable>
@@ -114,5 +132,4 @@ const styles = StyleSheet.create({
   person: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, alignItems: 'flex-start' },
   name: { color: AppColors.black },
-  badge: { marginTop: 4 },
 });

@@ -14,20 +14,16 @@ import { DashboardScreenController } from './dashboard_screen_controller';
 
 const GREY_300 = '#E0E0E0';
 
-// Keys follow the record, not its position, so that filtering keeps rows mounted.
-const rowKeys = new WeakMap<EmployeeModel, string>();
-let nextRowKey = 0;
-function rowKey(employee: EmployeeModel): string {
-  let key = rowKeys.get(employee);
-  if (key === undefined) {
-    nextRowKey += 1;
-    key = `employee-${nextRowKey}`;
-    rowKeys.set(employee, key);
-  }
-  return key;
-}
+// Rows are keyed by position: a new search gives the rows already drawn new employees to show
+// instead of unmounting them and mounting others, which is most of the cost of a keystroke.
+const rowKey = (_: EmployeeModel, index: number) => String(index);
 
-function SearchField({ controller }: { controller: DashboardScreenController }) {
+// Drawn again only when its text changes, not with every new list of rows.
+const SearchField = memo(function SearchField({
+  controller,
+}: {
+  controller: DashboardScreenController;
+}) {
   const text = useObs(controller.searchEditingController);
   return (
     <TextInput
@@ -45,7 +41,23 @@ function SearchField({ controller }: { controller: DashboardScreenController }) 
       onChangeText={(value) => controller.onSearchTextChanged(value)}
     />
   );
-}
+});
+
+const DashboardBar = memo(function DashboardBar() {
+  const canGoBack = useMemo(() => AppNavigator.canGoBack(), []);
+  return (
+    <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      {canGoBack ? (
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel={controlName('back')}
+          onPress={() => AppNavigator.back()}
+        />
+      ) : null}
+      <Appbar.Content title="Dashboard" />
+    </Appbar.Header>
+  );
+});
 
 function NoUsersFound() {
   return (
@@ -63,6 +75,9 @@ interface EmployeeListProps {
 const EmployeeList = memo(function EmployeeList({ controller, employees }: EmployeeListProps) {
   const scale = useScale();
   const height = rowHeight(scale);
+  // The rows one window holds, and one more: a new search redraws what shows at once and
+  // leaves the rows below it to the list's later batches.
+  const perScreen = Math.ceil(scale.screenHeight / height) + 1;
   const openProfile = useCallback(
     (index: number) => controller.navToEmpProfile(index),
     [controller],
@@ -90,10 +105,10 @@ const EmployeeList = memo(function EmployeeList({ controller, employees }: Emplo
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
-      initialNumToRender={24}
-      maxToRenderPerBatch={24}
+      initialNumToRender={perScreen}
+      maxToRenderPerBatch={perScreen}
       updateCellsBatchingPeriod={16}
-      windowSize={5}
+      windowSize={3}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={NoUsersFound}
       style={styles.list}
@@ -105,20 +120,10 @@ const EmployeeList = memo(function EmployeeList({ controller, employees }: Emplo
 export function DashboardScreen() {
   const controller = useController(DashboardScreenController);
   const scale = useScale();
-  const canGoBack = useMemo(() => AppNavigator.canGoBack(), []);
   const employees = controller.employeesList;
   return (
     <View style={styles.page} testID="dashboard-screen">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        {canGoBack ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel={controlName('back')}
-            onPress={() => AppNavigator.back()}
-          />
-        ) : null}
-        <Appbar.Content title="Dashboard" />
-      </Appbar.Header>
+      <DashboardBar />
       {controller.isBusy ? (
         <View style={styles.center}>
           <ActivityIndicator testID="dashboard-busy" color={AppColors.primaryColor} />

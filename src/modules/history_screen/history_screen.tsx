@@ -121,9 +121,36 @@ function ListHeader({ controller }: { controller: HistoryScreenController }) {
   );
 }
 
-const DayCard = memo(NewDayDetailsCardTemplate);
+/**
+ * A day card redrawn only when its day or its panel's state changes: the list draws its cells
+ * again at every move of its window, and a new toggle function each time would redraw them all.
+ */
+const DayCard = memo(function DayCard({
+  day,
+  open,
+  panelKey,
+  onToggle,
+}: {
+  day: AttendanceDaysModel;
+  open: boolean;
+  panelKey: string;
+  onToggle: (key: string) => void;
+}) {
+  const toggle = useCallback(() => onToggle(panelKey), [onToggle, panelKey]);
+  return <NewDayDetailsCardTemplate day={day} open={open} onToggle={toggle} />;
+});
 
-const dayKey = (day: AttendanceDaysModel, index: number) => `${dayText(day.t_date)}#${index}`;
+// The list asks for the keys of all its days at every move of its window; each day's date text
+// is formatted once.
+const dayTexts = new WeakMap<AttendanceDaysModel, string>();
+function dayKey(day: AttendanceDaysModel, index: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = dayText(day.t_date);
+    dayTexts.set(day, text);
+  }
+  return `${text}#${index}`;
+}
 
 /**
  * The panels the user closed, by day; every new list of days starts with all
@@ -173,7 +200,7 @@ function HistoryBody({
   const renderItem = useCallback<ListRenderItem<AttendanceDaysModel>>(
     ({ item, index }) => {
       const key = dayKey(item, index);
-      return <DayCard day={item} open={!closed.has(key)} onToggle={() => toggle(key)} />;
+      return <DayCard day={item} open={!closed.has(key)} panelKey={key} onToggle={toggle} />;
     },
     [closed, toggle],
   );

@@ -106,4 +106,26 @@ describe('DashboardScreen', () => {
     expect(mounted()).toBeGreaterThan(0);
     expect(mounted()).toBeLessThan(200);
   });
+
+  it('shows each searched employee whole in the rows already drawn, badge and links included', async () => {
+    const deps = mount();
+    await settle();
+    // "omar" moves Omar Ali into the first row, which showed Maria Lopez until then.
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'omar');
+    expect(screen.queryByTestId('dashboard-row-1')).toBeNull();
+    expect(screen.getByTestId('dashboard-row-badge-2')).toHaveStyle({
+      backgroundColor: NOT_PUNCHED_COLOR,
+    });
+    expect(screen.getByTestId('dashboard-row-profile-2')).toHaveTextContent('Omar AliNot Punched');
+    expect(screen.getByTestId('dashboard-row-history-2').props.accessibilityLabel).toBe(
+      'History, Omar Ali',
+    );
+    fireEvent.press(screen.getByTestId('dashboard-row-profile-2'));
+    expect(deps.navigator.toNamed.mock.calls[0][1].t_nama).toBe('Omar Ali');
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), '');
+    expect(screen.getByTestId('dashboard-row-badge-1')).toHaveStyle({
+      backgroundColor: PUNCHED_COLOR,
+    });
+    expect(screen.getByTestId('dashboard-row-profile-1')).toHaveTextContent('Maria LopezPunched');
+  });
 });
