@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../utils/app_icons/app_icon';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -97,11 +97,7 @@ export const DashboardCardRow = memo(function DashboardCardRow({
         testID={`dashboard-row-history-${emNo}`}
         accessibilityLabel={controlName('historyOf', { name: employee.full_name ?? '' })}
         icon={({ size }) => (
-          <MaterialCommunityIcons
-            name="calendar-clock"
-            size={size}
-            color={AppColors.secondaryColor}
-          />
+          <AppIcon name="calendar-clock" size={size} color={AppColors.secondaryColor} />
         )}
         onPress={() => onOpenHistory(emNo)}
       />
