@@ -2,15 +2,10 @@ import React from 'react';
 
 import { BiometricScreen } from '../modules/auth_module/biometric_screen';
 import { ChangeDeviceScreen } from '../modules/auth_module/change_device_screen';
-import { ConsoleScreen } from '../modules/console_screen/console_screen';
 import { ForgetPasswordScreen } from '../modules/auth_module/forget_password_screen';
 import { LoginScreen } from '../modules/auth_module/login_screen';
-import { DashboardScreen } from '../modules/dashboard_screen/dashboard_screen';
-import { HistoryScreen } from '../modules/history_screen/history_screen';
-import { HomeScreen } from '../modules/home_screen/home_screen';
-import { HomeScreenBinding } from '../modules/home_screen/home_screen_binding';
-import { ProfileScreenPage } from '../modules/profile_screen/profile_screen_page';
 import type { AppPage } from '../platform/navigation';
+import { lazyBinding, lazyModule, lazyPage } from './lazy_page';
 import { Routes } from './routes';
 
 export { Routes, type RouteName } from './routes';
@@ -20,21 +15,34 @@ function BiometricPunchPage() {
   return <BiometricScreen forLogin={false} />;
 }
 
+/** The pages after sign-in, and the administrators' console, each fetched on its own. */
+const signedIn = lazyModule(() => import('./signed_in_pages'));
+const consolePage = lazyModule(() => import('../modules/console_screen/console_screen'));
+
 let built: AppPage[] | undefined;
 
 export const AppRoutsAndPages = {
-  /** The named routes, built once on first use. Every opening builds a new screen. */
+  /**
+   * The named routes, built once on first use. Every opening builds a new screen. The
+   * first use is the splash's, so the pages after sign-in are fetched while it shows.
+   */
   get allRoutes(): AppPage[] {
-    built ??= [
+    if (built) return built;
+    for (const module of [signedIn, consolePage]) module.preload().catch(() => undefined);
+    built = [
       { name: Routes.login, page: LoginScreen },
       { name: Routes.biometric, page: BiometricPunchPage },
       { name: Routes.forgetPassword, page: ForgetPasswordScreen },
-      { name: Routes.home, page: HomeScreen, binding: HomeScreenBinding },
-      { name: Routes.history, page: HistoryScreen },
-      { name: Routes.profile, page: ProfileScreenPage },
-      { name: Routes.dashboard, page: DashboardScreen },
+      {
+        name: Routes.home,
+        page: lazyPage(signedIn, (m) => m.HomeScreen),
+        binding: lazyBinding(signedIn, (m) => m.HomeScreenBinding),
+      },
+      { name: Routes.history, page: lazyPage(signedIn, (m) => m.HistoryScreen) },
+      { name: Routes.profile, page: lazyPage(signedIn, (m) => m.ProfileScreenPage) },
+      { name: Routes.dashboard, page: lazyPage(signedIn, (m) => m.DashboardScreen) },
       { name: Routes.changeDevice, page: ChangeDeviceScreen },
-      { name: Routes.console, page: ConsoleScreen },
+      { name: Routes.console, page: lazyPage(consolePage, (m) => m.ConsoleScreen) },
     ];
     return built;
   },
