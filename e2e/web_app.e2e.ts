@@ -328,7 +328,8 @@ test('an installed start with the network off opens the login screen with the no
 
 test('the server sends the build compressed, named files for a year and the rest checked each time', async () => {
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const bundle = /src="([^"]+\.js)"/.exec(index)![1];
+  // The app's own bundle, not the small runtime and shared files loaded before it.
+  const bundle = /src="([^"]*\/index-[^"]+\.js)"/.exec(index)![1];
   const cases: [string, string | undefined, string][] = [
     [bundle, 'br', 'public, max-age=31536000, immutable'],
     ['/', 'br', 'no-cache'],
