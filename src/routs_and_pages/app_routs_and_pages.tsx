@@ -15,9 +15,28 @@ function BiometricPunchPage() {
   return <BiometricScreen forLogin={false} />;
 }
 
-/** The pages after sign-in, and the administrators' console, each fetched on its own. */
-const signedIn = lazyModule(() => import('./signed_in_pages'));
-const consolePage = lazyModule(() => import('../modules/console_screen/console_screen'));
+type SignedInPages = typeof import('./signed_in_pages');
+type ConsolePage = typeof import('../modules/console_screen/console_screen');
+
+/**
+ * The pages after sign-in, and the administrators' console, each fetched on its own. A
+ * development build has them in its one bundle: its loader reloads the page after fetching
+ * a part when no development server answers, as in an exported debug build.
+ */
+function loadSignedInPages(): Promise<SignedInPages> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (__DEV__) return Promise.resolve(require('./signed_in_pages'));
+  return import('./signed_in_pages');
+}
+
+function loadConsolePage(): Promise<ConsolePage> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (__DEV__) return Promise.resolve(require('../modules/console_screen/console_screen'));
+  return import('../modules/console_screen/console_screen');
+}
+
+const signedIn = lazyModule(loadSignedInPages);
+const consolePage = lazyModule(loadConsolePage);
 
 let built: AppPage[] | undefined;
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
@@ -28,10 +28,8 @@ describe('AppRoutsAndPages.allRoutes', () => {
 
   it("runs the home screen's binding, whose page is fetched on first use", async () => {
     const home = AppRoutsAndPages.allRoutes.find((r) => r.name === '/HomeScreen');
-    await import('../signed_in_pages');
     home?.binding?.('home-scope');
-    await Promise.resolve();
-    expect(Registry.isRegistered(NavigationRailController)).toBe(true);
+    await waitFor(() => expect(Registry.isRegistered(NavigationRailController)).toBe(true));
     expect(Registry.isRegistered(HomeScreenController)).toBe(true);
     Registry.reset();
   });
