@@ -185,6 +185,9 @@ test('a reload comes back to the page, or to the home screen when its argument i
   const kept = (await page.evaluate(KEPT_URLS)) as string[];
   expect(kept.length).toBeGreaterThan(5);
   expect(kept.filter((url) => url.includes('/v1/'))).toEqual([]);
+  // It keeps the pages fetched after the first load too, so they open with no network.
+  const laterPages = kept.filter((url) => /\/(signed_in_pages|console_screen)-\w+\.js$/.test(url));
+  expect(laterPages).toHaveLength(2);
 
   expect(pageErrors(errors)).toEqual([]);
 });
@@ -328,7 +331,8 @@ test('an installed start with the network off opens the login screen with the no
 
 test('the server sends the build compressed, named files for a year and the rest checked each time', async () => {
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const bundle = /src="([^"]+\.js)"/.exec(index)![1];
+  // The app's own bundle, not the small runtime and shared files loaded before it.
+  const bundle = /src="([^"]*\/index-[^"]+\.js)"/.exec(index)![1];
   const cases: [string, string | undefined, string][] = [
     [bundle, 'br', 'public, max-age=31536000, immutable'],
     ['/', 'br', 'no-cache'],

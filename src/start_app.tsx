@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './utils/app_icons/app_icon';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, type ComponentType } from 'react';
@@ -62,7 +62,7 @@ export function StartApp() {
   useEffect(() => {
     void keepPortrait();
     // Loaded now, the icons still draw if the network is gone when a screen first shows them.
-    MaterialCommunityIcons.loadFont().catch(() => {});
+    AppIcon.loadFont().catch(() => {});
   }, []);
   useAppRedraw();
 

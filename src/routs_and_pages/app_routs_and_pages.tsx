@@ -2,15 +2,10 @@ import React from 'react';
 
 import { BiometricScreen } from '../modules/auth_module/biometric_screen';
 import { ChangeDeviceScreen } from '../modules/auth_module/change_device_screen';
-import { ConsoleScreen } from '../modules/console_screen/console_screen';
 import { ForgetPasswordScreen } from '../modules/auth_module/forget_password_screen';
 import { LoginScreen } from '../modules/auth_module/login_screen';
-import { DashboardScreen } from '../modules/dashboard_screen/dashboard_screen';
-import { HistoryScreen } from '../modules/history_screen/history_screen';
-import { HomeScreen } from '../modules/home_screen/home_screen';
-import { HomeScreenBinding } from '../modules/home_screen/home_screen_binding';
-import { ProfileScreenPage } from '../modules/profile_screen/profile_screen_page';
 import type { AppPage } from '../platform/navigation';
+import { lazyBinding, lazyModule, lazyPage } from './lazy_page';
 import { Routes } from './routes';
 
 export { Routes, type RouteName } from './routes';
@@ -20,21 +15,53 @@ function BiometricPunchPage() {
   return <BiometricScreen forLogin={false} />;
 }
 
+type SignedInPages = typeof import('./signed_in_pages');
+type ConsolePage = typeof import('../modules/console_screen/console_screen');
+
+/**
+ * The pages after sign-in, and the administrators' console, each fetched on its own. A
+ * development build has them in its one bundle: its loader reloads the page after fetching
+ * a part when no development server answers, as in an exported debug build.
+ */
+function loadSignedInPages(): Promise<SignedInPages> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (__DEV__) return Promise.resolve(require('./signed_in_pages'));
+  return import('./signed_in_pages');
+}
+
+function loadConsolePage(): Promise<ConsolePage> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (__DEV__) return Promise.resolve(require('../modules/console_screen/console_screen'));
+  return import('../modules/console_screen/console_screen');
+}
+
+const signedIn = lazyModule(loadSignedInPages);
+const consolePage = lazyModule(loadConsolePage);
+
 let built: AppPage[] | undefined;
 
 export const AppRoutsAndPages = {
-  /** The named routes, built once on first use. Every opening builds a new screen. */
+  /**
+   * The named routes, built once on first use. Every opening builds a new screen. The
+   * first use is the splash's, so the pages after sign-in are fetched while it shows.
+   */
   get allRoutes(): AppPage[] {
-    built ??= [
+    if (built) return built;
+    for (const module of [signedIn, consolePage]) module.preload().catch(() => undefined);
+    built = [
       { name: Routes.login, page: LoginScreen },
       { name: Routes.biometric, page: BiometricPunchPage },
       { name: Routes.forgetPassword, page: ForgetPasswordScreen },
-      { name: Routes.home, page: HomeScreen, binding: HomeScreenBinding },
-      { name: Routes.history, page: HistoryScreen },
-      { name: Routes.profile, page: ProfileScreenPage },
-      { name: Routes.dashboard, page: DashboardScreen },
+      {
+        name: Routes.home,
+        page: lazyPage(signedIn, (m) => m.HomeScreen),
+        binding: lazyBinding(signedIn, (m) => m.HomeScreenBinding),
+      },
+      { name: Routes.history, page: lazyPage(signedIn, (m) => m.HistoryScreen) },
+      { name: Routes.profile, page: lazyPage(signedIn, (m) => m.ProfileScreenPage) },
+      { name: Routes.dashboard, page: lazyPage(signedIn, (m) => m.DashboardScreen) },
       { name: Routes.changeDevice, page: ChangeDeviceScreen },
-      { name: Routes.console, page: ConsoleScreen },
+      { name: Routes.console, page: lazyPage(consolePage, (m) => m.ConsoleScreen) },
     ];
     return built;
   },

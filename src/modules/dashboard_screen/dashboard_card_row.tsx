@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../utils/app_icons/app_icon';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -61,9 +61,7 @@ function rowStyles(scale: Scale) {
 }
 
 function HistoryIcon({ size }: { size: number }) {
-  return (
-    <MaterialCommunityIcons name="calendar-clock" size={size} color={AppColors.secondaryColor} />
-  );
+  return <AppIcon name="calendar-clock" size={size} color={AppColors.secondaryColor} />;
 }
 
 export interface DashboardCardRowProps {

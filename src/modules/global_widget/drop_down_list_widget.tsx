@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../utils/app_icons/app_icon';
 import React, { useCallback, useRef, useState } from 'react';
 import { useController as useFormField, useFormContext } from 'react-hook-form';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -124,7 +124,7 @@ export function DropDownListWidget({
             onPress={() => field.onChange(null)}
           />
         )}
-        <MaterialCommunityIcons name="menu-down" size={24} color={iconColor} />
+        <AppIcon name="menu-down" size={24} color={iconColor} />
       </Pressable>
       {error === undefined ? null : (
         <HelperText type="error" testID={`${testID}-error`}>

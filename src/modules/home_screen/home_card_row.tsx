@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../utils/app_icons/app_icon';
 import type { ComponentProps } from 'react';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -10,7 +10,7 @@ const MIN_FONT = 12;
 
 export interface HomeCardRowProps {
   text: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: ComponentProps<typeof AppIcon>['name'];
   testID?: string;
 }
 
@@ -22,7 +22,7 @@ export function HomeCardRow({ text, icon, testID }: HomeCardRowProps) {
   const fontSize = Math.max(MIN_FONT, scale.sp(14));
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={scale.w(16)} color={color} />
+      <AppIcon name={icon} size={scale.w(16)} color={color} />
       <View style={{ width: scale.w(4) }} />
       <Text
         testID={testID}

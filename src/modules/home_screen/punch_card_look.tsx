@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../utils/app_icons/app_icon';
 import React from 'react';
 import { StyleSheet, type AccessibilityActionEvent, type ViewStyle } from 'react-native';
 
@@ -38,7 +38,7 @@ export function usePunchCardStyle(): ViewStyle {
 export function PunchArrow({ direction }: { direction: PunchDirection }) {
   const scale = useScale();
   return (
-    <MaterialCommunityIcons
+    <AppIcon
       name={direction === 'down' ? 'arrow-down' : 'arrow-up'}
       size={scale.w(28)}
       color={AppColors.white}

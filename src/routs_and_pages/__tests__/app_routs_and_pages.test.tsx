@@ -1,9 +1,10 @@
 import { composeForTest, registerUserHolder } from '../../__tests__/support/controller_deps';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
-import { HomeScreenBinding } from '../../modules/home_screen/home_screen_binding';
+import { NavigationRailController } from '../../modules/global_widget/navigation_rail/navigation_rail_controller';
+import { HomeScreenController } from '../../modules/home_screen/home_screen_controller';
 import type { SessionService } from '../../services/session_service';
 import { Registry } from '../../platform/state';
 import { AppRoutsAndPages } from '../app_routs_and_pages';
@@ -22,10 +23,16 @@ describe('AppRoutsAndPages.allRoutes', () => {
       '/ChangeDeviceScreen',
       '/ConsoleScreen',
     ]);
-    expect(routes.filter((r) => r.binding)).toEqual([
-      expect.objectContaining({ name: '/HomeScreen', binding: HomeScreenBinding }),
-    ]);
+    expect(routes.filter((r) => r.binding).map((r) => r.name)).toEqual(['/HomeScreen']);
     expect(AppRoutsAndPages.allRoutes).toBe(routes);
+  });
+
+  it("runs the home screen's binding, whose page is fetched on first use", async () => {
+    const home = AppRoutsAndPages.allRoutes.find((r) => r.name === '/HomeScreen');
+    home?.binding?.('home-scope');
+    await waitFor(() => expect(Registry.isRegistered(NavigationRailController)).toBe(true));
+    expect(Registry.isRegistered(HomeScreenController)).toBe(true);
+    Registry.reset();
   });
 
   it('opens the biometric route in its punch form', () => {

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../app_icons/app_icon';
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -82,8 +82,8 @@ function PulsingIcon({ name }: { name: string }) {
   }, [pulse]);
   return (
     <Animated.View style={[styles.icon, { opacity: pulse }]} testID="notice-icon">
-      <MaterialCommunityIcons
-        name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      <AppIcon
+        name={name as React.ComponentProps<typeof AppIcon>['name']}
         size={32}
         color={WHITE}
       />

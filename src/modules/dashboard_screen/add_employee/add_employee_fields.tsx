@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../utils/app_icons/app_icon';
 import { format } from 'date-fns/format';
 import React, { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -132,7 +132,7 @@ export function DepartmentChoice({ departments, selected, hint, onChange }: Depa
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.department}>
-      <MaterialCommunityIcons name="account-group" size={24} color={AppColors.secondaryColor} />
+      <AppIcon name="account-group" size={24} color={AppColors.secondaryColor} />
       <Pressable
         testID="add-employee-department"
         accessibilityRole="button"
@@ -142,7 +142,7 @@ export function DepartmentChoice({ departments, selected, hint, onChange }: Depa
         <Text style={selected ? styles.chosen : styles.hint} numberOfLines={1}>
           {selected ? departmentLabel(selected) : hint}
         </Text>
-        <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.black} />
+        <AppIcon name="menu-down" size={24} color={AppColors.black} />
       </Pressable>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>

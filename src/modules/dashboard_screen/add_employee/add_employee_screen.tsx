@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../utils/app_icons/app_icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
@@ -90,7 +90,7 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
   return (
     <KeyboardLift style={styles.page} testID="add-employee-form">
       <View style={[styles.contacts, { padding: scale.w(12) }]}>
-        <MaterialCommunityIcons name="account-plus" size={32} color={AppColors.white} />
+        <AppIcon name="account-plus" size={32} color={AppColors.white} />
         <View style={styles.contactsTexts}>
           <Text style={styles.contactsTitle}>{tr('addFromContacts')}</Text>
           <Text style={styles.contactsLine}>{tr('clickToAddEmployeeFromContacts')}</Text>
@@ -153,11 +153,7 @@ function EnrolmentForm({ controller }: { controller: AddEmployeeController }) {
           bordered
         />
         <View style={styles.note}>
-          <MaterialCommunityIcons
-            name="information-outline"
-            size={20}
-            color={AppColors.secondaryColor}
-          />
+          <AppIcon name="information-outline" size={20} color={AppColors.secondaryColor} />
           <Text style={styles.noteText}>{tr('theSalaryIsCalculatedBasedOnDailyAttendance')}</Text>
         </View>
         <Button

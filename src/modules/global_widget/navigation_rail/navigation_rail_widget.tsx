@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../utils/app_icons/app_icon';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -106,7 +106,7 @@ export function NavigationRailWidget() {
         accessibilityLabel={controlName('profile')}
         style={[styles.profile, { height: scale.h(48) }]}
       >
-        <MaterialCommunityIcons name="account" size={22} color={theme.app.unselectedWidgetColor} />
+        <AppIcon name="account" size={22} color={theme.app.unselectedWidgetColor} />
       </Pressable>
       <View style={{ height: 8 }} />
       <View testID="rail-tools">

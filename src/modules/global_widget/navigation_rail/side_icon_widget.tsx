@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../utils/app_icons/app_icon';
 import type { ComponentProps } from 'react';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
@@ -7,7 +7,7 @@ import { useScale } from '../../../platform/scaling';
 import { nativeDriver } from '../../../utils/app_ui_helper/animation';
 import { useAppTheme } from '../../../utils/theme_helper/app_themes';
 
-export type RailIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type RailIconName = ComponentProps<typeof AppIcon>['name'];
 
 export interface SideIconWidgetProps {
   action: () => void;
@@ -68,7 +68,7 @@ export function SideIconWidget({ action, icon, selected, label, testID }: SideIc
       style={[styles.entry, { height: scale.h(56) }]}
     >
       <Animated.View style={{ opacity: fade, transform: [{ translateY }] }}>
-        <MaterialCommunityIcons name={icon} size={size} color={color} />
+        <AppIcon name={icon} size={size} color={color} />
       </Animated.View>
       {selected ? (
         <Animated.View

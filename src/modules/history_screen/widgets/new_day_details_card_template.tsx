@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../utils/app_icons/app_icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, IconButton, TouchableRipple, useTheme } from 'react-native-paper';
@@ -48,10 +48,10 @@ function TimeLine({
   return (
     <View style={styles.timeLine} testID={testID}>
       <View style={[styles.arrowCard, { backgroundColor: color }]}>
-        <MaterialCommunityIcons name={icon} size={18} color={colors.background} />
+        <AppIcon name={icon} size={18} color={colors.background} />
       </View>
       <Text style={styles.timeText}>{text || NO_TIME_TEXT}</Text>
-      <MaterialCommunityIcons name="information-outline" size={18} color={colors.absent} />
+      <AppIcon name="information-outline" size={18} color={colors.absent} />
     </View>
   );
 }

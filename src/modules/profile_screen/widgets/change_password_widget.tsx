@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../utils/app_icons/app_icon';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -14,9 +14,9 @@ export function ChangePasswordWidget({ controller }: { controller: ProfileScreen
       style={styles.card}
       onPress={() => controller.showChangePasswordBottomSheet()}
     >
-      <MaterialCommunityIcons name="lock-outline" size={22} color={AppColors.secondaryColor} />
+      <AppIcon name="lock-outline" size={22} color={AppColors.secondaryColor} />
       <Text style={styles.text}>Change Password</Text>
-      <MaterialCommunityIcons name="arrow-right" size={22} color={AppColors.primaryColor} />
+      <AppIcon name="arrow-right" size={22} color={AppColors.primaryColor} />
     </Pressable>
   );
 }

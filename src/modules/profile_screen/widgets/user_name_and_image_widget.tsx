@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../utils/app_icons/app_icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -21,17 +21,13 @@ export function UserNameAndImageWidget({ user }: { user: AppUser | undefined }) 
           {user?.t_nama ?? FALLBACK_NAME}
         </Text>
         <View style={styles.line}>
-          <MaterialCommunityIcons
-            name="city-variant-outline"
-            size={18}
-            color={AppColors.secondaryColor}
-          />
+          <AppIcon name="city-variant-outline" size={18} color={AppColors.secondaryColor} />
           <Text testID="profile-company" style={[styles.bold, styles.lineText]}>
             {user?.company ?? FALLBACK_COMPANY}
           </Text>
         </View>
         <View style={styles.line}>
-          <MaterialCommunityIcons name="phone" size={18} color={AppColors.secondaryColor} />
+          <AppIcon name="phone" size={18} color={AppColors.secondaryColor} />
           <Text testID="profile-phone" style={[styles.bold, styles.lineText]}>
             {user?.phone_number ?? ''}
           </Text>
