@@ -1,6 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 
 import { type Context, type Principal } from '../context';
+import type { Store } from '../db/database';
+import { GroupCommit } from '../db/group_commit';
 import type { Database, Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
 import {
@@ -13,7 +15,6 @@ import {
   localTime,
   weekdayOf,
 } from '../time';
-import { lockEmployee } from './auth_service';
 import { weekendDaysOf } from './calendar_service';
 import { type PunchPosition, checkPunchPosition } from './punch_position';
 
@@ -28,31 +29,58 @@ export function today(ctx: Context): string {
 
 /**
  * Closes the sessions left open on an earlier day at the end of that day, marked as closed by
- * the system, so that a forgotten check-out never turns the next punch into a check-out.
+ * the system, so that a forgotten check-out never turns the next punch into a check-out. Run
+ * when a day ends and when the server starts; reads do not wait for it (they count an open
+ * session of an earlier day as closed at its end). Safe to run on several processes at once:
+ * each update only touches sessions still open, and on PostgreSQL the process that holds the
+ * sweep's advisory lock does the work while the others skip it. Returns the sessions closed.
  */
-export async function closeForgottenSessions(
-  ctx: Context,
-  db: Db,
-  employeeId: number,
-): Promise<void> {
-  const open = await db
-    .selectFrom('attendance_sessions')
-    .select(['id', 'work_date'])
-    .where('employee_id', '=', employeeId)
-    .where('out_at', 'is', null)
-    .where('work_date', '<', today(ctx))
-    .execute();
-  for (const session of open) {
-    await db
-      .updateTable('attendance_sessions')
-      .set({
-        out_at: endOfLocalDay(session.work_date, ctx.config.timeZone).toISOString(),
-        closed_by_system: 1,
-      })
-      .where('id', '=', session.id)
+export async function closeForgottenSessions(ctx: Context): Promise<number> {
+  const day = today(ctx);
+  return ctx.store.db.transaction().execute(async (trx) => {
+    if (ctx.store.dialect === 'postgres') {
+      const { rows } = await sql<{ locked: boolean }>`
+        select pg_try_advisory_xact_lock(hashtext(current_schema() || '.forgotten_sessions')) as locked
+      `.execute(trx);
+      if (!rows[0]?.locked) return 0;
+    }
+    const days = await trx
+      .selectFrom('attendance_sessions')
+      .select('work_date')
+      .distinct()
       .where('out_at', 'is', null)
+      .where('work_date', '<', day)
       .execute();
-  }
+    let closed = 0;
+    for (const { work_date: workDate } of days) {
+      const result = await trx
+        .updateTable('attendance_sessions')
+        .set({ out_at: closingTime(ctx, workDate), closed_by_system: 1 })
+        .where('work_date', '=', workDate)
+        .where('out_at', 'is', null)
+        .executeTakeFirst();
+      closed += Number(result.numUpdatedRows);
+    }
+    return closed;
+  });
+}
+
+/** Where a session forgotten open on a day is closed: the last second of that day. */
+function closingTime(ctx: Context, workDate: string): string {
+  return endOfLocalDay(workDate, ctx.config.timeZone).toISOString();
+}
+
+/**
+ * When a session ended: its check-out, the end of its day for one forgotten on an earlier day
+ * (whether or not the sweep has closed it yet), and null while it is open today.
+ */
+export function sessionEnd(
+  ctx: Context,
+  session: { work_date: string; out_at: string | null },
+  day = today(ctx),
+): string | null {
+  if (session.out_at !== null) return session.out_at;
+  return session.work_date < day ? closingTime(ctx, session.work_date) : null;
 }
 
 /**
@@ -124,10 +152,8 @@ export async function punch(
   }
   const evidence = await checkPunchPosition(ctx, principal, position);
   const employeeId = principal.employee.id;
-  return ctx.store.db.transaction().execute(async (trx) => {
-    await lockEmployee(ctx, trx, employeeId);
+  return punchWrites(ctx.store).run(employeeId, async (trx) => {
     await checkPunchPace(ctx, trx, employeeId);
-    await closeForgottenSessions(ctx, trx, employeeId);
     const at = ctx.now().toISOString();
     const day = today(ctx);
     const open = await trx
@@ -136,7 +162,6 @@ export async function punch(
       .where('employee_id', '=', employeeId)
       .where('work_date', '=', day)
       .where('out_at', 'is', null)
-      .orderBy('in_at', 'desc')
       .executeTakeFirst();
     let sessionId: number;
     let kind: 'in' | 'out';
@@ -176,12 +201,49 @@ export async function punch(
         ...evidence,
       })
       .execute();
-    return { kind, at };
+    const result: PunchResult = { kind, at };
+    return result;
   });
 }
 
+/** Punches share commits: SQLite has one connection; PostgreSQL commits a few batches at once. */
+const PUNCH_LANES = { sqlite: 1, postgres: 4 } as const;
+const PUNCH_BATCH_MAX = 64;
+const punchQueues = new WeakMap<Store, GroupCommit>();
+
+/**
+ * The store's punch queue. Each batch first locks its employees' rows in ascending order
+ * (PostgreSQL; SQLite serialises), so two punches of one employee never pass their checks at
+ * once on any process, and processes locking several employees never wait on each other in a
+ * circle.
+ */
+function punchWrites(store: Store): GroupCommit {
+  let queue = punchQueues.get(store);
+  if (!queue) {
+    queue = new GroupCommit(store.db, {
+      lanes: PUNCH_LANES[store.dialect],
+      maxBatch: PUNCH_BATCH_MAX,
+      isOwnFailure: (error) => error instanceof Refusal,
+      prepare:
+        store.dialect === 'postgres'
+          ? async (trx, employeeIds) => {
+              await trx
+                .selectFrom('employees')
+                .select('id')
+                .where('id', 'in', employeeIds)
+                .orderBy('id')
+                .forUpdate()
+                .execute();
+            }
+          : undefined,
+    });
+    punchQueues.set(store, queue);
+  }
+  return queue;
+}
+
 /** One record of today's sessions, in the keys and kinds the client reads. */
-function sessionRecord(ctx: Context, session: Session): Record<string, unknown> {
+function sessionRecord(ctx: Context, session: Omit<Session, 'id'>): Record<string, unknown> {
   const zone = ctx.config.timeZone;
   const end = session.out_at ? new Date(session.out_at) : ctx.now();
   return compact({
@@ -199,11 +261,9 @@ export async function todayHistory(
   ctx: Context,
   principal: Principal,
 ): Promise<Record<string, unknown>[]> {
-  const db = ctx.store.db;
-  await closeForgottenSessions(ctx, db, principal.employee.id);
-  const sessions = await db
+  const sessions = await ctx.store.db
     .selectFrom('attendance_sessions')
-    .selectAll()
+    .select(['employee_id', 'work_date', 'in_at', 'out_at', 'closed_by_system'])
     .where('employee_id', '=', principal.employee.id)
     .where('work_date', '=', today(ctx))
     .orderBy('in_at')
@@ -277,7 +337,6 @@ export async function history(
       ? principal.employee
       : await colleague(ctx, principal, employeeNumber);
   const db = ctx.store.db;
-  await closeForgottenSessions(ctx, db, employee.id);
 
   const last = to < today(ctx) ? to : today(ctx);
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
@@ -286,7 +345,7 @@ export async function history(
   const [sessions, holidays, weekend] = await Promise.all([
     db
       .selectFrom('attendance_sessions')
-      .selectAll()
+      .select(['work_date', 'in_at', 'out_at'])
       .where('employee_id', '=', employee.id)
       .where('work_date', '>=', first)
       .where('work_date', '<=', last)
@@ -302,13 +361,15 @@ export async function history(
     weekendDaysOf(ctx, employee.company_id),
   ]);
   // One pass over the sessions (a day can hold thousands): the first check-in and the last
-  // check-out of each day.
+  // check-out of each day, a session forgotten on an earlier day counting as closed at its end.
+  const currentDay = today(ctx);
   const byDay = new Map<string, { firstIn: string; lastOut: string | null }>();
   for (const s of sessions) {
+    const out = sessionEnd(ctx, s, currentDay);
     const day = byDay.get(s.work_date);
-    if (!day) byDay.set(s.work_date, { firstIn: s.in_at, lastOut: s.out_at });
-    else if (s.out_at !== null && (day.lastOut === null || s.out_at > day.lastOut)) {
-      day.lastOut = s.out_at;
+    if (!day) byDay.set(s.work_date, { firstIn: s.in_at, lastOut: out });
+    else if (out !== null && (day.lastOut === null || out > day.lastOut)) {
+      day.lastOut = out;
     }
   }
   const holidayByDay = new Map(holidays.map((h) => [h.date, h.name]));
