@@ -47,12 +47,16 @@ describe.each(DIALECTS)('punches sharing commits (%s)', (dialect) => {
     const worker = await signIn(h.app, h.world.worker);
     const boss = await signIn(h.app, h.world.admin, { ...PHONE, device_id: 'phone-admin' });
     const replies = await Promise.all([punch(worker), punch(boss), punch(worker), punch(boss)]);
-    expect(replies.map((r) => [r.success, r.message])).toEqual([
-      [1, 'Checked in'],
-      [1, 'Checked in'],
-      [0, 'You checked in at 10:00. Please wait 60 seconds before punching again.'],
-      [0, 'You checked in at 10:00. Please wait 60 seconds before punching again.'],
-    ]);
+    // Each employee: one of the two punches taken, the other refused (which one is the order the
+    // requests reached the queue in).
+    const WAIT = 'You checked in at 10:00. Please wait 60 seconds before punching again.';
+    for (const at of [0, 1]) {
+      const own = replies.filter((_, i) => i % 2 === at).map((r) => [r.success, r.message]);
+      expect(own.sort()).toEqual([
+        [0, WAIT],
+        [1, 'Checked in'],
+      ]);
+    }
     const audit = await h.ctx.store.db.selectFrom('punch_audit').select('employee_id').execute();
     expect(audit.map((a) => a.employee_id).sort()).toEqual(
       [h.world.worker.id, h.world.admin.id].sort(),

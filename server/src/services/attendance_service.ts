@@ -1,4 +1,4 @@
-import { type Kysely, type Transaction, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
 
 import { type Context, type Principal } from '../context';
 import type { Store } from '../db/database';
@@ -83,43 +83,79 @@ export function sessionEnd(
   return session.work_date < day ? closingTime(ctx, session.work_date) : null;
 }
 
+/** What a punch decides on, read in one statement: the employee's recent punches and open session. */
+interface PunchState {
+  lastAt: string | null;
+  lastKind: string | null;
+  /** Punches in the last minute, counted up to the cap. */
+  recent: number;
+  firstRecentAt: string | null;
+  openId: number | null;
+}
+
+async function punchState(
+  ctx: Context,
+  trx: Db,
+  employeeId: number,
+  day: string,
+  now: number,
+): Promise<PunchState> {
+  const from = new Date(now - 60_000).toISOString();
+  const to = new Date(now).toISOString();
+  const own = (eb: ExpressionBuilder<Database, never>) =>
+    eb.selectFrom('punch_audit').where('employee_id', '=', employeeId);
+  const inWindow = (eb: ExpressionBuilder<Database, never>) =>
+    own(eb).where('at', '>', from).where('at', '<=', to);
+  const row = await trx
+    .selectNoFrom((eb) => [
+      own(eb).select('at').orderBy('at', 'desc').limit(1).as('lastAt'),
+      own(eb).select('kind').orderBy('at', 'desc').limit(1).as('lastKind'),
+      eb
+        .selectFrom(inWindow(eb).select('at').limit(ctx.config.punchRateMax).as('r'))
+        .select((e) => e.fn.countAll<number | string>().as('n'))
+        .as('recent'),
+      inWindow(eb)
+        .select((e) => e.fn.min('at').as('first'))
+        .as('firstRecentAt'),
+      eb
+        .selectFrom('attendance_sessions')
+        .select('id')
+        .where('employee_id', '=', employeeId)
+        .where('work_date', '=', day)
+        .where('out_at', 'is', null)
+        .limit(1)
+        .as('openId'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    lastAt: row.lastAt ?? null,
+    lastKind: row.lastKind ?? null,
+    recent: Number(row.recent ?? 0),
+    firstRecentAt: (row.firstRecentAt as string | null) ?? null,
+    openId: row.openId ?? null,
+  };
+}
+
 /**
  * Refuses a punch that comes too soon: within the repeat window of the employee's last punch (a
  * double tap, a retried request) or past the per-minute cap. Runs under the employee's lock, so
  * it holds across server processes.
  */
-async function checkPunchPace(ctx: Context, trx: Db, employeeId: number): Promise<void> {
-  const now = ctx.now().getTime();
+function checkPunchPace(ctx: Context, state: PunchState, now: number): void {
   const repeatMs = ctx.config.punchRepeatMs;
-  if (repeatMs > 0) {
-    const last = await trx
-      .selectFrom('punch_audit')
-      .select(['at', 'kind'])
-      .where('employee_id', '=', employeeId)
-      .orderBy('at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const elapsed = last ? now - Date.parse(last.at) : Infinity;
-    if (last && elapsed >= 0 && elapsed < repeatMs) {
+  if (repeatMs > 0 && state.lastAt !== null) {
+    const elapsed = now - Date.parse(state.lastAt);
+    if (elapsed >= 0 && elapsed < repeatMs) {
       const wait = Math.max(1, Math.ceil((repeatMs - elapsed) / 1000));
-      const when = localTime(new Date(last.at), ctx.config.timeZone);
+      const when = localTime(new Date(state.lastAt), ctx.config.timeZone);
       throw new Refusal(
-        `You checked ${last.kind === 'in' ? 'in' : 'out'} at ${when}. ` +
+        `You checked ${state.lastKind === 'in' ? 'in' : 'out'} at ${when}. ` +
           `Please wait ${wait} second${wait === 1 ? '' : 's'} before punching again.`,
       );
     }
   }
-  const recent = await trx
-    .selectFrom('punch_audit')
-    .select('at')
-    .where('employee_id', '=', employeeId)
-    .where('at', '>', new Date(now - 60_000).toISOString())
-    .where('at', '<=', new Date(now).toISOString())
-    .orderBy('at')
-    .limit(ctx.config.punchRateMax)
-    .execute();
-  if (recent.length >= ctx.config.punchRateMax) {
-    const wait = Math.max(1, Math.ceil((Date.parse(recent[0].at) + 60_000 - now) / 1000));
+  if (state.recent >= ctx.config.punchRateMax && state.firstRecentAt !== null) {
+    const wait = Math.max(1, Math.ceil((Date.parse(state.firstRecentAt) + 60_000 - now) / 1000));
     throw new Refusal(
       `Too many punches in one minute. Please wait ${wait} second${wait === 1 ? '' : 's'} and try again.`,
     );
@@ -153,25 +189,20 @@ export async function punch(
   const evidence = await checkPunchPosition(ctx, principal, position);
   const employeeId = principal.employee.id;
   return punchWrites(ctx.store).run(employeeId, async (trx) => {
-    await checkPunchPace(ctx, trx, employeeId);
-    const at = ctx.now().toISOString();
+    const now = ctx.now();
+    const at = now.toISOString();
     const day = today(ctx);
-    const open = await trx
-      .selectFrom('attendance_sessions')
-      .select('id')
-      .where('employee_id', '=', employeeId)
-      .where('work_date', '=', day)
-      .where('out_at', 'is', null)
-      .executeTakeFirst();
+    const state = await punchState(ctx, trx, employeeId, day, now.getTime());
+    checkPunchPace(ctx, state, now.getTime());
     let sessionId: number;
     let kind: 'in' | 'out';
-    if (open) {
+    if (state.openId !== null) {
       await trx
         .updateTable('attendance_sessions')
         .set({ out_at: at })
-        .where('id', '=', open.id)
+        .where('id', '=', state.openId)
         .execute();
-      sessionId = open.id;
+      sessionId = state.openId;
       kind = 'out';
     } else {
       const row = await trx
