@@ -1,5 +1,6 @@
-import { GroupCommit } from '../src/db/group_commit';
+import { GroupCommit, type Outcome } from '../src/db/group_commit';
 import { Refusal } from '../src/errors';
+import { seedEmployees } from './support/load';
 import {
   DIALECTS,
   type Harness,
@@ -21,24 +22,25 @@ describe.each(DIALECTS)('punches sharing commits (%s)', (dialect) => {
 
   it('commits a burst of punches in fewer transactions, each punch alternating in and out', async () => {
     h = await startHarness(dialect, { PUNCH_REPEAT_S: '0', PUNCH_RATE_MAX: '1000' });
-    const worker = await signIn(h.app, h.world.worker);
-    const boss = await signIn(h.app, h.world.admin, { ...PHONE, device_id: 'phone-admin' });
-    const transactions = jest.spyOn(h.ctx.store.db, 'transaction');
-    const replies = await Promise.all(
-      [worker, boss, worker, boss, worker, boss, worker, boss].map((t) => punch(t)),
+    const people = await seedEmployees(h.ctx.store, 8);
+    const tokens = await Promise.all(
+      people.map((p) => signIn(h.app, { ...p, email: `${p.code.toLowerCase()}@load.test` }, PHONE)),
     );
+    const transactions = jest.spyOn(h.ctx.store.db, 'transaction');
+    // Every employee punches twice at once.
+    const replies = await Promise.all([...tokens, ...tokens].map((t) => punch(t)));
     expect(replies.every((r) => r.success === 1)).toBe(true);
     expect(transactions.mock.calls.length).toBeLessThan(replies.length);
-    // Concurrent punches of one employee take turns: two in and two out each, whatever the order.
-    for (const at of [0, 1]) {
-      const kinds = replies.filter((_, i) => i % 2 === at).map((r) => r.data.entrytime);
-      expect(kinds.sort()).toEqual(['in', 'in', 'out', 'out']);
-    }
+    // Concurrent punches of one employee take turns: one in and one out each.
+    tokens.forEach((_, i) => {
+      const kinds = [replies[i], replies[i + tokens.length]].map((r) => r.data.entrytime);
+      expect(kinds.sort()).toEqual(['in', 'out']);
+    });
     const sessions = await h.ctx.store.db
       .selectFrom('attendance_sessions')
       .select(['employee_id', 'out_at'])
       .execute();
-    expect(sessions).toHaveLength(4);
+    expect(sessions).toHaveLength(people.length);
     expect(sessions.every((s) => s.out_at !== null)).toBe(true);
   });
 
@@ -66,39 +68,49 @@ describe.each(DIALECTS)('punches sharing commits (%s)', (dialect) => {
   it('keeps the neighbours of a job that fails in the database, and settles each after its commit', async () => {
     h = await startHarness(dialect);
     const db = h.ctx.store.db;
-    const queue = new GroupCommit(db, {
+    type Reason = { key: number; text: string | null; refuse?: boolean };
+    const queue = new GroupCommit<Reason, number>(db, {
       lanes: 1,
       maxBatch: 16,
-      isOwnFailure: (error) => error instanceof Refusal,
+      key: (reason) => reason.key,
+      async process(trx, reasons) {
+        const outcomes: Outcome<number>[] = [];
+        for (const reason of reasons) {
+          if (reason.refuse) {
+            outcomes.push({ ok: false, error: new Refusal('not this one') });
+            continue;
+          }
+          const row = await trx
+            .insertInto('device_change_reasons')
+            .values({
+              text: reason.text as string,
+              created_at: '2024-03-13T06:00:00.000Z',
+              created_by: 'tests',
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          outcomes.push({ ok: true, value: row.id });
+        }
+        return outcomes;
+      },
     });
-    const addReason = (text: string) => (trx: Parameters<Parameters<typeof queue.run>[1]>[0]) =>
-      trx
-        .insertInto('device_change_reasons')
-        .values({ text, created_at: '2024-03-13T06:00:00.000Z', created_by: 'tests' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
     const count = async (text: string) =>
       (await db.selectFrom('device_change_reasons').select('id').where('text', '=', text).execute())
         .length;
     const seen: number[] = [];
     const settled = await Promise.allSettled([
-      queue.run(1, addReason('first')).then(async (row) => {
+      queue.run({ key: 1, text: 'first' }).then(async (id) => {
         // Settled only once committed: another connection reads the row.
         seen.push(await count('first'));
-        return row;
+        return id;
       }),
-      queue.run(2, addReason('second')),
+      queue.run({ key: 2, text: 'second' }),
       // A fault of the database inside the batch: not null violated.
-      queue.run(3, (trx) =>
-        trx
-          .insertInto('device_change_reasons')
-          .values({ text: null as unknown as string, created_at: 'x', created_by: 'tests' })
-          .execute(),
-      ),
-      queue.run(4, async () => {
-        throw new Refusal('not this one');
-      }),
-      queue.run(5, addReason('third')),
+      queue.run({ key: 3, text: null }),
+      queue.run({ key: 4, text: 'refused', refuse: true }),
+      queue.run({ key: 5, text: 'third' }),
+      // A second job of a key waits for the next batch.
+      queue.run({ key: 1, text: 'first again' }),
     ]);
     expect(settled.map((s) => s.status)).toEqual([
       'fulfilled',
@@ -106,9 +118,12 @@ describe.each(DIALECTS)('punches sharing commits (%s)', (dialect) => {
       'rejected',
       'rejected',
       'fulfilled',
+      'fulfilled',
     ]);
     expect((settled[3] as PromiseRejectedResult).reason).toBeInstanceOf(Refusal);
     expect(seen).toEqual([1]);
-    expect([await count('first'), await count('second'), await count('third')]).toEqual([1, 1, 1]);
+    expect(
+      await Promise.all(['first', 'second', 'third', 'first again', 'refused'].map(count)),
+    ).toEqual([1, 1, 1, 1, 0]);
   });
 });

@@ -2,16 +2,16 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from './schema';
 
-type Work<T> = (trx: Transaction<Database>) => Promise<T>;
+/** What became of one job of a batch: its result, or its own refusal. */
+export type Outcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
-interface Job<T = unknown> {
-  key: number;
-  work: Work<T>;
-  resolve(value: T): void;
+interface Job<I, R> {
+  input: I;
+  resolve(value: R): void;
   reject(error: unknown): void;
 }
 
-export interface GroupCommitOptions {
+export interface GroupCommitOptions<I, R> {
   /**
    * Batches committed at once, each on its own connection. A key always goes to the same lane,
    * so two batches of one process never wait for each other's rows.
@@ -19,13 +19,13 @@ export interface GroupCommitOptions {
   lanes: number;
   /** The most jobs in one transaction. */
   maxBatch: number;
+  /** The key of a job: a batch holds at most one job of each key; the others wait their turn. */
+  key(input: I): number;
   /**
-   * Whether an error is a job's own refusal, thrown before it wrote anything: the job fails
-   * alone and the batch goes on. Any other error abandons the batch.
+   * Does a batch's work in its transaction: one outcome per input, in order. A job refused on
+   * its own terms has a failed outcome and must have written nothing; a throw abandons the batch.
    */
-  isOwnFailure(error: unknown): boolean;
-  /** Runs first in each batch's transaction with the batch's keys in ascending order. */
-  prepare?(trx: Transaction<Database>, keys: number[]): Promise<void>;
+  process(trx: Transaction<Database>, inputs: I[]): Promise<Outcome<R>[]>;
 }
 
 /**
@@ -35,29 +35,28 @@ export interface GroupCommitOptions {
  * failed), never before its writes are durable. An idle lane commits as soon as the event loop
  * has handled the requests already received: a lone write waits for nothing else.
  *
- * Jobs of a batch run one after the other, ordered by key (arrival order within a key), so a
- * job sees the writes of the earlier jobs exactly as if they had committed before it, and
- * processes that lock rows by key in `prepare` lock them in one order. A job that fails with its
- * own refusal fails alone. On any other error nothing of the batch is committed, and each of
- * its jobs runs again in a transaction of its own, so a fault fails only the job that meets it.
+ * A batch holds one job per key (later jobs of a key wait for the next batch, in the order they
+ * came), so each job decides on what the earlier jobs of its key committed. When a batch fails
+ * for any reason but its jobs' own refusals, nothing of it is committed, and each of its jobs runs
+ * again in a transaction of its own, so a fault fails only the job that meets it.
  */
-export class GroupCommit {
-  private readonly queues: Job[][];
+export class GroupCommit<I, R> {
+  private readonly queues: Job<I, R>[][];
   private readonly busy: boolean[];
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: GroupCommitOptions,
+    private readonly options: GroupCommitOptions<I, R>,
   ) {
     this.queues = Array.from({ length: options.lanes }, () => []);
     this.busy = this.queues.map(() => false);
   }
 
-  /** Runs `work` in the next batch of the key's lane; settles once that batch is committed. */
-  run<T>(key: number, work: Work<T>): Promise<T> {
-    const lane = Math.abs(key) % this.queues.length;
-    return new Promise<T>((resolve, reject) => {
-      this.queues[lane].push({ key, work, resolve, reject } as Job);
+  /** Queues a job in its key's lane; settles once its batch is committed. */
+  run(input: I): Promise<R> {
+    const lane = Math.abs(this.options.key(input)) % this.queues.length;
+    return new Promise<R>((resolve, reject) => {
+      this.queues[lane].push({ input, resolve, reject });
       if (!this.busy[lane]) void this.drain(lane);
     });
   }
@@ -72,35 +71,42 @@ export class GroupCommit {
         // punch would commit on its own). The batch is taken once the transaction has its
         // connection: the jobs that arrived while it waited for one join it too.
         await new Promise((resolve) => setImmediate(resolve));
-        await this.commit(() => queue.splice(0, this.options.maxBatch), true);
+        await this.commit(() => this.take(queue), true);
       }
     } finally {
       this.busy[lane] = false;
     }
   }
 
-  private async commit(take: () => Job[], retryAlone: boolean): Promise<void> {
-    let jobs: Job[] | undefined;
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+  /** Takes the first job of each key from the queue, up to a batch; the rest keep their order. */
+  private take(queue: Job<I, R>[]): Job<I, R>[] {
+    const keys = new Set<number>();
+    const taken: Job<I, R>[] = [];
+    const left: Job<I, R>[] = [];
+    for (const job of queue) {
+      const key = this.options.key(job.input);
+      if (taken.length < this.options.maxBatch && !keys.has(key)) {
+        keys.add(key);
+        taken.push(job);
+      } else {
+        left.push(job);
+      }
+    }
+    queue.splice(0, queue.length, ...left);
+    return taken;
+  }
+
+  private async commit(take: () => Job<I, R>[], retryAlone: boolean): Promise<void> {
+    let jobs: Job<I, R>[] | undefined;
+    let outcomes: Outcome<R>[] = [];
     let bodyDone = false;
     try {
       await this.db.transaction().execute(async (trx) => {
-        jobs = take()
-          .map((job, arrival) => ({ job, arrival }))
-          .sort((a, b) => a.job.key - b.job.key || a.arrival - b.arrival)
-          .map(({ job }) => job);
-        if (this.options.prepare) {
-          const keys = [...new Set(jobs.map((j) => j.key))];
-          await this.options.prepare(trx, keys);
-        }
-        for (const job of jobs) {
-          try {
-            outcomes.push({ ok: true, value: await job.work(trx) });
-          } catch (error) {
-            if (!this.options.isOwnFailure(error)) throw error;
-            outcomes.push({ ok: false, error });
-          }
-        }
+        jobs = take();
+        outcomes = await this.options.process(
+          trx,
+          jobs.map((job) => job.input),
+        );
         bodyDone = true;
       });
     } catch (error) {

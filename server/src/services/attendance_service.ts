@@ -1,8 +1,7 @@
-import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 
 import { type Context, type Principal } from '../context';
-import type { Store } from '../db/database';
-import { GroupCommit } from '../db/group_commit';
+import { GroupCommit, type Outcome } from '../db/group_commit';
 import type { Database, Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
 import {
@@ -16,7 +15,7 @@ import {
   weekdayOf,
 } from '../time';
 import { weekendDaysOf } from './calendar_service';
-import { type PunchPosition, checkPunchPosition } from './punch_position';
+import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -83,57 +82,83 @@ export function sessionEnd(
   return session.work_date < day ? closingTime(ctx, session.work_date) : null;
 }
 
-/** What a punch decides on, read in one statement: the employee's recent punches and open session. */
+/** What a punch decides on: the employee's recent punches and the session open today. */
 interface PunchState {
   lastAt: string | null;
   lastKind: string | null;
-  /** Punches in the last minute, counted up to the cap. */
+  /** Punches in the last minute. */
   recent: number;
   firstRecentAt: string | null;
   openId: number | null;
 }
 
-async function punchState(
+/** The punch state of each employee, read for a whole batch at once. */
+async function punchStates(
   ctx: Context,
   trx: Db,
-  employeeId: number,
+  employeeIds: number[],
   day: string,
   now: number,
-): Promise<PunchState> {
-  const from = new Date(now - 60_000).toISOString();
-  const to = new Date(now).toISOString();
-  const own = (eb: ExpressionBuilder<Database, never>) =>
-    eb.selectFrom('punch_audit').where('employee_id', '=', employeeId);
-  const inWindow = (eb: ExpressionBuilder<Database, never>) =>
-    own(eb).where('at', '>', from).where('at', '<=', to);
-  const row = await trx
-    .selectNoFrom((eb) => [
-      own(eb).select('at').orderBy('at', 'desc').limit(1).as('lastAt'),
-      own(eb).select('kind').orderBy('at', 'desc').limit(1).as('lastKind'),
+): Promise<Map<number, PunchState>> {
+  const states = new Map<number, PunchState>(
+    employeeIds.map((id) => [
+      id,
+      { lastAt: null, lastKind: null, recent: 0, firstRecentAt: null, openId: null },
+    ]),
+  );
+  const state = (id: number) => states.get(id) as PunchState;
+  // Per employee, found through the (employee, time) index: the last punch and the open session.
+  const own = await trx
+    .selectFrom('employees as e')
+    .where('e.id', 'in', employeeIds)
+    .select((eb) => [
+      'e.id',
       eb
-        .selectFrom(inWindow(eb).select('at').limit(ctx.config.punchRateMax).as('r'))
-        .select((e) => e.fn.countAll<number | string>().as('n'))
-        .as('recent'),
-      inWindow(eb)
-        .select((e) => e.fn.min('at').as('first'))
-        .as('firstRecentAt'),
-      eb
-        .selectFrom('attendance_sessions')
-        .select('id')
-        .where('employee_id', '=', employeeId)
-        .where('work_date', '=', day)
-        .where('out_at', 'is', null)
+        .selectFrom('punch_audit as p')
+        .select('p.at')
+        .whereRef('p.employee_id', '=', 'e.id')
+        .orderBy('p.at', 'desc')
         .limit(1)
-        .as('openId'),
+        .as('last_at'),
+      eb
+        .selectFrom('punch_audit as p')
+        .select('p.kind')
+        .whereRef('p.employee_id', '=', 'e.id')
+        .orderBy('p.at', 'desc')
+        .limit(1)
+        .as('last_kind'),
+      eb
+        .selectFrom('attendance_sessions as s')
+        .select('s.id')
+        .whereRef('s.employee_id', '=', 'e.id')
+        .where('s.work_date', '=', day)
+        .where('s.out_at', 'is', null)
+        .limit(1)
+        .as('open_id'),
     ])
-    .executeTakeFirstOrThrow();
-  return {
-    lastAt: row.lastAt ?? null,
-    lastKind: row.lastKind ?? null,
-    recent: Number(row.recent ?? 0),
-    firstRecentAt: (row.firstRecentAt as string | null) ?? null,
-    openId: row.openId ?? null,
-  };
+    .execute();
+  for (const row of own) {
+    state(row.id).lastAt = row.last_at ?? null;
+    state(row.id).lastKind = row.last_kind ?? null;
+    state(row.id).openId = row.open_id ?? null;
+  }
+  const recent = await trx
+    .selectFrom('punch_audit')
+    .select((eb) => [
+      'employee_id',
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.min('at').as('first'),
+    ])
+    .where('employee_id', 'in', employeeIds)
+    .where('at', '>', new Date(now - 60_000).toISOString())
+    .where('at', '<=', new Date(now).toISOString())
+    .groupBy('employee_id')
+    .execute();
+  for (const row of recent) {
+    state(row.employee_id).recent = Number(row.n);
+    state(row.employee_id).firstRecentAt = row.first as string;
+  }
+  return states;
 }
 
 /**
@@ -167,6 +192,15 @@ export interface PunchResult {
   at: string;
 }
 
+/** A punch waiting for its batch: who, from where, and its position evidence. */
+interface PunchJob {
+  employeeId: number;
+  deviceId: string;
+  appId: string;
+  clientIp: string;
+  evidence: PositionEvidence;
+}
+
 /**
  * Registers a punch at server time: in when no session of today is open, else out. The
  * position it was made from is checked against the work locations and kept in the audit trail.
@@ -187,88 +221,119 @@ export async function punch(
     );
   }
   const evidence = await checkPunchPosition(ctx, principal, position);
-  const employeeId = principal.employee.id;
-  return punchWrites(ctx.store).run(employeeId, async (trx) => {
-    const now = ctx.now();
-    const at = now.toISOString();
-    const day = today(ctx);
-    const state = await punchState(ctx, trx, employeeId, day, now.getTime());
-    checkPunchPace(ctx, state, now.getTime());
-    let sessionId: number;
-    let kind: 'in' | 'out';
-    if (state.openId !== null) {
-      await trx
-        .updateTable('attendance_sessions')
-        .set({ out_at: at })
-        .where('id', '=', state.openId)
-        .execute();
-      sessionId = state.openId;
-      kind = 'out';
-    } else {
-      const row = await trx
-        .insertInto('attendance_sessions')
-        .values({
-          employee_id: employeeId,
+  return punchWrites(ctx).run({
+    employeeId: principal.employee.id,
+    deviceId: principal.deviceId,
+    appId,
+    clientIp,
+    evidence,
+  });
+}
+
+/**
+ * The punches of one batch (one per employee), each decided as if alone: refused by its
+ * employee's pace, else a check-in (a new session) or the check-out of the session open today.
+ * The batch's rows are written with one statement per table.
+ */
+async function punchBatch(
+  ctx: Context,
+  trx: Db,
+  jobs: PunchJob[],
+): Promise<Outcome<PunchResult>[]> {
+  const employeeIds = jobs.map((job) => job.employeeId);
+  if (ctx.store.dialect === 'postgres') {
+    // The employees' rows, locked in one order on every process (SQLite serialises writers).
+    await trx
+      .selectFrom('employees')
+      .select('id')
+      .where('id', 'in', employeeIds)
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+  }
+  const now = ctx.now();
+  const at = now.toISOString();
+  const day = today(ctx);
+  const states = await punchStates(ctx, trx, employeeIds, day, now.getTime());
+  const outcomes: Outcome<PunchResult>[] = [];
+  const checkIns: PunchJob[] = [];
+  const closing: number[] = [];
+  for (const job of jobs) {
+    const state = states.get(job.employeeId) as PunchState;
+    try {
+      checkPunchPace(ctx, state, now.getTime());
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      outcomes.push({ ok: false, error });
+      continue;
+    }
+    if (state.openId !== null) closing.push(state.openId);
+    else checkIns.push(job);
+    outcomes.push({ ok: true, value: { kind: state.openId !== null ? 'out' : 'in', at } });
+  }
+  const opened = new Map<number, number>();
+  if (checkIns.length > 0) {
+    const rows = await trx
+      .insertInto('attendance_sessions')
+      .values(
+        checkIns.map((job) => ({
+          employee_id: job.employeeId,
           work_date: day,
           in_at: at,
           out_at: null,
           closed_by_system: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      sessionId = row.id;
-      kind = 'in';
-    }
-    await trx
-      .insertInto('punch_audit')
-      .values({
-        at,
-        employee_id: employeeId,
-        session_id: sessionId,
-        kind,
-        device_id: principal.deviceId,
-        app_id: appId,
-        client_ip: clientIp,
-        ...evidence,
-      })
+        })),
+      )
+      .returning(['id', 'employee_id'])
       .execute();
-    const result: PunchResult = { kind, at };
-    return result;
+    for (const row of rows) opened.set(row.employee_id, row.id);
+  }
+  if (closing.length > 0) {
+    await trx
+      .updateTable('attendance_sessions')
+      .set({ out_at: at })
+      .where('id', 'in', closing)
+      .execute();
+  }
+  const audit = jobs.flatMap((job, i) => {
+    const outcome = outcomes[i];
+    if (!outcome.ok) return [];
+    const state = states.get(job.employeeId) as PunchState;
+    const sessionId = state.openId ?? opened.get(job.employeeId);
+    if (sessionId === undefined) throw new Error('A check-in was stored without its session.');
+    return [
+      {
+        at,
+        employee_id: job.employeeId,
+        session_id: sessionId,
+        kind: outcome.value.kind,
+        device_id: job.deviceId,
+        app_id: job.appId,
+        client_ip: job.clientIp,
+        ...job.evidence,
+      },
+    ];
   });
+  if (audit.length > 0) await trx.insertInto('punch_audit').values(audit).execute();
+  return outcomes;
 }
 
 /** Punches share commits: SQLite has one connection; PostgreSQL commits a few batches at once. */
 const PUNCH_LANES = { sqlite: 1, postgres: 4 } as const;
-const PUNCH_BATCH_MAX = 64;
-const punchQueues = new WeakMap<Store, GroupCommit>();
+const PUNCH_BATCH_MAX = 200;
+const punchQueues = new WeakMap<Context, GroupCommit<PunchJob, PunchResult>>();
 
-/**
- * The store's punch queue. Each batch first locks its employees' rows in ascending order
- * (PostgreSQL; SQLite serialises), so two punches of one employee never pass their checks at
- * once on any process, and processes locking several employees never wait on each other in a
- * circle.
- */
-function punchWrites(store: Store): GroupCommit {
-  let queue = punchQueues.get(store);
+/** The server's punch queue: one job per employee in a batch, an employee always in one lane. */
+function punchWrites(ctx: Context): GroupCommit<PunchJob, PunchResult> {
+  let queue = punchQueues.get(ctx);
   if (!queue) {
-    queue = new GroupCommit(store.db, {
-      lanes: PUNCH_LANES[store.dialect],
+    queue = new GroupCommit<PunchJob, PunchResult>(ctx.store.db, {
+      lanes: PUNCH_LANES[ctx.store.dialect],
       maxBatch: PUNCH_BATCH_MAX,
-      isOwnFailure: (error) => error instanceof Refusal,
-      prepare:
-        store.dialect === 'postgres'
-          ? async (trx, employeeIds) => {
-              await trx
-                .selectFrom('employees')
-                .select('id')
-                .where('id', 'in', employeeIds)
-                .orderBy('id')
-                .forUpdate()
-                .execute();
-            }
-          : undefined,
+      key: (job) => job.employeeId,
+      process: (trx, jobs) => punchBatch(ctx, trx, jobs),
     });
-    punchQueues.set(store, queue);
+    punchQueues.set(ctx, queue);
   }
   return queue;
 }
