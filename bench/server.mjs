@@ -209,6 +209,13 @@ async function prepareCases(app, bare, data) {
       name: "bare today's rows",
       url: `${bare}bare/today?employee=${data.omar.id}&day=${data.today}`,
     },
+    // The real server's floor for a read: a route with no sign-in and one small query (the
+    // reasons list), against the same bare read as today's records.
+    {
+      name: 'reasons list (no sign-in)',
+      url: `${app}v1/api/device/list-reasons`,
+      baseline: "bare today's rows",
+    },
     {
       name: '31-day history',
       url: `${app}v1/api/attendance/list/`,
