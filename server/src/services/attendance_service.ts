@@ -1,4 +1,4 @@
-import { type Kysely, type Transaction, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
 
 import { type Context, type Principal } from '../context';
 import { GroupCommit, type Outcome } from '../db/group_commit';
@@ -107,7 +107,16 @@ async function punchStates(
     ]),
   );
   const state = (id: number) => states.get(id) as PunchState;
-  // Per employee, found through the (employee, time) index: the last punch and the open session.
+  const from = new Date(now - 60_000).toISOString();
+  const to = new Date(now).toISOString();
+  const recentPunches = (eb: ExpressionBuilder<Database & { e: Employee }, 'e'>) =>
+    eb
+      .selectFrom('punch_audit as p')
+      .whereRef('p.employee_id', '=', 'e.id')
+      .where('p.at', '>', from)
+      .where('p.at', '<=', to);
+  // Per employee, in one statement through the (employee, time) index: the last punch, the
+  // punches of the last minute and the session open today.
   const own = await trx
     .selectFrom('employees as e')
     .where('e.id', 'in', employeeIds)
@@ -135,28 +144,21 @@ async function punchStates(
         .where('s.out_at', 'is', null)
         .limit(1)
         .as('open_id'),
+      recentPunches(eb)
+        .select((e) => e.fn.countAll<number | string>().as('n'))
+        .as('recent'),
+      recentPunches(eb)
+        .select((e) => e.fn.min('p.at').as('first'))
+        .as('first_recent_at'),
     ])
     .execute();
   for (const row of own) {
-    state(row.id).lastAt = row.last_at ?? null;
-    state(row.id).lastKind = row.last_kind ?? null;
-    state(row.id).openId = row.open_id ?? null;
-  }
-  const recent = await trx
-    .selectFrom('punch_audit')
-    .select((eb) => [
-      'employee_id',
-      eb.fn.countAll<number | string>().as('n'),
-      eb.fn.min('at').as('first'),
-    ])
-    .where('employee_id', 'in', employeeIds)
-    .where('at', '>', new Date(now - 60_000).toISOString())
-    .where('at', '<=', new Date(now).toISOString())
-    .groupBy('employee_id')
-    .execute();
-  for (const row of recent) {
-    state(row.employee_id).recent = Number(row.n);
-    state(row.employee_id).firstRecentAt = row.first as string;
+    const employee = state(row.id);
+    employee.lastAt = row.last_at ?? null;
+    employee.lastKind = row.last_kind ?? null;
+    employee.openId = row.open_id ?? null;
+    employee.recent = Number(row.recent ?? 0);
+    employee.firstRecentAt = (row.first_recent_at as string | null) ?? null;
   }
   return states;
 }
