@@ -141,21 +141,6 @@ async function prepareCases(app, bare, data) {
   const cases = [
     { name: 'bare route', url: `${bare}bare/hello` },
     {
-      name: 'login',
-      url: `${app}v1/api/user/login`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify(loginBody(data.omar.identifier, data.omar.password, 'bench-omar')),
-      baseline: 'bare scrypt',
-    },
-    {
-      name: 'bare scrypt',
-      url: `${bare}bare/scrypt`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ password: data.omar.password }),
-    },
-    {
       name: 'punch',
       url: `${app}v1/api/attendance/present`,
       method: 'POST',
@@ -245,6 +230,25 @@ async function prepareCases(app, bare, data) {
       },
     );
   }
+  // The sign-in last: scrypt's buffers (16 MiB a hash) stay in a process's resident memory, which
+  // would hide what the punches and reads hold.
+  cases.push(
+    {
+      name: 'login',
+      url: `${app}v1/api/user/login`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(loginBody(data.omar.identifier, data.omar.password, 'bench-omar')),
+      baseline: 'bare scrypt',
+    },
+    {
+      name: 'bare scrypt',
+      url: `${bare}bare/scrypt`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ password: data.omar.password }),
+    },
+  );
   // After a case, the same server is polled until it is idle again.
   for (const c of cases) {
     c.idle = c.url.startsWith(bare) ? `${bare}bare/hello` : `${app}v1/api/device/list-reasons`;
@@ -343,6 +347,8 @@ async function benchDialect(dialect) {
       ORG_TIME_ZONE: 'UTC',
       LOG_LEVEL: 'warn',
       LOGIN_RATE_MAX: '100000',
+      // Every sign-in comes from one address: its per-address cap would refuse all but the first.
+      LOGIN_ADDRESS_MAX: '10000000',
       // Every connection punches as fast as it is answered: the repeat window and the per-minute
       // cap would refuse nearly all of them (their own tests hold them).
       PUNCH_REPEAT_S: '0',
@@ -428,8 +434,10 @@ async function benchDialect(dialect) {
       };
     // Memory under 64 connections: the real server's peak while punches and reads were queued
     // against the bare server's peak under its own 64-connection cases.
+    // The first round only: resident memory seldom shrinks, so later rounds start from the peaks
+    // of the employee lists and the sign-ins.
     const peak = (names) => {
-      const values = names.flatMap((n) => (runs[n] ?? []).map((m) => m.rssMb));
+      const values = names.flatMap((n) => (runs[n] ?? []).slice(0, 1).map((m) => m.rssMb));
       return values.length && values.every((v) => v !== undefined)
         ? Math.max(...values)
         : undefined;
@@ -437,12 +445,17 @@ async function benchDialect(dialect) {
     const under64 = (real) =>
       cases
         .filter((c) => (c.connections ?? CONNECTIONS) === CONNECTIONS && c.name !== 'bare route')
-        .filter((c) => c.url.startsWith(bareUrl) !== real && !/employee/.test(c.name))
+        .filter((c) => c.url.startsWith(bareUrl) !== real && !/employee|login|scrypt/.test(c.name))
         .map((c) => c.name);
     const realPeak = peak(under64(true));
     const barePeak = peak(under64(false));
     if (realPeak !== undefined && barePeak !== undefined) {
-      out.rssUnder64 = { serverMb: realPeak, bareMb: barePeak, ratio: realPeak / barePeak };
+      out.rssUnder64 = {
+        serverMb: realPeak,
+        bareMb: barePeak,
+        ratio: realPeak / barePeak,
+        cases: 'punch and reads, first round',
+      };
       console.log(
         `server ${dialect}: peak RSS under ${CONNECTIONS} connections (punch and reads): ${realPeak.toFixed(0)} MB against the bare server's ${barePeak.toFixed(0)} MB (${(realPeak / barePeak).toFixed(2)}×)`,
       );
