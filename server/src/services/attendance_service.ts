@@ -14,7 +14,7 @@ import {
   localTime,
   weekdayOf,
 } from '../time';
-import { weekendDaysOf } from './calendar_service';
+import { weekendFrom } from './calendar_service';
 import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -440,7 +440,7 @@ export async function history(
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
   if (first > last) return [];
 
-  const [sessions, holidays, weekend] = await Promise.all([
+  const [sessions, calendar] = await Promise.all([
     db
       .selectFrom('attendance_sessions')
       .select(['work_date', 'in_at', 'out_at'])
@@ -449,15 +449,23 @@ export async function history(
       .where('work_date', '<=', last)
       .orderBy('in_at')
       .execute(),
+    // The range's holidays and, in a row with no date, the organisation's weekend setting.
     db
       .selectFrom('holidays')
       .select(['date', 'name'])
       .where('company_id', '=', employee.company_id)
       .where('date', '>=', first)
       .where('date', '<=', last)
+      .unionAll(
+        db
+          .selectFrom('company_settings')
+          .select([sql<string>`''`.as('date'), 'weekend_days as name'])
+          .where('company_id', '=', employee.company_id),
+      )
       .execute(),
-    weekendDaysOf(ctx, employee.company_id),
   ]);
+  const holidays = calendar.filter((row) => row.date !== '');
+  const weekend = weekendFrom(ctx, calendar.find((row) => row.date === '')?.name);
   // One pass over the sessions (a day can hold thousands): the first check-in and the last
   // check-out of each day, a session forgotten on an earlier day counting as closed at its end.
   const currentDay = today(ctx);
