@@ -5,6 +5,10 @@
 //   BENCH_DIALECTS (default "sqlite,postgres"), BENCH_CASES (a pattern: only the matching cases;
 //   a pattern, or one database only, makes a partial run: it prints its figures, writes no result),
 //   BENCH_PROFILE (a folder: the real server writes a V8 CPU profile there).
+// A reply counts as a failure unless it is HTTP 2xx with "success": 1 (a refused punch is a 200
+// with "success": 0); failures are printed with every figure. Each process's resident memory
+// is sampled during every case (its peak is reported).
+import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -109,21 +113,6 @@ async function prepareCases(app, bare, data) {
   const cases = [
     { name: 'bare route', url: `${bare}bare/hello` },
     {
-      name: 'login',
-      url: `${app}v1/api/user/login`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify(loginBody(data.omar.identifier, data.omar.password, 'bench-omar')),
-      baseline: 'bare scrypt',
-    },
-    {
-      name: 'bare scrypt',
-      url: `${bare}bare/scrypt`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ password: data.omar.password }),
-    },
-    {
       name: 'punch',
       url: `${app}v1/api/attendance/present`,
       method: 'POST',
@@ -144,6 +133,7 @@ async function prepareCases(app, bare, data) {
         client.setBody(JSON.stringify({ employee: data.punchers[i].id })),
       ),
       body: JSON.stringify({ employee: data.punchers[0].id }),
+      before: resetPunches,
     },
     // One punch at a time: its own latency, without 63 others queued before it.
     {
@@ -163,6 +153,7 @@ async function prepareCases(app, bare, data) {
       headers: json,
       body: JSON.stringify({ employee: data.punchers[1].id }),
       connections: 1,
+      before: resetPunches,
     },
     {
       name: "today's records",
@@ -175,6 +166,13 @@ async function prepareCases(app, bare, data) {
       name: "bare today's rows",
       url: `${bare}bare/today?employee=${data.omar.id}&day=${data.today}`,
     },
+    // The real server's floor for a read: a route with no sign-in and one small query (the
+    // reasons list), against the same bare read as today's records.
+    {
+      name: 'reasons list (no sign-in)',
+      url: `${app}v1/api/device/list-reasons`,
+      baseline: "bare today's rows",
+    },
     {
       name: '31-day history',
       url: `${app}v1/api/attendance/list/`,
@@ -186,7 +184,7 @@ async function prepareCases(app, bare, data) {
     },
     {
       name: 'bare 31 days of rows',
-      url: `${bare}bare/history?employee=${data.omar.id}&from=${from}&to=${data.today}`,
+      url: `${bare}bare/history?employee=${data.omar.id}&company=${data.omar.companyId}&from=${from}&to=${data.today}`,
     },
   ];
   for (const size of LIST_SIZES) {
@@ -204,12 +202,32 @@ async function prepareCases(app, bare, data) {
       },
     );
   }
+  // The sign-in last: scrypt's buffers (16 MiB a hash) stay in a process's resident memory, which
+  // would hide what the punches and reads hold.
+  cases.push(
+    {
+      name: 'login',
+      url: `${app}v1/api/user/login`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(loginBody(data.omar.identifier, data.omar.password, 'bench-omar')),
+      baseline: 'bare scrypt',
+    },
+    {
+      name: 'bare scrypt',
+      url: `${bare}bare/scrypt`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ password: data.omar.password }),
+    },
+  );
   // After a case, the same server is polled until it is idle again.
   for (const c of cases) {
     c.idle = c.url.startsWith(bare) ? `${bare}bare/hello` : `${app}v1/api/device/list-reasons`;
   }
-  // Every case answers a success before it is measured.
+  // Every case answers a success before it is measured (and starts from its own clean slate).
   for (const c of cases) {
+    if (c.before) await c.before();
     const reply = await fetch(c.url, {
       method: c.method ?? 'GET',
       headers: c.headers,
@@ -237,8 +255,35 @@ async function settle(url) {
   }
 }
 
+/** Resident memory of a process in MB (Linux), or undefined where it cannot be read. */
+function rssMb(pid) {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return kb ? Number(kb[1]) / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Samples a process's resident memory every 100 ms until `stop()`, which gives the peak. */
+function sampleRss(pid) {
+  let peak = rssMb(pid);
+  const timer = setInterval(() => {
+    const now = rssMb(pid);
+    if (now !== undefined && (peak === undefined || now > peak)) peak = now;
+  }, 100);
+  return () => {
+    clearInterval(timer);
+    return peak;
+  };
+}
+
+/** A reply of the API is a success only when it says so ("success": 1 comes first). */
+const saysSuccess = (body) => /^\{"success":1[,}]/.test(body.slice(0, 16));
+
 async function measure(c) {
   if (c.before) await c.before();
+  const stopSampling = sampleRss(c.pid);
   const result = await autocannon({
     url: c.url,
     method: c.method ?? 'GET',
@@ -247,13 +292,21 @@ async function measure(c) {
     setupClient: c.setupClient,
     connections: c.connections ?? CONNECTIONS,
     duration: SECONDS,
+    verifyBody: saysSuccess,
   });
+  const peakRss = stopSampling();
   await settle(c.idle);
+  // autocannon counts every answered request in its rate; only the successes count here. Every
+  // reply that does not say success (a 5xx included) is a mismatch; errors count the requests
+  // without a reply (timeouts among them).
+  const failures = result.mismatches + result.errors;
+  const successes = Math.max(0, result.requests.total - result.mismatches);
   return {
-    rps: result.requests.average,
+    rps: successes / (result.duration || SECONDS),
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    failures,
+    rssMb: peakRss,
   };
 }
 
@@ -266,6 +319,12 @@ async function benchDialect(dialect) {
       ORG_TIME_ZONE: 'UTC',
       LOG_LEVEL: 'warn',
       LOGIN_RATE_MAX: '100000',
+      // Every sign-in comes from one address: its per-address cap would refuse all but the first.
+      LOGIN_ADDRESS_MAX: '10000000',
+      // Every connection punches as fast as it is answered: the repeat window and the per-minute
+      // cap would refuse nearly all of them (their own tests hold them).
+      PUNCH_REPEAT_S: '0',
+      PUNCH_RATE_MAX: '100000',
       WEB_DIST: join(dir, 'no-web'),
       HOST: '127.0.0.1',
     };
@@ -296,6 +355,7 @@ async function benchDialect(dialect) {
     const cases = (await prepareCases(appUrl, bareUrl, data)).filter(
       (c) => !only || only.test(c.name) || c.name === 'bare route',
     );
+    for (const c of cases) c.pid = (c.url.startsWith(bareUrl) ? bare : app).child.pid;
 
     const runs = Object.fromEntries(cases.map((c) => [c.name, []]));
     for (let run = 0; run < RUNS; run += 1) {
@@ -303,7 +363,7 @@ async function benchDialect(dialect) {
         const m = await measure(c);
         runs[c.name].push(m);
         console.log(
-          `server ${dialect} run ${run + 1}: ${c.name}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms${m.failures ? `, ${m.failures} failures` : ''}`,
+          `server ${dialect} run ${run + 1}: ${c.name}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.failures} failed, RSS ${m.rssMb?.toFixed(0) ?? '?'} MB`,
         );
       }
     }
@@ -321,6 +381,7 @@ async function benchDialect(dialect) {
         p50: summary(r.map((m) => m.p50)),
         p99: summary(r.map((m) => m.p99)),
         failures: r.reduce((n, m) => n + m.failures, 0),
+        ...(r.every((m) => m.rssMb !== undefined) ? { rssMb: summary(r.map((m) => m.rssMb)) } : {}),
         read: Boolean(c.read),
         ...(c.baseline && runs[c.baseline]
           ? { baseline: c.baseline, ratioToBaseline: ratio(c.baseline) }
@@ -342,6 +403,40 @@ async function benchDialect(dialect) {
           ),
         ),
       };
+    // Memory under 64 connections: the real server's peak while punches and reads were queued
+    // against the bare server's peak under its own 64-connection cases.
+    // The first round only: resident memory seldom shrinks, so later rounds start from the peaks
+    // of the employee lists and the sign-ins.
+    const peak = (names) => {
+      const values = names.flatMap((n) => (runs[n] ?? []).slice(0, 1).map((m) => m.rssMb));
+      return values.length && values.every((v) => v !== undefined)
+        ? Math.max(...values)
+        : undefined;
+    };
+    const under64 = (real) =>
+      cases
+        .filter((c) => (c.connections ?? CONNECTIONS) === CONNECTIONS && c.name !== 'bare route')
+        .filter((c) => c.url.startsWith(bareUrl) !== real && !/employee|login|scrypt/.test(c.name))
+        .map((c) => c.name);
+    const realPeak = peak(under64(true));
+    const barePeak = peak(under64(false));
+    if (realPeak !== undefined && barePeak !== undefined) {
+      out.rssUnder64 = {
+        serverMb: realPeak,
+        bareMb: barePeak,
+        ratio: realPeak / barePeak,
+        cases: 'punch and reads, first round',
+      };
+      console.log(
+        `server ${dialect}: peak RSS under ${CONNECTIONS} connections (punch and reads): ${realPeak.toFixed(0)} MB against the bare server's ${barePeak.toFixed(0)} MB (${(realPeak / barePeak).toFixed(2)}×)`,
+      );
+    }
+    for (const c of cases) {
+      if (out[c.name].baseline)
+        console.log(
+          `server ${dialect}: ${c.name}: ${out[c.name].ratioToBaseline.median.toFixed(2)}× ${out[c.name].baseline} (${out[c.name].failures} failed, baseline ${out[out[c.name].baseline].failures} failed)`,
+        );
+    }
     return out;
   } finally {
     for (const p of procs) await p.stop();

@@ -1,6 +1,7 @@
 // The baselines of the server benchmark: a bare Fastify server (no plugins, no authentication)
-// whose routes answer a fixed reply, read the same rows as the real endpoints with one plain
-// query, write a punch's two rows in one transaction, or hash one password with scrypt.
+// whose routes answer a fixed reply, read the same rows and columns as the real endpoints with
+// plain queries, write a punch's rows in one transaction (a check-in, or the check-out of the
+// session open today, as the real punch does), or hash one password with scrypt.
 // Started as its own process, like the real server: DATABASE_URL (PostgreSQL) or SQLITE_FILE.
 import { scrypt } from 'node:crypto';
 import { createRequire } from 'node:module';
@@ -9,6 +10,16 @@ const require = createRequire(import.meta.url);
 const Fastify = require('fastify');
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 256 * 16384 * 8 + (1 << 20) };
+
+/** The session a punch closes: the employee's open one of the day. */
+const OPEN_SESSION_PG =
+  'SELECT id FROM attendance_sessions WHERE employee_id = $1 AND work_date = $2 AND out_at IS NULL';
+
+/** The columns each real endpoint reads, so that the bare read moves the same bytes. */
+const SESSION_COLUMNS = 'employee_id, work_date, in_at, out_at, closed_by_system';
+const HISTORY_COLUMNS = 'work_date, in_at, out_at';
+const DIRECTORY_COLUMNS =
+  'id, full_name, phone, first_name, mid_name, last_name, profile_pic, job_title, department_id';
 
 async function openDatabase() {
   if (process.env.DATABASE_URL) {
@@ -34,13 +45,27 @@ async function openDatabase() {
         const client = await pool.connect();
         try {
           await client.query('BEGIN');
-          const { rows } = await client.query(
-            'INSERT INTO attendance_sessions (employee_id, work_date, in_at, out_at, closed_by_system) VALUES ($1, $2, $3, NULL, 0) RETURNING id',
-            [employeeId, day, at],
-          );
+          const open = await client.query(OPEN_SESSION_PG, [employeeId, day]);
+          let sessionId;
+          let kind;
+          if (open.rows.length > 0) {
+            sessionId = open.rows[0].id;
+            kind = 'out';
+            await client.query('UPDATE attendance_sessions SET out_at = $1 WHERE id = $2', [
+              at,
+              sessionId,
+            ]);
+          } else {
+            kind = 'in';
+            const { rows } = await client.query(
+              'INSERT INTO attendance_sessions (employee_id, work_date, in_at, out_at, closed_by_system) VALUES ($1, $2, $3, NULL, 0) RETURNING id',
+              [employeeId, day, at],
+            );
+            sessionId = rows[0].id;
+          }
           await client.query(
-            "INSERT INTO punch_audit (at, employee_id, session_id, kind, device_id, app_id, client_ip) VALUES ($1, $2, $3, 'in', NULL, 'bench', '127.0.0.1')",
-            [at, employeeId, rows[0].id],
+            "INSERT INTO punch_audit (at, employee_id, session_id, kind, device_id, app_id, client_ip) VALUES ($1, $2, $3, $4, NULL, 'bench', '127.0.0.1')",
+            [at, employeeId, sessionId, kind],
           );
           await client.query('COMMIT');
         } catch (error) {
@@ -63,20 +88,30 @@ async function openDatabase() {
     if (!statements.has(sql)) statements.set(sql, db.prepare(sql));
     return statements.get(sql);
   };
+  const openSession = db.prepare(OPEN_SESSION_PG.replace('$1', '?').replace('$2', '?'));
+  const closeSession = db.prepare('UPDATE attendance_sessions SET out_at = ? WHERE id = ?');
   const insertSession = db.prepare(
     'INSERT INTO attendance_sessions (employee_id, work_date, in_at, out_at, closed_by_system) VALUES (?, ?, ?, NULL, 0)',
   );
   const insertAudit = db.prepare(
-    "INSERT INTO punch_audit (at, employee_id, session_id, kind, device_id, app_id, client_ip) VALUES (?, ?, ?, 'in', NULL, 'bench', '127.0.0.1')",
+    "INSERT INTO punch_audit (at, employee_id, session_id, kind, device_id, app_id, client_ip) VALUES (?, ?, ?, ?, NULL, 'bench', '127.0.0.1')",
   );
   const punch = db.transaction((employeeId, day, at) => {
-    const { lastInsertRowid } = insertSession.run(employeeId, day, at);
-    insertAudit.run(at, employeeId, lastInsertRowid);
+    const open = openSession.get(employeeId, day);
+    if (open) {
+      closeSession.run(at, open.id);
+      insertAudit.run(at, employeeId, open.id, 'out');
+    } else {
+      const { lastInsertRowid } = insertSession.run(employeeId, day, at);
+      insertAudit.run(at, employeeId, lastInsertRowid, 'in');
+    }
   });
+  // better-sqlite3 starts a transaction deferred; the real server's begin immediately.
+  const punchNow = (...args) => punch.immediate(...args);
   return {
     all: async (sql, params) => prepared(sql).all(...params),
     run: async (sql, params) => db.prepare(sql).run(...params),
-    punch: async (employeeId, day, at) => punch(employeeId, day, at),
+    punch: async (employeeId, day, at) => punchNow(employeeId, day, at),
   };
 }
 
@@ -87,22 +122,31 @@ app.get('/bare/hello', async () => ({ success: 1, data: [] }));
 app.get('/bare/today', async (request) => ({
   success: 1,
   data: await db.all(
-    'SELECT * FROM attendance_sessions WHERE employee_id = ? AND work_date = ? ORDER BY in_at, id',
+    `SELECT ${SESSION_COLUMNS} FROM attendance_sessions WHERE employee_id = ? AND work_date = ? ORDER BY in_at, id`,
     [Number(request.query.employee), request.query.day],
   ),
 }));
-app.get('/bare/history', async (request) => ({
-  success: 1,
-  data: await db.all(
-    'SELECT * FROM attendance_sessions WHERE employee_id = ? AND work_date >= ? AND work_date <= ? ORDER BY in_at',
-    [Number(request.query.employee), request.query.from, request.query.to],
-  ),
-}));
+app.get('/bare/history', async (request) => {
+  const { employee, company, from, to } = request.query;
+  const [sessions, holidays] = await Promise.all([
+    db.all(
+      `SELECT ${HISTORY_COLUMNS} FROM attendance_sessions WHERE employee_id = ? AND work_date >= ? AND work_date <= ? ORDER BY in_at`,
+      [Number(employee), from, to],
+    ),
+    db.all('SELECT date, name FROM holidays WHERE company_id = ? AND date >= ? AND date <= ?', [
+      Number(company),
+      from,
+      to,
+    ]),
+  ]);
+  return { success: 1, data: { sessions, holidays } };
+});
 app.get('/bare/employees', async (request) => ({
   success: 1,
-  data: await db.all('SELECT * FROM employees WHERE company_id = ? AND active = 1 ORDER BY id', [
-    Number(request.query.company),
-  ]),
+  data: await db.all(
+    `SELECT ${DIRECTORY_COLUMNS} FROM employees WHERE company_id = ? AND active = 1 ORDER BY id`,
+    [Number(request.query.company)],
+  ),
 }));
 app.post('/bare/punch', async (request) => {
   const at = new Date().toISOString();

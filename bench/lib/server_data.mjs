@@ -172,7 +172,12 @@ export async function seedBenchData(env) {
     }
     return {
       today,
-      omar: { identifier: omar.identifier, password: omar.password, id: omarRow.id },
+      omar: {
+        identifier: omar.identifier,
+        password: omar.password,
+        id: omarRow.id,
+        companyId: omarRow.company_id,
+      },
       punchers: punchers.map((p, i) => ({ identifier: p.email, id: puncherIds[i] })),
       lists,
     };

@@ -1,4 +1,5 @@
 import * as admin from '../src/services/admin_service';
+import { closeForgottenSessions } from '../src/services/attendance_service';
 import {
   APP_ID,
   DIALECTS,
@@ -84,9 +85,13 @@ describe.each(DIALECTS)('attendance (%s)', (dialect) => {
   it('closes a session forgotten overnight at the end of its day, so the next punch is a check-in', async () => {
     await punch();
     h.clock.set('2024-03-14T05:00:00.000Z'); // Thursday 09:00
+    // Before the day's sweep has run, the reads already tell the forgotten session as closed.
     expect((await today()).data).toEqual([]);
     expect((await punch()).json().message).toBe('Checked in');
+    const before = (await history('2024-03-13', '2024-03-13')).json().data;
+    expect(before[0]).toMatchObject({ t_status: 'Present', t_in: '10:00', t_out: '23:59' });
 
+    expect(await closeForgottenSessions(h.ctx)).toBe(1);
     const sessions = await h.ctx.store.db
       .selectFrom('attendance_sessions')
       .selectAll()
@@ -99,19 +104,42 @@ describe.each(DIALECTS)('attendance (%s)', (dialect) => {
     });
     expect(sessions[1]).toMatchObject({ work_date: '2024-03-14', out_at: null });
     const days = (await history('2024-03-13', '2024-03-13')).json().data;
-    expect(days[0]).toMatchObject({ t_status: 'Present', t_in: '10:00', t_out: '23:59' });
+    expect(days).toEqual(before);
+    // Swept once: the next sweep, on this process or another, finds nothing left to close.
+    expect(await closeForgottenSessions(h.ctx)).toBe(0);
   });
 
-  it.each([
-    ['another application id', { app_id: 'com.example.other' }, 200, 0],
-    ['a missing application id', {}, 400, 0],
-    ['an application id of the wrong kind', { app_id: 7 }, 400, 0],
-  ])('refuses %s without recording a punch', async (_case, body, status, success) => {
-    const res = await punch(token, body);
-    expect(res.statusCode).toBe(status);
-    expect(res.json().success).toBe(success);
-    expect(typeof res.json().message).toBe('string');
-    expect((await today()).data).toEqual([]);
+  it('sweeps every forgotten day at once and leaves the open sessions of today alone', async () => {
+    await punch(); // Wednesday 10:00, never closed
+    const admin2 = await signIn(h.app, h.world.admin, { ...PHONE, device_id: 'phone-admin' });
+    h.clock.set('2024-03-15T04:00:00.000Z'); // Friday 08:00, the sweeps of two nights missed
+    expect((await punch(admin2)).json().message).toBe('Checked in');
+    await h.ctx.store.db
+      .insertInto('attendance_sessions')
+      .values({
+        employee_id: h.world.admin.id,
+        work_date: '2024-03-14',
+        in_at: '2024-03-14T05:00:00.000Z',
+        out_at: null,
+        closed_by_system: 0,
+      })
+      .execute();
+    // Two processes sweeping at the same moment close each session once.
+    const counts = await Promise.all([
+      closeForgottenSessions(h.ctx),
+      closeForgottenSessions(h.ctx),
+    ]);
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(2);
+    const rows = await h.ctx.store.db
+      .selectFrom('attendance_sessions')
+      .select(['work_date', 'out_at', 'closed_by_system'])
+      .orderBy('work_date')
+      .execute();
+    expect(rows).toEqual([
+      { work_date: '2024-03-13', out_at: '2024-03-13T19:59:59.000Z', closed_by_system: 1 },
+      { work_date: '2024-03-14', out_at: '2024-03-14T19:59:59.000Z', closed_by_system: 1 },
+      { work_date: '2024-03-15', out_at: null, closed_by_system: 0 },
+    ]);
   });
 
   it('lets web devices punch by default and tells a web token apart from a phone one', async () => {

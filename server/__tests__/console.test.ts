@@ -1,5 +1,6 @@
 import { NOT_ADMIN } from '../src/routes/console';
 import * as admin from '../src/services/admin_service';
+import * as attendance from '../src/services/attendance_service';
 import { setPassword } from '../src/services/auth_service';
 import {
   APP_ID,
@@ -510,6 +511,21 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
         worked_minutes: 270,
         flagged: 1,
       });
+    });
+
+    it('counts a session forgotten open on an earlier day up to the end of that day, swept or not', async () => {
+      // Tuesday: in at 20:00, never out.
+      h.clock.set('2024-03-12T16:00:00.000Z');
+      const worker = await signIn(h.app, h.world.worker);
+      expect((await punch(h, worker)).json().success).toBe(1);
+      h.clock.set('2024-03-13T06:00:00.000Z');
+      const range = { from_dt: '2024-03-12', to_dt: '2024-03-12', employees: [h.world.worker.id] };
+      const report = async () => (await asAdmin('POST', '/report', range)).json().data[0];
+      const before = await report();
+      expect(before).toMatchObject({ worked_minutes: 239, worked: '03:59' });
+      expect(before.days[0]).toMatchObject({ t_in: '20:00', t_out: '23:59' });
+      expect(await attendance.closeForgottenSessions(h.ctx)).toBe(1);
+      expect(await report()).toEqual(before);
     });
 
     it('exports the same rows as CSV, every employee by default', async () => {

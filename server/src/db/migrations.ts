@@ -215,7 +215,7 @@ const punchEvidence: Migration = {
  * Limits that every server process on one database shares: failed sign-ins per account, attempts
  * per address, and the indexes the punch limits read. One open session per employee and day is
  * also kept by the database itself (a session forgotten on an earlier day stays open until the
- * employee's next request closes it).
+ * sweep at the end of its day closes it).
  */
 const sharedLimits: Migration = {
   async up(db: AnyDb) {

@@ -1,7 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
 
 import type { HistoryDay, TodaySession, WorkLocation } from '../contract/attendance';
 import { type Context, type Principal } from '../context';
+import { GroupCommit, type Outcome } from '../db/group_commit';
 import type { Database, Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
 import {
@@ -14,9 +15,8 @@ import {
   localTime,
   weekdayOf,
 } from '../time';
-import { lockEmployee } from './auth_service';
-import { weekendDaysOf } from './calendar_service';
-import { type PunchPosition, checkPunchPosition } from './punch_position';
+import { weekendFrom } from './calendar_service';
+import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -29,31 +29,139 @@ export function today(ctx: Context): string {
 
 /**
  * Closes the sessions left open on an earlier day at the end of that day, marked as closed by
- * the system, so that a forgotten check-out never turns the next punch into a check-out.
+ * the system, so that a forgotten check-out never turns the next punch into a check-out. Run
+ * when a day ends and when the server starts; reads do not wait for it (they count an open
+ * session of an earlier day as closed at its end). Safe to run on several processes at once:
+ * each update only touches sessions still open, and on PostgreSQL the process that holds the
+ * sweep's advisory lock does the work while the others skip it. Returns the sessions closed.
  */
-export async function closeForgottenSessions(
-  ctx: Context,
-  db: Db,
-  employeeId: number,
-): Promise<void> {
-  const open = await db
-    .selectFrom('attendance_sessions')
-    .select(['id', 'work_date'])
-    .where('employee_id', '=', employeeId)
-    .where('out_at', 'is', null)
-    .where('work_date', '<', today(ctx))
-    .execute();
-  for (const session of open) {
-    await db
-      .updateTable('attendance_sessions')
-      .set({
-        out_at: endOfLocalDay(session.work_date, ctx.config.timeZone).toISOString(),
-        closed_by_system: 1,
-      })
-      .where('id', '=', session.id)
+export async function closeForgottenSessions(ctx: Context): Promise<number> {
+  const day = today(ctx);
+  return ctx.store.db.transaction().execute(async (trx) => {
+    if (ctx.store.dialect === 'postgres') {
+      const { rows } = await sql<{ locked: boolean }>`
+        select pg_try_advisory_xact_lock(hashtext(current_schema() || '.forgotten_sessions')) as locked
+      `.execute(trx);
+      if (!rows[0]?.locked) return 0;
+    }
+    const days = await trx
+      .selectFrom('attendance_sessions')
+      .select('work_date')
+      .distinct()
       .where('out_at', 'is', null)
+      .where('work_date', '<', day)
       .execute();
+    let closed = 0;
+    for (const { work_date: workDate } of days) {
+      const result = await trx
+        .updateTable('attendance_sessions')
+        .set({ out_at: closingTime(ctx, workDate), closed_by_system: 1 })
+        .where('work_date', '=', workDate)
+        .where('out_at', 'is', null)
+        .executeTakeFirst();
+      closed += Number(result.numUpdatedRows);
+    }
+    return closed;
+  });
+}
+
+/** Where a session forgotten open on a day is closed: the last second of that day. */
+function closingTime(ctx: Context, workDate: string): string {
+  return endOfLocalDay(workDate, ctx.config.timeZone).toISOString();
+}
+
+/**
+ * When a session ended: its check-out, the end of its day for one forgotten on an earlier day
+ * (whether or not the sweep has closed it yet), and null while it is open today.
+ */
+export function sessionEnd(
+  ctx: Context,
+  session: { work_date: string; out_at: string | null },
+  day = today(ctx),
+): string | null {
+  if (session.out_at !== null) return session.out_at;
+  return session.work_date < day ? closingTime(ctx, session.work_date) : null;
+}
+
+/** What a punch decides on: the employee's recent punches and the session open today. */
+interface PunchState {
+  lastAt: string | null;
+  lastKind: string | null;
+  /** Punches in the last minute. */
+  recent: number;
+  firstRecentAt: string | null;
+  openId: number | null;
+}
+
+/** The punch state of each employee, read for a whole batch at once. */
+async function punchStates(
+  ctx: Context,
+  trx: Db,
+  employeeIds: number[],
+  day: string,
+  now: number,
+): Promise<Map<number, PunchState>> {
+  const states = new Map<number, PunchState>(
+    employeeIds.map((id) => [
+      id,
+      { lastAt: null, lastKind: null, recent: 0, firstRecentAt: null, openId: null },
+    ]),
+  );
+  const state = (id: number) => states.get(id) as PunchState;
+  const from = new Date(now - 60_000).toISOString();
+  const to = new Date(now).toISOString();
+  const recentPunches = (eb: ExpressionBuilder<Database & { e: Employee }, 'e'>) =>
+    eb
+      .selectFrom('punch_audit as p')
+      .whereRef('p.employee_id', '=', 'e.id')
+      .where('p.at', '>', from)
+      .where('p.at', '<=', to);
+  // Per employee, in one statement through the (employee, time) index: the last punch, the
+  // punches of the last minute and the session open today.
+  const own = await trx
+    .selectFrom('employees as e')
+    .where('e.id', 'in', employeeIds)
+    .select((eb) => [
+      'e.id',
+      eb
+        .selectFrom('punch_audit as p')
+        .select('p.at')
+        .whereRef('p.employee_id', '=', 'e.id')
+        .orderBy('p.at', 'desc')
+        .limit(1)
+        .as('last_at'),
+      eb
+        .selectFrom('punch_audit as p')
+        .select('p.kind')
+        .whereRef('p.employee_id', '=', 'e.id')
+        .orderBy('p.at', 'desc')
+        .limit(1)
+        .as('last_kind'),
+      eb
+        .selectFrom('attendance_sessions as s')
+        .select('s.id')
+        .whereRef('s.employee_id', '=', 'e.id')
+        .where('s.work_date', '=', day)
+        .where('s.out_at', 'is', null)
+        .limit(1)
+        .as('open_id'),
+      recentPunches(eb)
+        .select((e) => e.fn.countAll<number | string>().as('n'))
+        .as('recent'),
+      recentPunches(eb)
+        .select((e) => e.fn.min('p.at').as('first'))
+        .as('first_recent_at'),
+    ])
+    .execute();
+  for (const row of own) {
+    const employee = state(row.id);
+    employee.lastAt = row.last_at ?? null;
+    employee.lastKind = row.last_kind ?? null;
+    employee.openId = row.open_id ?? null;
+    employee.recent = Number(row.recent ?? 0);
+    employee.firstRecentAt = (row.first_recent_at as string | null) ?? null;
   }
+  return states;
 }
 
 /**
@@ -61,38 +169,21 @@ export async function closeForgottenSessions(
  * double tap, a retried request) or past the per-minute cap. Runs under the employee's lock, so
  * it holds across server processes.
  */
-async function checkPunchPace(ctx: Context, trx: Db, employeeId: number): Promise<void> {
-  const now = ctx.now().getTime();
+function checkPunchPace(ctx: Context, state: PunchState, now: number): void {
   const repeatMs = ctx.config.punchRepeatMs;
-  if (repeatMs > 0) {
-    const last = await trx
-      .selectFrom('punch_audit')
-      .select(['at', 'kind'])
-      .where('employee_id', '=', employeeId)
-      .orderBy('at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const elapsed = last ? now - Date.parse(last.at) : Infinity;
-    if (last && elapsed >= 0 && elapsed < repeatMs) {
+  if (repeatMs > 0 && state.lastAt !== null) {
+    const elapsed = now - Date.parse(state.lastAt);
+    if (elapsed >= 0 && elapsed < repeatMs) {
       const wait = Math.max(1, Math.ceil((repeatMs - elapsed) / 1000));
-      const when = localTime(new Date(last.at), ctx.config.timeZone);
+      const when = localTime(new Date(state.lastAt), ctx.config.timeZone);
       throw new Refusal(
-        `You checked ${last.kind === 'in' ? 'in' : 'out'} at ${when}. ` +
+        `You checked ${state.lastKind === 'in' ? 'in' : 'out'} at ${when}. ` +
           `Please wait ${wait} second${wait === 1 ? '' : 's'} before punching again.`,
       );
     }
   }
-  const recent = await trx
-    .selectFrom('punch_audit')
-    .select('at')
-    .where('employee_id', '=', employeeId)
-    .where('at', '>', new Date(now - 60_000).toISOString())
-    .where('at', '<=', new Date(now).toISOString())
-    .orderBy('at')
-    .limit(ctx.config.punchRateMax)
-    .execute();
-  if (recent.length >= ctx.config.punchRateMax) {
-    const wait = Math.max(1, Math.ceil((Date.parse(recent[0].at) + 60_000 - now) / 1000));
+  if (state.recent >= ctx.config.punchRateMax && state.firstRecentAt !== null) {
+    const wait = Math.max(1, Math.ceil((Date.parse(state.firstRecentAt) + 60_000 - now) / 1000));
     throw new Refusal(
       `Too many punches in one minute. Please wait ${wait} second${wait === 1 ? '' : 's'} and try again.`,
     );
@@ -102,6 +193,15 @@ async function checkPunchPace(ctx: Context, trx: Db, employeeId: number): Promis
 export interface PunchResult {
   kind: 'in' | 'out';
   at: string;
+}
+
+/** A punch waiting for its batch: who, from where, and its position evidence. */
+interface PunchJob {
+  employeeId: number;
+  deviceId: string;
+  appId: string;
+  clientIp: string;
+  evidence: PositionEvidence;
 }
 
 /**
@@ -124,65 +224,125 @@ export async function punch(
     );
   }
   const evidence = await checkPunchPosition(ctx, principal, position);
-  const employeeId = principal.employee.id;
-  return ctx.store.db.transaction().execute(async (trx) => {
-    await lockEmployee(ctx, trx, employeeId);
-    await checkPunchPace(ctx, trx, employeeId);
-    await closeForgottenSessions(ctx, trx, employeeId);
-    const at = ctx.now().toISOString();
-    const day = today(ctx);
-    const open = await trx
-      .selectFrom('attendance_sessions')
+  return punchWrites(ctx).run({
+    employeeId: principal.employee.id,
+    deviceId: principal.deviceId,
+    appId,
+    clientIp,
+    evidence,
+  });
+}
+
+/**
+ * The punches of one batch (one per employee), each decided as if alone: refused by its
+ * employee's pace, else a check-in (a new session) or the check-out of the session open today.
+ * The batch's rows are written with one statement per table.
+ */
+async function punchBatch(
+  ctx: Context,
+  trx: Db,
+  jobs: PunchJob[],
+): Promise<Outcome<PunchResult>[]> {
+  const employeeIds = jobs.map((job) => job.employeeId);
+  if (ctx.store.dialect === 'postgres') {
+    // The employees' rows, locked in one order on every process (SQLite serialises writers).
+    await trx
+      .selectFrom('employees')
       .select('id')
-      .where('employee_id', '=', employeeId)
-      .where('work_date', '=', day)
-      .where('out_at', 'is', null)
-      .orderBy('in_at', 'desc')
-      .executeTakeFirst();
-    let sessionId: number;
-    let kind: 'in' | 'out';
-    if (open) {
-      await trx
-        .updateTable('attendance_sessions')
-        .set({ out_at: at })
-        .where('id', '=', open.id)
-        .execute();
-      sessionId = open.id;
-      kind = 'out';
-    } else {
-      const row = await trx
-        .insertInto('attendance_sessions')
-        .values({
-          employee_id: employeeId,
+      .where('id', 'in', employeeIds)
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+  }
+  const now = ctx.now();
+  const at = now.toISOString();
+  const day = today(ctx);
+  const states = await punchStates(ctx, trx, employeeIds, day, now.getTime());
+  const outcomes: Outcome<PunchResult>[] = [];
+  const checkIns: PunchJob[] = [];
+  const closing: number[] = [];
+  for (const job of jobs) {
+    const state = states.get(job.employeeId) as PunchState;
+    try {
+      checkPunchPace(ctx, state, now.getTime());
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      outcomes.push({ ok: false, error });
+      continue;
+    }
+    if (state.openId !== null) closing.push(state.openId);
+    else checkIns.push(job);
+    outcomes.push({ ok: true, value: { kind: state.openId !== null ? 'out' : 'in', at } });
+  }
+  const opened = new Map<number, number>();
+  if (checkIns.length > 0) {
+    const rows = await trx
+      .insertInto('attendance_sessions')
+      .values(
+        checkIns.map((job) => ({
+          employee_id: job.employeeId,
           work_date: day,
           in_at: at,
           out_at: null,
           closed_by_system: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      sessionId = row.id;
-      kind = 'in';
-    }
-    await trx
-      .insertInto('punch_audit')
-      .values({
-        at,
-        employee_id: employeeId,
-        session_id: sessionId,
-        kind,
-        device_id: principal.deviceId,
-        app_id: appId,
-        client_ip: clientIp,
-        ...evidence,
-      })
+        })),
+      )
+      .returning(['id', 'employee_id'])
       .execute();
-    return { kind, at };
+    for (const row of rows) opened.set(row.employee_id, row.id);
+  }
+  if (closing.length > 0) {
+    await trx
+      .updateTable('attendance_sessions')
+      .set({ out_at: at })
+      .where('id', 'in', closing)
+      .execute();
+  }
+  const audit = jobs.flatMap((job, i) => {
+    const outcome = outcomes[i];
+    if (!outcome.ok) return [];
+    const state = states.get(job.employeeId) as PunchState;
+    const sessionId = state.openId ?? opened.get(job.employeeId);
+    if (sessionId === undefined) throw new Error('A check-in was stored without its session.');
+    return [
+      {
+        at,
+        employee_id: job.employeeId,
+        session_id: sessionId,
+        kind: outcome.value.kind,
+        device_id: job.deviceId,
+        app_id: job.appId,
+        client_ip: job.clientIp,
+        ...job.evidence,
+      },
+    ];
   });
+  if (audit.length > 0) await trx.insertInto('punch_audit').values(audit).execute();
+  return outcomes;
+}
+
+/** Punches share commits: SQLite has one connection; PostgreSQL commits a few batches at once. */
+const PUNCH_LANES = { sqlite: 1, postgres: 4 } as const;
+const PUNCH_BATCH_MAX = 200;
+const punchQueues = new WeakMap<Context, GroupCommit<PunchJob, PunchResult>>();
+
+/** The server's punch queue: one job per employee in a batch, an employee always in one lane. */
+function punchWrites(ctx: Context): GroupCommit<PunchJob, PunchResult> {
+  let queue = punchQueues.get(ctx);
+  if (!queue) {
+    queue = new GroupCommit<PunchJob, PunchResult>(ctx.store.db, {
+      lanes: PUNCH_LANES[ctx.store.dialect],
+      maxBatch: PUNCH_BATCH_MAX,
+      key: (job) => job.employeeId,
+      process: (trx, jobs) => punchBatch(ctx, trx, jobs),
+    });
+    punchQueues.set(ctx, queue);
+  }
+  return queue;
 }
 
 /** One record of today's sessions, in the keys and kinds the client reads. */
-function sessionRecord(ctx: Context, session: Session): TodaySession {
+function sessionRecord(ctx: Context, session: Omit<Session, 'id'>): TodaySession {
   const zone = ctx.config.timeZone;
   const end = session.out_at ? new Date(session.out_at) : ctx.now();
   return compact({
@@ -197,11 +357,9 @@ function sessionRecord(ctx: Context, session: Session): TodaySession {
 }
 
 export async function todayHistory(ctx: Context, principal: Principal): Promise<TodaySession[]> {
-  const db = ctx.store.db;
-  await closeForgottenSessions(ctx, db, principal.employee.id);
-  const sessions = await db
+  const sessions = await ctx.store.db
     .selectFrom('attendance_sessions')
-    .selectAll()
+    .select(['employee_id', 'work_date', 'in_at', 'out_at', 'closed_by_system'])
     .where('employee_id', '=', principal.employee.id)
     .where('work_date', '=', today(ctx))
     .orderBy('in_at')
@@ -275,38 +433,47 @@ export async function history(
       ? principal.employee
       : await colleague(ctx, principal, employeeNumber);
   const db = ctx.store.db;
-  await closeForgottenSessions(ctx, db, employee.id);
 
   const last = to < today(ctx) ? to : today(ctx);
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
   if (first > last) return [];
 
-  const [sessions, holidays, weekend] = await Promise.all([
+  const [sessions, calendar] = await Promise.all([
     db
       .selectFrom('attendance_sessions')
-      .selectAll()
+      .select(['work_date', 'in_at', 'out_at'])
       .where('employee_id', '=', employee.id)
       .where('work_date', '>=', first)
       .where('work_date', '<=', last)
       .orderBy('in_at')
       .execute(),
+    // The range's holidays and, in a row with no date, the organisation's weekend setting.
     db
       .selectFrom('holidays')
       .select(['date', 'name'])
       .where('company_id', '=', employee.company_id)
       .where('date', '>=', first)
       .where('date', '<=', last)
+      .unionAll(
+        db
+          .selectFrom('company_settings')
+          .select([sql<string>`''`.as('date'), 'weekend_days as name'])
+          .where('company_id', '=', employee.company_id),
+      )
       .execute(),
-    weekendDaysOf(ctx, employee.company_id),
   ]);
+  const holidays = calendar.filter((row) => row.date !== '');
+  const weekend = weekendFrom(ctx, calendar.find((row) => row.date === '')?.name);
   // One pass over the sessions (a day can hold thousands): the first check-in and the last
-  // check-out of each day.
+  // check-out of each day, a session forgotten on an earlier day counting as closed at its end.
+  const currentDay = today(ctx);
   const byDay = new Map<string, { firstIn: string; lastOut: string | null }>();
   for (const s of sessions) {
+    const out = sessionEnd(ctx, s, currentDay);
     const day = byDay.get(s.work_date);
-    if (!day) byDay.set(s.work_date, { firstIn: s.in_at, lastOut: s.out_at });
-    else if (s.out_at !== null && (day.lastOut === null || s.out_at > day.lastOut)) {
-      day.lastOut = s.out_at;
+    if (!day) byDay.set(s.work_date, { firstIn: s.in_at, lastOut: out });
+    else if (out !== null && (day.lastOut === null || out > day.lastOut)) {
+      day.lastOut = out;
     }
   }
   const holidayByDay = new Map(holidays.map((h) => [h.date, h.name]));

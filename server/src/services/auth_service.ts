@@ -179,7 +179,10 @@ export function userRecord(employee: Employee, companyName: string | null): User
 
 const BEARER_RE = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
 
-/** Finds the caller of a request from its Authorization header. */
+/**
+ * Finds the caller of a request from its Authorization header: the token, its device and its
+ * employee in one query.
+ */
 export async function authenticate(ctx: Context, header: string | undefined): Promise<Principal> {
   if (!header || header.trim() === '') {
     throw new Unauthorized('You are not signed in. Please sign in.');
@@ -189,37 +192,37 @@ export async function authenticate(ctx: Context, header: string | undefined): Pr
   const row = await ctx.store.db
     .selectFrom('tokens')
     .innerJoin('devices', 'devices.id', 'tokens.device_ref')
+    .innerJoin('employees', 'employees.id', 'tokens.employee_id')
+    .selectAll('employees')
     .select([
       'tokens.id as token_id',
-      'tokens.employee_id',
-      'tokens.expires_at',
-      'tokens.revoked_at',
-      'tokens.is_web',
-      'devices.id as device_ref',
-      'devices.device_id',
+      'tokens.expires_at as token_expires_at',
+      'tokens.revoked_at as token_revoked_at',
+      'tokens.is_web as token_is_web',
+      'devices.id as token_device_ref',
+      'devices.device_id as token_device_id',
     ])
     .where('tokens.token_hash', '=', hashToken(match[1]))
     .executeTakeFirst();
-  if (!row || row.revoked_at !== null) {
+  if (!row || row.token_revoked_at !== null) {
     throw new Unauthorized('Your session is not valid. Please sign in again.');
   }
-  if (row.expires_at <= ctx.now().toISOString()) {
+  if (row.token_expires_at <= ctx.now().toISOString()) {
     throw new Unauthorized('Your session has expired. Please sign in again.');
   }
-  const employee = await ctx.store.db
-    .selectFrom('employees')
-    .selectAll()
-    .where('id', '=', row.employee_id)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  if (!employee) throw new Unauthorized('Your session is not valid. Please sign in again.');
-  return {
-    employee,
-    tokenId: row.token_id,
-    deviceRef: row.device_ref,
-    deviceId: row.device_id,
-    isWeb: row.is_web === 1,
-  };
+  const {
+    token_id: tokenId,
+    token_expires_at: _expires,
+    token_revoked_at: _revoked,
+    token_is_web: isWeb,
+    token_device_ref: deviceRef,
+    token_device_id: deviceId,
+    ...employee
+  } = row;
+  if (employee.active !== 1) {
+    throw new Unauthorized('Your session is not valid. Please sign in again.');
+  }
+  return { employee, tokenId, deviceRef, deviceId, isWeb: isWeb === 1 };
 }
 
 export async function revokeTokens(

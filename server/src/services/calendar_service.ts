@@ -9,8 +9,14 @@ export async function weekendDaysOf(ctx: Context, companyId: number): Promise<We
     .select('weekend_days')
     .where('company_id', '=', companyId)
     .executeTakeFirst();
-  if (!row) return ctx.config.weekendDays;
-  return WEEKDAYS.filter((day) => row.weekend_days.split(',').includes(day));
+  return weekendFrom(ctx, row?.weekend_days);
+}
+
+/** The weekend days a stored setting names (the server's when there is none), in week order. */
+export function weekendFrom(ctx: Context, stored: string | undefined): Weekday[] {
+  if (stored === undefined) return ctx.config.weekendDays;
+  const names = stored.split(',');
+  return WEEKDAYS.filter((day) => names.includes(day));
 }
 
 /** Sets an organisation's weekend days (any of the seven, none included); returns them in order. */

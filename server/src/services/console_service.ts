@@ -513,9 +513,12 @@ async function employeeReport(
       .execute(),
   ]);
   const now = ctx.now().getTime();
+  const day = attendance.today(ctx);
   const minutes = new Map<string, number>();
   for (const s of sessions) {
-    const end = s.out_at === null ? now : Date.parse(s.out_at);
+    // An open session of today counts up to now; one forgotten earlier, up to the end of its day.
+    const out = attendance.sessionEnd(ctx, s, day);
+    const end = out === null ? now : Date.parse(out);
     const worked = Math.max(0, Math.floor((end - Date.parse(s.in_at)) / 60_000));
     minutes.set(s.work_date, (minutes.get(s.work_date) ?? 0) + worked);
   }

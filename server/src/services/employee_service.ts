@@ -5,9 +5,22 @@ import { Refusal, compact, uniqueViolation } from '../errors';
 import { isDate } from '../time';
 import { today } from './attendance_service';
 
+/** The columns of an employee that the directory list shows. */
+const DIRECTORY_COLUMNS = [
+  'id',
+  'full_name',
+  'phone',
+  'first_name',
+  'mid_name',
+  'last_name',
+  'profile_pic',
+  'job_title',
+  'department_id',
+] as const;
+
 /** An employee in the keys and kinds of the directory list. */
 export function directoryRecord(
-  employee: Employee,
+  employee: Pick<Employee, (typeof DIRECTORY_COLUMNS)[number]>,
   punched: boolean,
   department?: string | null,
 ): DirectoryEntry {
@@ -48,7 +61,7 @@ export async function directory(
   const [employees, punched, departments] = await Promise.all([
     db
       .selectFrom('employees')
-      .selectAll()
+      .select(DIRECTORY_COLUMNS)
       .where('company_id', '=', companyId)
       .where('active', '=', 1)
       .orderBy('id')
