@@ -192,6 +192,30 @@ describe('headers and logs', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('sends the whole set of security headers with a refusal, a malformed request and an unknown path', async () => {
+    const replies = [
+      await h.app.inject({ method: 'GET', url: '/v1/api/attendance/today-history' }),
+      await h.app.inject({
+        method: 'POST',
+        url: '/v1/api/user/login',
+        payload: '{',
+        headers: { 'content-type': 'application/json' },
+      }),
+      await h.app.inject({ method: 'GET', url: '/no/such/path' }),
+    ];
+    expect(replies.map((r) => r.statusCode)).toEqual([401, 400, 404]);
+    for (const reply of replies) {
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+        'cross-origin-opener-policy': 'same-origin',
+        'referrer-policy': 'no-referrer',
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+      });
+    }
+  });
+
   it('never writes a password, a token or the Authorization header to the log', async () => {
     const token = await signIn(h.app, h.world.worker);
     await call(h.app, token, 'GET', '/v1/api/attendance/today-history');

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -21,6 +20,7 @@ import { deviceRoutes } from './routes/device';
 import { employeeRoutes } from './routes/employee';
 import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
+import { registerSecurityHeaders } from './security/security_headers';
 import { registerWebApp } from './web_app';
 
 declare module 'fastify' {
@@ -137,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
