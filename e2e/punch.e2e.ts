@@ -197,6 +197,25 @@ test('the punch card can be used from the keyboard', async () => {
   await context.close();
 });
 
+/** The entries of the app's WebAuthn box in the page's local storage, by key. */
+async function webAuthnBox(context: BrowserContext): Promise<Record<string, string>> {
+  const entries = (await context.storageState()).origins.flatMap((o) => o.localStorage);
+  return Object.fromEntries(
+    entries
+      .filter((e) => e.name.startsWith('box:webAuthnBox:'))
+      .map((e) => [e.name.slice('box:webAuthnBox:'.length), e.value]),
+  );
+}
+
+/** Waits until the app has counted `count` refusals in a row of its kept passkey. */
+async function waitForRefusals(context: BrowserContext, count: string): Promise<void> {
+  const deadline = Date.now() + 20000;
+  while ((await webAuthnBox(context)).refusedInARow !== count) {
+    if (Date.now() > deadline) throw new Error(`the app did not count ${count} refusal(s)`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 describe('a passkey the browser no longer has', () => {
   let fresh: RunningServer;
   beforeAll(async () => {
@@ -221,9 +240,10 @@ describe('a passkey the browser no longer has', () => {
     await expect(passkeyCount(cdp)).resolves.toBe(1);
 
     await removePasskeys(cdp);
-    // The browser answers as for a cancelled prompt: the first time nothing is said.
+    // The browser answers as for a cancelled prompt: the first time nothing is said, and the
+    // refusal is counted beside the kept credential.
     await dragCard(page, 'up');
-    await page.getByTestId('progress-dialog').waitFor({ state: 'detached', timeout: 20000 });
+    await waitForRefusals(context, '1');
     await expect(page.getByTestId('notice-bar').count()).resolves.toBe(0);
     await dragCard(page, 'up');
     await notice(
