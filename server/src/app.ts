@@ -55,6 +55,17 @@ const REDACT = [
   '*.token',
 ];
 
+/** Whether a top-level text of a body or query holds a NUL character. */
+function holdsNul(source: unknown): boolean {
+  if (source === null || typeof source !== 'object' || Array.isArray(source)) return false;
+  return Object.values(source).some(
+    (value) => typeof value === 'string' && value.includes('\u0000'),
+  );
+}
+
+const NUL_REFUSAL = () =>
+  new BadRequest('The request holds a NUL character, which no field may contain.');
+
 /** The proxy-address rule Fastify takes: none, the nearest `hops` hops, or the listed proxies. */
 function trustedProxies(trust: ServerConfig['trustProxy']): boolean | string[] | TrustHops {
   if (trust === false) return false;
@@ -126,15 +137,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('principal', null);
   // A NUL character is no part of any name, address or identifier, and PostgreSQL cannot store
   // one: refused in every text the API reads (the schemas admit texts at the top level only).
-  app.addHook('preValidation', async (request) => {
-    for (const source of [request.body, request.query]) {
-      if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
-      for (const value of Object.values(source as Record<string, unknown>)) {
-        if (typeof value === 'string' && value.includes('\u0000')) {
-          throw new BadRequest('The request holds a NUL character, which no field may contain.');
-        }
-      }
-    }
+  // A synchronous hook: most reads carry no body and an empty query, and pass at once.
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(holdsNul(request.body) || holdsNul(request.query) ? NUL_REFUSAL() : undefined);
   });
 
   registerSecurityHeaders(app, {

@@ -19,6 +19,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** PostgreSQL schema holding the tables (tests use one schema per run). */
   databaseSchema?: string;
+  /** PostgreSQL connections this process keeps open at most. */
+  databasePoolSize: number;
   sqliteFile: string;
   timeZone: string;
   weekendDays: Weekday[];
@@ -156,6 +158,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: databaseUrl === '' ? undefined : databaseUrl,
     databaseSchema: text(env, 'DATABASE_SCHEMA', '') || undefined,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     sqliteFile: resolve(text(env, 'SQLITE_FILE', 'data/attendance.db')),
     timeZone: timeZone(env),
     weekendDays: weekendDays(env),

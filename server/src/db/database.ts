@@ -29,6 +29,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** PostgreSQL schema for the tables; created when missing. */
   databaseSchema?: string;
+  /** PostgreSQL connections kept open at most (default 10). */
+  databasePoolSize?: number;
   sqliteFile?: string;
 }
 
@@ -101,7 +103,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }
     const pool = new Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.databasePoolSize ?? 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // A connection the database ends (a restart, a fail-over, an administrator) emits "error",
