@@ -1,6 +1,3 @@
-import React from 'react';
-
-import { BiometricScreen } from '../modules/auth_module/biometric_screen';
 import { ChangeDeviceScreen } from '../modules/auth_module/change_device_screen';
 import { ForgetPasswordScreen } from '../modules/auth_module/forget_password_screen';
 import { LoginScreen } from '../modules/auth_module/login_screen';
@@ -9,11 +6,6 @@ import { lazyBinding, lazyModule, lazyPage } from './lazy_page';
 import { Routes } from './routes';
 
 export { Routes, type RouteName } from './routes';
-
-/** The biometric screen as a route: its punch form, not the login form. */
-function BiometricPunchPage() {
-  return <BiometricScreen forLogin={false} />;
-}
 
 type SignedInPages = typeof import('./signed_in_pages');
 type ConsolePage = typeof import('../modules/console_screen/console_screen');
@@ -50,7 +42,7 @@ export const AppRoutsAndPages = {
     for (const module of [signedIn, consolePage]) module.preload().catch(() => undefined);
     built = [
       { name: Routes.login, page: LoginScreen },
-      { name: Routes.biometric, page: BiometricPunchPage },
+      { name: Routes.biometric, page: lazyPage(signedIn, (m) => m.BiometricPunchPage) },
       { name: Routes.forgetPassword, page: ForgetPasswordScreen },
       {
         name: Routes.home,

@@ -1,5 +1,6 @@
 // The pages a user sees only after signing in, fetched together while the splash shows
 // (the web build keeps them, and the libraries only they use, out of its first file).
+export { BiometricPunchPage } from '../modules/auth_module/biometric_screen';
 export { DashboardScreen } from '../modules/dashboard_screen/dashboard_screen';
 export { HistoryScreen } from '../modules/history_screen/history_screen';
 export { HomeScreen } from '../modules/home_screen/home_screen';

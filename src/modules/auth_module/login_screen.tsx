@@ -11,7 +11,7 @@ import { useAppTheme } from '../../utils/theme_helper/app_themes';
 import { ActionButton } from '../global_widget/action_button';
 import { AppForm } from '../global_widget/app_form';
 import { LogoWidget } from '../global_widget/logo_widget';
-import { BiometricScreen } from './biometric_screen';
+import { BiometricLoginButton } from './biometric_login_button';
 import { LoginController } from './login_controller';
 import { IdentifierField, SignInPasswordField } from './sign_in_fields';
 import { SignInPage } from './sign_in_page';
@@ -27,7 +27,7 @@ export function LoginScreen() {
 
   const biometric = controller.offersBiometricLogin ? (
     <View testID="login-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>
-      <BiometricScreen forLogin />
+      <BiometricLoginButton />
     </View>
   ) : null;
 

@@ -1,12 +1,10 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../platform/scaling';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
 import { SharedStyle } from '../../utils/theme_helper/shared_styles';
-
-const LOGO = require('../../../assets/images/logo_black_color.png');
+import { LogoPicture } from './logo_picture';
 
 /** The smallest font size the title shrinks to. */
 export const LOGO_TITLE_MIN_FONT_SIZE = 12;
@@ -24,12 +22,7 @@ export function LogoWidget({ title, testID = 'logo-widget' }: LogoWidgetProps) {
   const fontSize = titleStyle.fontSize ?? 24;
   return (
     <View style={styles.column} testID={testID}>
-      <Image
-        source={LOGO}
-        contentFit="contain"
-        style={{ width: scale.w(140), height: scale.w(140) }}
-        accessibilityLabel="Morlan"
-      />
+      <LogoPicture size={scale.w(140)} />
       {UiHelper.verticalSpaceSmall}
       <Text
         style={[titleStyle, styles.title]}
