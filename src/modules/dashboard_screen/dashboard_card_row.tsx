@@ -1,7 +1,6 @@
 import { AppIcon } from '../../utils/app_icons/app_icon';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { controlName } from '../../language_and_localization/control_names';
 import { useLanguage } from '../../language_and_localization/translate';
@@ -9,6 +8,7 @@ import type { EmployeeModel } from '../../models/employee_model';
 import { useScale, type Scale } from '../../platform/scaling';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { CircularCachedImage } from '../global_widget/circular_cached_image';
+import { PlainIconButton } from './plain_icon_button';
 
 export const PUNCHED_COLOR = '#FFEEB5';
 export const NOT_PUNCHED_COLOR = '#FFC1B5';
@@ -60,9 +60,8 @@ function rowStyles(scale: Scale) {
   return made;
 }
 
-function HistoryIcon({ size }: { size: number }) {
-  return <AppIcon name="calendar-clock" size={size} color={AppColors.secondaryColor} />;
-}
+// A row given another employee draws its photo again only when the photo's address changes.
+const RowPhoto = memo(CircularCachedImage);
 
 export interface DashboardCardRowProps {
   employee: EmployeeModel;
@@ -99,7 +98,7 @@ export const DashboardCardRow = memo(function DashboardCardRow({
         onPress={openProfile}
         style={styles.person}
       >
-        <CircularCachedImage imageUrl={employee.profile_pic} isPerson={false} />
+        <RowPhoto imageUrl={employee.profile_pic} isPerson={false} />
         <View style={scaled.gap} />
         <View style={styles.texts}>
           <Text style={[styles.name, scaled.name]} numberOfLines={2} adjustsFontSizeToFit>
@@ -115,12 +114,13 @@ export const DashboardCardRow = memo(function DashboardCardRow({
           </View>
         </View>
       </Pressable>
-      <IconButton
+      <PlainIconButton
         testID={`dashboard-row-history-${emNo}`}
         accessibilityLabel={controlName('historyOf', { name: employee.full_name ?? '' })}
-        icon={HistoryIcon}
         onPress={() => onOpenHistory(emNo)}
-      />
+      >
+        <AppIcon name="calendar-clock" size={24} color={AppColors.secondaryColor} />
+      </PlainIconButton>
     </Pressable>
   );
 });

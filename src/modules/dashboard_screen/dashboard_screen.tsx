@@ -18,6 +18,10 @@ const GREY_300 = '#E0E0E0';
 // instead of unmounting them and mounting others, which is most of the cost of a keystroke.
 const rowKey = (_: EmployeeModel, index: number) => String(index);
 
+// The field has no floating label, so its label animation, which Paper starts again at every
+// change of the text, moves nothing: it is switched off.
+const NO_ANIMATION = { animation: { scale: 0 } };
+
 // Drawn again only when its text changes, not with every new list of rows.
 const SearchField = memo(function SearchField({
   controller,
@@ -38,6 +42,7 @@ const SearchField = memo(function SearchField({
       activeOutlineColor={GREY_300}
       outlineStyle={{ borderRadius: 10 }}
       style={styles.search}
+      theme={NO_ANIMATION}
       onChangeText={(value) => controller.onSearchTextChanged(value)}
     />
   );

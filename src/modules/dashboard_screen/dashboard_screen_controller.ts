@@ -29,12 +29,23 @@ export interface DashboardDeps extends ControllerDeps {
  * order of `employees`; every employee when the query is empty. An employee
  * without a name matches only the empty query.
  */
-export function filterEmployees(employees: EmployeeModel[], query: string): EmployeeModel[] {
+export function filterEmployees(
+  employees: EmployeeModel[],
+  query: string,
+  keys: readonly (string | undefined)[] = searchKeys(employees),
+): EmployeeModel[] {
   if (query === '') return [...employees];
   const needle = query.toLowerCase();
-  return employees.filter(
-    (e) => e.full_name !== undefined && e.full_name.toLowerCase().includes(needle),
-  );
+  const found: EmployeeModel[] = [];
+  for (let i = 0; i < employees.length; i += 1) {
+    if (keys[i]?.includes(needle)) found.push(employees[i]!);
+  }
+  return found;
+}
+
+/** What `filterEmployees` compares a query with: each name in lower case, by position. */
+export function searchKeys(employees: readonly EmployeeModel[]): (string | undefined)[] {
+  return employees.map((e) => e.full_name?.toLowerCase());
 }
 
 /** The employee list of the dashboard with today's punch state, its search and its links. */
@@ -45,6 +56,8 @@ export class DashboardScreenController extends BaseController {
   employeesList: EmployeeModel[] = [];
   /** The text of the search field. */
   readonly searchEditingController = obs('');
+  /** The lower-cased names of `employeesListBase`, made once per list rather than per keystroke. */
+  private keys: { of: EmployeeModel[]; keys: (string | undefined)[] } | undefined;
 
   constructor(private readonly deps: DashboardDeps) {
     super(deps);
@@ -81,6 +94,7 @@ export class DashboardScreenController extends BaseController {
     }
     this.employeesListBase = result.value;
     this.employeesList = [...result.value];
+    this.searchKeys();
     this.setBusy(false);
   }
 
@@ -92,8 +106,15 @@ export class DashboardScreenController extends BaseController {
 
   /** Shows the employees whose name contains `query` (any letter case), all of them for "". */
   searchEmployees(query: string): void {
-    this.employeesList = filterEmployees(this.employeesListBase, query);
+    this.employeesList = filterEmployees(this.employeesListBase, query, this.searchKeys());
     this.update();
+  }
+
+  /** The search keys of the current `employeesListBase`, made again only for a new list. */
+  private searchKeys(): (string | undefined)[] {
+    const base = this.employeesListBase;
+    if (this.keys?.of !== base) this.keys = { of: base, keys: searchKeys(base) };
+    return this.keys.keys;
   }
 
   /** Opens the profile of the employee shown at `index`. */
@@ -127,8 +148,10 @@ export class DashboardScreenController extends BaseController {
   /** Appends a newly enrolled employee to both lists, whatever the search, and redraws. */
   appendEnrolled(forBase: EmployeeModel, forShown: EmployeeModel): void {
     // New arrays, so that the list view sees the change.
+    const keys = this.searchKeys();
     this.employeesListBase = [...this.employeesListBase, forBase];
     this.employeesList = [...this.employeesList, forShown];
+    this.keys = { of: this.employeesListBase, keys: [...keys, forBase.full_name?.toLowerCase()] };
     this.update();
   }
 

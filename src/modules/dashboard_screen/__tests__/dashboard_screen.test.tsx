@@ -48,6 +48,13 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('dashboard-row-history-1').props.accessibilityLabel).toBe(
       'History, Maria Lopez',
     );
+    // A round 40 point button with a 6 point margin, as Paper's icon buttons are.
+    expect(screen.getByRole('button', { name: 'History, Maria Lopez' })).toHaveStyle({
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      margin: 6,
+    });
   });
 
   it("names each history button after its employee, in the app's language", async () => {

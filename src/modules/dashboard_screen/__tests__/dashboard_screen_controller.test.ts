@@ -173,4 +173,18 @@ describe('an enrolled employee', () => {
     expect(controller.employeesListBase.map((e) => e.full_name)).toEqual(['Ann', 'Bob', 'Zed']);
     expect(controller.employeesList).not.toBe(shownBefore);
   });
+
+  it('is found by the next searches, and so is every employee of a new list', async () => {
+    const controller = await loaded(fakes(ok(employees('Ann', 'Bob'))));
+    controller.searchEmployees('b');
+    controller.appendEnrolled(
+      new EmployeeModel({ full_name: 'Zed Bolt' }),
+      new EmployeeModel({ full_name: 'Zed Bolt' }),
+    );
+    controller.searchEmployees('BOL');
+    expect(controller.employeesList.map((e) => e.full_name)).toEqual(['Zed Bolt']);
+    controller.employeesListBase = employees('Carl', 'Bolt Anna');
+    controller.searchEmployees('bol');
+    expect(controller.employeesList.map((e) => e.full_name)).toEqual(['Bolt Anna']);
+  });
 });

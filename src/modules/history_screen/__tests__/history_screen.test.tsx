@@ -132,6 +132,7 @@ it('shows "none" for missing punch times and closes the panel on the first toggl
   const id = `history-day-${dayText(yesterday)}`;
   expect(screen.getAllByText('none')).toHaveLength(2);
   expect(screen.getByTestId(`${id}-toggle`).props.accessibilityLabel).toBe('Hide the times');
+  expect(screen.getByRole('button', { name: 'Hide the times' })).toBeTruthy();
 
   fireEvent.press(screen.getByTestId(`${id}-toggle`));
   expect(screen.queryByTestId(`${id}-in`)).toBeNull();

@@ -1,7 +1,7 @@
 import { AppIcon } from '../../../utils/app_icons/app_icon';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Card, IconButton, TouchableRipple, useTheme } from 'react-native-paper';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
   getDayName,
@@ -10,6 +10,7 @@ import {
 import { TStatus, type AttendanceDaysModel } from '../../../models/attendance_days_model';
 import { controlName } from '../../../language_and_localization/control_names';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
+import { PlainIconButton } from '../../dashboard_screen/plain_icon_button';
 import { dayText } from '../date_range';
 import { DayContainer } from './day_container';
 import { useHistoryColors } from './status_colors';
@@ -31,6 +32,34 @@ export interface NewDayDetailsCardProps {
   /** whether the panel of a present day is open */
   open: boolean;
   onToggle(): void;
+}
+
+/**
+ * What Paper's elevated `Card` draws, its surface at elevation 1 with the card's corners, without
+ * the card's animated elevation: the list mounts many of these while it is flung.
+ */
+function DayCardSurface({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Surface
+      elevation={1}
+      container
+      testID={testID === undefined ? undefined : `${testID}-container`}
+      style={[{ borderRadius: (theme.isV3 ? 3 : 1) * theme.roundness }, style]}
+    >
+      <View style={styles.cardInner} testID={testID}>
+        {children}
+      </View>
+    </Surface>
+  );
 }
 
 function TimeLine({
@@ -62,17 +91,22 @@ function PresentDayCard({ day, open, onToggle }: NewDayDetailsCardProps) {
   const id = `history-day-${dayText(day.t_date)}`;
   return (
     <View style={styles.presentOuter} testID={id}>
-      <Card>
+      <DayCardSurface>
         <TouchableRipple onPress={onToggle} testID={`${id}-header`}>
           <View style={styles.header}>
             <View style={styles.row}>
               <Text style={[theme.fonts.titleSmall, styles.bold]}>{getDayName(day.t_date)}</Text>
-              <IconButton
-                icon={open ? 'chevron-up' : 'chevron-down'}
+              <PlainIconButton
                 onPress={onToggle}
                 testID={`${id}-toggle`}
                 accessibilityLabel={controlName(open ? 'collapse' : 'expand')}
-              />
+              >
+                <AppIcon
+                  name={open ? 'chevron-up' : 'chevron-down'}
+                  size={24}
+                  color={theme.colors.onSurfaceVariant}
+                />
+              </PlainIconButton>
             </View>
             <View style={styles.row}>
               <Text>{showFormattedDate(day.t_date)}</Text>
@@ -105,7 +139,7 @@ function PresentDayCard({ day, open, onToggle }: NewDayDetailsCardProps) {
             </View>
           </TouchableRipple>
         ) : null}
-      </Card>
+      </DayCardSurface>
       {showIndicator(day.t_date) ? (
         <View
           style={[styles.todayMarker, { backgroundColor: colors.present }]}
@@ -119,7 +153,7 @@ function PresentDayCard({ day, open, onToggle }: NewDayDetailsCardProps) {
 function PlainDayCard({ day }: { day: AttendanceDaysModel }) {
   const id = `history-day-${dayText(day.t_date)}`;
   return (
-    <Card style={styles.plainCard} testID={id}>
+    <DayCardSurface style={styles.plainCard} testID={id}>
       <View style={styles.plainInner}>
         <Text style={styles.bold}>{getDayName(day.t_date)}</Text>
         {UiHelper.verticalSpaceTiny}
@@ -128,7 +162,7 @@ function PlainDayCard({ day }: { day: AttendanceDaysModel }) {
           <DayContainer status={day.t_status} statusText={day.statusText} testID={`${id}-status`} />
         </View>
       </View>
-    </Card>
+    </DayCardSurface>
   );
 }
 
@@ -142,6 +176,7 @@ export function NewDayDetailsCardTemplate(props: NewDayDetailsCardProps) {
 }
 
 const styles = StyleSheet.create({
+  cardInner: { flexShrink: 1 },
   presentOuter: { marginHorizontal: 8, marginVertical: 4 },
   header: { paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
