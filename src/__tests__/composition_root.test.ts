@@ -1,4 +1,3 @@
-import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../services/session_service';
 import { controllerDeps } from '../composition_root';
 import { BiometricController } from '../modules/auth_module/biometric_controller';

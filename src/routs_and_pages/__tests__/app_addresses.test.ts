@@ -1,4 +1,3 @@
-import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { AppUser } from '../../models/app_user';
 import { parseAddress } from '../../platform/navigation/addresses';
 import { SCREEN_ROUTE } from '../../platform/navigation/navigator';

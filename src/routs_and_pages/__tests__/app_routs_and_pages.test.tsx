@@ -2,7 +2,6 @@ import { composeForTest, registerUserHolder } from '../../__tests__/support/cont
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { CurrentUserDataController } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { NavigationRailController } from '../../modules/global_widget/navigation_rail/navigation_rail_controller';
 import { HomeScreenController } from '../../modules/home_screen/home_screen_controller';
 import type { SessionService } from '../../services/session_service';

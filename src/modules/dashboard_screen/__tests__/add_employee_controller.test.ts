@@ -1,6 +1,5 @@
 import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
 import { DepartmentModel, type AddEmployeeRequest } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';

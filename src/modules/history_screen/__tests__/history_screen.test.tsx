@@ -3,7 +3,6 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { NONE, ok, type ApiResult } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';

@@ -1,7 +1,6 @@
 import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
 import type { AttendanceHistoryRequest } from '../../../api_providers/attendance_api';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';

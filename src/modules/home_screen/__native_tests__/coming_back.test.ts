@@ -2,14 +2,8 @@ import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ok } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
-import { SessionService } from '../../../services/session_service';
-import { currentLanguage } from '../../../language_and_localization/translate';
-import { setLogSink } from '../../../platform/logger';
-import { Registry } from '../../../platform/state';
 import { watchReturnFromBackground } from '../../../services/app_return';
-import { record, setUpHome } from '../__tests__/home_test_support';
-import { registerUserHolder } from '../../../__tests__/support/controller_deps';
+import { record, setUpHome, homeTestLifecycle } from '../__tests__/home_test_support';
 
 const addListener = jest.mocked(AppState.addEventListener);
 
@@ -27,19 +21,7 @@ async function startHome(today = ok([record('out')])) {
   return setUp;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2022, 1, 7, 23, 58, 30) });
-  setLogSink(() => undefined);
-  currentLanguage.value = 'en';
-  addListener.mockClear();
-  Registry.reset();
-  registerUserHolder(SessionService.instance);
-});
-
-afterEach(() => {
-  Registry.reset();
-  jest.useRealTimers();
-});
+homeTestLifecycle(new Date(2022, 1, 7, 23, 58, 30), () => addListener.mockClear());
 
 describe('coming back to the app', () => {
   it("reloads today's state and the date after the background", async () => {

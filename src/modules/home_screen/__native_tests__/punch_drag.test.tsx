@@ -5,14 +5,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { PaperProvider } from 'react-native-paper';
 
 import { ok } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
-import { SessionService } from '../../../services/session_service';
-import { currentLanguage } from '../../../language_and_localization/translate';
-import { setLogSink } from '../../../platform/logger';
-import { Registry } from '../../../platform/state';
-import { setUpHome } from '../__tests__/home_test_support';
+import { setUpHome, homeTestLifecycle } from '../__tests__/home_test_support';
 import { HomeScreenScaffold } from '../home_screen_scaffold';
-import { registerUserHolder } from '../../../__tests__/support/controller_deps';
 
 jest.mock('../../auth_module/biometric_screen', () => ({
   BiometricScreen: () => null,
@@ -44,18 +38,7 @@ async function drag(ys: number[], velocityY = 0) {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2022, 1, 7, 21, 5) });
-  setLogSink(() => undefined);
-  currentLanguage.value = 'en';
-  Registry.reset();
-  registerUserHolder(SessionService.instance);
-});
-
-afterEach(() => {
-  Registry.reset();
-  jest.useRealTimers();
-});
+homeTestLifecycle(new Date(2022, 1, 7, 21, 5));
 
 describe('dragging the punch card', () => {
   it('punches with a drag down past the threshold, and the panel turns to its other side', async () => {

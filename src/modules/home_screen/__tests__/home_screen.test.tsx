@@ -1,17 +1,13 @@
-import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
+import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
-import { SessionService } from '../../../services/session_service';
-import { currentLanguage } from '../../../language_and_localization/translate';
 import { AppUser } from '../../../models/app_user';
-import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { NavigationRailController } from '../../global_widget/navigation_rail/navigation_rail_controller';
 import { HomeScreen } from '../home_screen';
-import { setUpHome } from './home_test_support';
+import { setUpHome, homeTestLifecycle } from './home_test_support';
 
 const mockMounts = { dashboard: 0, history: 0 };
 jest.mock('../../dashboard_screen/dashboard_screen', () => ({
@@ -42,19 +38,9 @@ const hidden = (testID: string) =>
     .getByTestId(testID, { includeHiddenElements: true })
     .props.style.some((style: { display?: string } | null) => style?.display === 'none');
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2022, 1, 7, 9, 0) });
-  setLogSink(() => undefined);
-  currentLanguage.value = 'en';
+homeTestLifecycle(new Date(2022, 1, 7, 9, 0), () => {
   mockMounts.dashboard = 0;
   mockMounts.history = 0;
-  Registry.reset();
-  registerUserHolder(SessionService.instance);
-});
-
-afterEach(() => {
-  Registry.reset();
-  jest.useRealTimers();
 });
 
 it('shows a spinner while starting, then builds all three pages and keeps them', async () => {

@@ -1,32 +1,16 @@
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
-import { SessionService } from '../../../services/session_service';
-import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceModel } from '../../../models/attendance_model';
-import { setLogSink } from '../../../platform/logger';
 import { Registry } from '../../../platform/state';
 import { Position } from '../../../services/location_service';
 import { HomeScreenController, NOT_LOCATED } from '../home_screen_controller';
 import { punchTimeText, recordCheckInTime } from '../punch_record';
-import { record, setUpHome } from './home_test_support';
-import { registerUserHolder } from '../../../__tests__/support/controller_deps';
+import { record, setUpHome, homeTestLifecycle } from './home_test_support';
 
 /** Monday 7 February 2022, 21:05:00 local time. */
 const START = new Date(2022, 1, 7, 21, 5, 0, 0);
 const setUp = setUpHome;
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: START });
-  setLogSink(() => undefined);
-  currentLanguage.value = 'en';
-  Registry.reset();
-  registerUserHolder(SessionService.instance);
-});
-
-afterEach(() => {
-  Registry.reset();
-  jest.useRealTimers();
-});
+homeTestLifecycle(START);
 
 describe('the start sequence', () => {
   it('is busy until it has read today, the clock and the date', async () => {

@@ -3,15 +3,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ok } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
-import { SessionService } from '../../../services/session_service';
-import { currentLanguage } from '../../../language_and_localization/translate';
-import { setLogSink } from '../../../platform/logger';
-import { Registry } from '../../../platform/state';
 import { HomeScreenScaffold } from '../home_screen_scaffold';
 import { passesThreshold } from '../punch_panel';
-import { setUpHome } from './home_test_support';
-import { registerUserHolder } from '../../../__tests__/support/controller_deps';
+import { setUpHome, homeTestLifecycle } from './home_test_support';
 
 jest.mock('../../auth_module/biometric_screen', () => ({
   BiometricScreen: () => null,
@@ -41,18 +35,7 @@ function activate(): void {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2022, 1, 7, 21, 5) });
-  setLogSink(() => undefined);
-  currentLanguage.value = 'en';
-  Registry.reset();
-  registerUserHolder(SessionService.instance);
-});
-
-afterEach(() => {
-  Registry.reset();
-  jest.useRealTimers();
-});
+homeTestLifecycle(new Date(2022, 1, 7, 21, 5));
 
 describe('the punch page', () => {
   it('shows the camera card, clock, date and timer, and no panel on a fresh home route', async () => {

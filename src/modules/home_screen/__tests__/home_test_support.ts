@@ -1,10 +1,34 @@
-import { withCurrentUser } from '../../../__tests__/support/controller_deps';
+import { registerUserHolder, withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { ok, type ApiResult } from '../../../api_providers/api_result';
+import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceModel } from '../../../models/attendance_model';
+import { setLogSink } from '../../../platform/logger';
 import type { JsonValue } from '../../../platform/storage_box';
 import { createAppEventHub, Registry } from '../../../platform/state';
 import { Position } from '../../../services/location_service';
+import { SessionService } from '../../../services/session_service';
 import { HomeScreenController, type HomeDeps } from '../home_screen_controller';
+
+/**
+ * Every test of the file starts at `now` (fake timers), in English, with a
+ * fresh registry holding the signed-in user's holder; `alsoBefore` resets what
+ * the file itself keeps. Afterwards the registry is emptied and real timers
+ * come back.
+ */
+export function homeTestLifecycle(now: Date, alsoBefore?: () => void): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now });
+    setLogSink(() => undefined);
+    currentLanguage.value = 'en';
+    alsoBefore?.();
+    Registry.reset();
+    registerUserHolder(SessionService.instance);
+  });
+  afterEach(() => {
+    Registry.reset();
+    jest.useRealTimers();
+  });
+}
 
 export const record = (entrytime: string) =>
   new AttendanceModel(undefined, undefined, 'E1', undefined, '00:00', entrytime);

@@ -3,7 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
 import { AppNavigator } from '../../../platform/navigation';
 import { ControllerFactories, Registry } from '../../../platform/state';

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../../services/session_service';
 import { currentLanguage } from '../../../../language_and_localization/translate';
 import { AppUser } from '../../../../models/app_user';
