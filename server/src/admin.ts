@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { ConfigError, loadConfig } from './config';
 import type { Context } from './context';
 import { openStore } from './db/database';
+import { DatabaseTooNew } from './db/migrations';
 import { Refusal } from './errors';
 import { generatePassword } from './security/passwords';
 import { localTime } from './time';
@@ -279,7 +280,9 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    console.error(
+      error instanceof ConfigError || error instanceof DatabaseTooNew ? error.message : error,
+    );
     process.exit(1);
   });
 }
