@@ -27,6 +27,7 @@ import {
   runLoad,
   seedEmployees,
   signInAll,
+  writeFigures,
 } from './support/load';
 import { processDatabase, spawnServer, sqliteIntegrity } from './support/server_process';
 
@@ -56,7 +57,9 @@ it('a backup made under punch load restores with every punch acknowledged before
     await pause(2500);
     const before = acknowledged.length;
     const backupFile = join(work, 'attendance-backup.db');
+    const backupStarted = performance.now();
     const backup = await admin(database.sqliteFile!, 'backup', '--out', backupFile);
+    const backupMs = Math.round(performance.now() - backupStarted);
     const during = acknowledged.length - before;
     const { figures } = await load;
 
@@ -85,6 +88,16 @@ it('a backup made under punch load restores with every punch acknowledged before
       expect(stored.duplicated).toEqual([]);
       // No half-written punch: each audit row's session carries its time.
       expect(stored.inconsistent).toBe(0);
+      writeFigures('backup-sqlite', {
+        employees: people.length,
+        acknowledgedBeforeBackup: before,
+        acknowledgedDuringBackup: during,
+        acknowledgedInAll: figures.acknowledgedPunches,
+        backupMs,
+        backupBytes: statSync(backupFile).size,
+        restoredPunches: stored.auditRows,
+        lost: stored.lost.length,
+      });
     } finally {
       await restored.close();
     }
