@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -18,7 +18,7 @@ import { removeTempDir, tempDir } from '../../scripts/lib/launch.cjs';
 import { backupDatabase, restoreDatabase } from '../src/backup';
 import { openStore } from '../src/db/database';
 import { Refusal } from '../src/errors';
-import { testConfig } from './support/harness';
+import { PUNCH, testConfig } from './support/harness';
 import {
   type AcknowledgedPunch,
   LOAD_ENV,
@@ -225,3 +225,53 @@ describe('a restore', () => {
     await expect(backupDatabase(config, good, io)).rejects.toThrow(/exists already/);
   });
 });
+
+const pgTools = spawnSync('pg_dump', ['--version']).status === 0;
+(process.env.TEST_DATABASE_URL && pgTools ? it : it.skip)(
+  'the PostgreSQL recipe (pg_dump, then pg_restore into an empty database) brings every record back',
+  async () => {
+    const database = processDatabase('postgres');
+    const work = tempDir('pg-backup');
+    const url = process.env.TEST_DATABASE_URL as string;
+    const schema = database.env.DATABASE_SCHEMA;
+    try {
+      const store = await database.open();
+      const people = await seedEmployees(store, 3);
+      await store.close();
+      const server = await spawnServer(database, LOAD_ENV);
+      try {
+        await signInAll(server.url, people);
+        for (const person of people) {
+          const punch = await request(
+            server.url,
+            'POST',
+            'v1/api/attendance/present',
+            person.token,
+            PUNCH,
+          );
+          expect(punch.body).toMatchObject({ success: 1 });
+        }
+      } finally {
+        await server.stop();
+      }
+      const dump = join(work, 'attendance.dump');
+      await run('pg_dump', ['--format=custom', `--file=${dump}`, `--schema=${schema}`, url]);
+      await database.remove();
+      await run('pg_restore', ['--no-owner', '--exit-on-error', `--dbname=${url}`, dump]);
+
+      const restored = await database.open();
+      try {
+        const punches = await restored.db.selectFrom('punch_audit').select('employee_id').execute();
+        expect(punches.map((p) => p.employee_id).sort()).toEqual(people.map((p) => p.id).sort());
+        const employees = await restored.db.selectFrom('employees').select('id').execute();
+        expect(employees).toHaveLength(3);
+      } finally {
+        await restored.close();
+      }
+    } finally {
+      await database.remove();
+      removeTempDir(work);
+    }
+  },
+  60000,
+);
