@@ -1,8 +1,10 @@
 import { writeFileSync } from 'node:fs';
 
+import { BACKUP_USAGE, runBackupCommand } from './backup';
 import { ConfigError, loadConfig } from './config';
 import type { Context } from './context';
 import { openStore } from './db/database';
+import { DatabaseTooNew } from './db/migrations';
 import { Refusal } from './errors';
 import { generatePassword } from './security/passwords';
 import { localTime } from './time';
@@ -33,6 +35,7 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
                   work location and whether the position passed.
   export-punches  --from <YYYY-MM-DD> --to <YYYY-MM-DD> [--company <id>] [--out <file.csv>]
                   The punches of a range as CSV (to the file, or to standard output).
+${BACKUP_USAGE}
 
 The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE (default data/attendance.db).`;
 
@@ -265,6 +268,12 @@ function readStdin(): Promise<string> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const print = (line: string) => console.log(line);
+  const backupExit = await runBackupCommand(process.argv.slice(2), config, { print });
+  if (backupExit !== undefined) {
+    process.exitCode = backupExit;
+    return;
+  }
   const store = await openStore(config);
   const ctx: Context = { store, config, now: () => new Date() };
   try {
@@ -279,7 +288,9 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    console.error(
+      error instanceof ConfigError || error instanceof DatabaseTooNew ? error.message : error,
+    );
     process.exit(1);
   });
 }

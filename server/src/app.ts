@@ -18,6 +18,7 @@ import { attendanceRoutes } from './routes/attendance';
 import { consoleRoutes } from './routes/console';
 import { deviceRoutes } from './routes/device';
 import { employeeRoutes } from './routes/employee';
+import { networkRoutes } from './routes/network';
 import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
 import { registerSecurityHeaders } from './security/security_headers';
@@ -198,7 +199,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // One plugin per resource; each declares its requests' and replies' shapes from the contract.
-  for (const routes of [userRoutes, deviceRoutes, attendanceRoutes, employeeRoutes]) {
+  for (const routes of [
+    userRoutes,
+    deviceRoutes,
+    attendanceRoutes,
+    employeeRoutes,
+    networkRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   await app.register(consoleRoutes, { ctx, prefix: '/v1/api/console' });

@@ -182,8 +182,9 @@ export async function runLoad(
   base: () => string,
   people: LoadEmployee[],
   durationMs: number,
+  /** Where acknowledged punches are added as they come (the caller may read it meanwhile). */
+  acknowledged: AcknowledgedPunch[] = [],
 ): Promise<LoadRun> {
-  const acknowledged: AcknowledgedPunch[] = [];
   const latencies: Record<Operation, number[]> = { punch: [], today: [], history: [] };
   let transportFailures = 0;
   let status5xx = 0;

@@ -281,7 +281,7 @@ function consoleTables(dialect: Dialect): Migration {
 }
 
 /** Every migration in order; a name, once shipped, never changes. */
-function migrations(dialect: Dialect): [string, Migration][] {
+export function migrations(dialect: Dialect): [string, Migration][] {
   return [
     ['0001_initial', initial(dialect)],
     ['0002_punch_evidence', punchEvidence],
@@ -290,8 +290,32 @@ function migrations(dialect: Dialect): [string, Migration][] {
   ];
 }
 
+/** The migrations this server knows, in order. */
+export function knownMigrations(): string[] {
+  return migrations('sqlite').map(([name]) => name);
+}
+
+/** A database a newer server has migrated: this one would misread it, so it does not start. */
+export class DatabaseTooNew extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `The database was upgraded by a newer version of the attendance server: it has the ` +
+        `migration${unknown.length === 1 ? '' : 's'} ${unknown.join(', ')}, which this version ` +
+        `does not know. Run the newer version (or restore a backup this version made); ` +
+        `nothing was changed.`,
+    );
+  }
+}
+
+/** The applied migrations this server does not know, in the order of their names. */
+export function unknownMigrations(applied: Iterable<string>): string[] {
+  const known = new Set(knownMigrations());
+  return [...applied].filter((name) => !known.has(name)).sort();
+}
+
 /**
- * Brings the schema up to date inside one transaction. On PostgreSQL an advisory lock on the
+ * Brings the schema up to date inside one transaction. A database holding a migration this
+ * server does not know (one made by a newer server) is refused before anything is changed. On PostgreSQL an advisory lock on the
  * current schema keeps two starting servers from migrating at once.
  */
 export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<void> {
@@ -307,6 +331,8 @@ export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<void
       .execute();
     const applied = await trx.selectFrom('schema_migrations').select('name').execute();
     const done = new Set(applied.map((row: { name: string }) => row.name));
+    const unknown = unknownMigrations(done);
+    if (unknown.length > 0) throw new DatabaseTooNew(unknown);
     for (const [name, migration] of migrations(dialect)) {
       if (done.has(name)) continue;
       try {
