@@ -18,6 +18,7 @@ import { attendanceRoutes } from './routes/attendance';
 import { consoleRoutes } from './routes/console';
 import { deviceRoutes } from './routes/device';
 import { employeeRoutes } from './routes/employee';
+import { scheduleRoutes } from './routes/schedules';
 import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
 import { registerSecurityHeaders } from './security/security_headers';
@@ -202,6 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(routes, { ctx });
   }
   await app.register(consoleRoutes, { ctx, prefix: '/v1/api/console' });
+  await app.register(scheduleRoutes, { ctx, prefix: '/v1/api/console' });
 
   const root = webRoot(config);
   if (root) await registerWebApp(app, root);
