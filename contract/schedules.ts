@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each schema and its type share one name */
 import { type Static, Type } from '@sinclair/typebox';
 
-import { DataReply, Text } from './envelope';
+import { DataReply, OneOf, Text } from './envelope';
 
 /**
- * Work schedules, under /v1/api/console (administrators only).
+ * Work schedules and the corrections of punches, under /v1/api/console (administrators only).
  * Dates are "YYYY-MM-DD", times of day local "HH:MM" in the organisation's zone.
  */
 
@@ -81,3 +81,61 @@ export type Assignment = Static<typeof Assignment>;
 
 export const AssignmentsReply = DataReply(Type.Array(Assignment));
 export const AssignmentReply = DataReply(Assignment);
+
+/** A punch of a day as the corrections see it: its instant, local time and meaning. */
+export const DayPunch = Type.Object({
+  at: Type.String(),
+  time: Type.String(),
+  kind: OneOf(['in', 'out'] as const),
+  /** 1 when an administrator added or moved it (or a correction changed its meaning). */
+  corrected: Type.Integer(),
+});
+export type DayPunch = Static<typeof DayPunch>;
+
+/** GET /employees/:id/days/:date: the day's punches, and whether a check-out is missing. */
+export const EmployeeDay = Type.Object({
+  employee_id: Type.Integer(),
+  date: Type.String(),
+  punches: Type.Array(DayPunch),
+  missing_checkout: Type.Integer(),
+  worked_minutes: Type.Integer(),
+});
+export type EmployeeDay = Static<typeof EmployeeDay>;
+export const EmployeeDayReply = DataReply(EmployeeDay);
+
+export const DayParams = Type.Object({
+  id: Type.String({ pattern: '^[0-9]{1,9}$' }),
+  date: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+});
+export type DayParams = Static<typeof DayParams>;
+
+export const CorrectionAction = OneOf(['add', 'move', 'remove'] as const);
+
+/**
+ * POST /corrections: add a missed check-in or check-out at `time`, move the punch made at `at`
+ * to `time`, or remove the punch made at `at`; always with a reason.
+ */
+export const CorrectionBody = Type.Object(
+  {
+    employee_id: Type.Integer({ minimum: 1 }),
+    date,
+    action: CorrectionAction,
+    kind: Type.Optional(OneOf(['in', 'out'] as const)),
+    at: Type.Optional(Text(30)),
+    time: Type.Optional(time),
+    reason: Text(500),
+  },
+  { additionalProperties: false },
+);
+export type CorrectionBody = Static<typeof CorrectionBody>;
+
+/** GET /corrections/needed: sessions closed at the end of their day for want of a check-out. */
+export const NeededCorrection = Type.Object({
+  employee_id: Type.Integer(),
+  employee_code: Type.String(),
+  employee: Type.String(),
+  date: Type.String(),
+  in: Type.String(),
+});
+export type NeededCorrection = Static<typeof NeededCorrection>;
+export const NeededCorrectionsReply = DataReply(Type.Array(NeededCorrection));

@@ -1,3 +1,4 @@
+import { NOT_ADMIN } from '../src/routes/console';
 import * as attendance from '../src/services/attendance_service';
 import {
   DIALECTS,
@@ -23,7 +24,7 @@ const OFFICE = {
 
 type Day = Record<string, unknown> & { t_date: string };
 
-describe.each(DIALECTS)('work schedules (%s)', (dialect) => {
+describe.each(DIALECTS)('work schedules and corrections (%s)', (dialect) => {
   let h: Harness;
   let adminToken: string;
   const tokens = new Map<number, string>();
@@ -289,6 +290,280 @@ describe.each(DIALECTS)('work schedules (%s)', (dialect) => {
       const reply = await asAdmin('POST', '/schedules', { ...OFFICE, ...change });
       expect(reply).toEqual({ success: 0, message: expect.stringMatching(message) });
       expect((await asAdmin('GET', '/schedules')).data).toEqual([]);
+    });
+  });
+
+  describe('corrections', () => {
+    /** The worker's sessions of a day, as local times. */
+    const dayOf = async (who: Person, date: string) =>
+      (await asAdmin('GET', `/employees/${who.id}/days/${date}`)).data;
+    const auditTop = async () => (await asAdmin('GET', '/audit?limit=1')).data[0];
+
+    it('a forgotten check-out is listed, corrected with a reason, and the hours follow', async () => {
+      await start();
+      // Tuesday 08:00 in Dubai, never out; the sweep closes it at 23:59:59.
+      await punches(h.world.worker, ['2024-03-12T04:00:00.000Z']);
+      h.clock.set('2024-03-13T06:00:00.000Z');
+      expect(await attendance.closeForgottenSessions(h.ctx)).toBe(1);
+      expect((await asAdmin('GET', '/corrections/needed')).data).toEqual([
+        {
+          employee_id: h.world.worker.id,
+          employee_code: 'E100',
+          employee: 'Omar Khaled Worker',
+          date: '2024-03-12',
+          in: '08:00',
+        },
+      ]);
+      const before = (await reportOf(h.world.worker, '2024-03-12', '2024-03-12')).days[0];
+      expect(before).toMatchObject({ t_out: '23:59', worked_minutes: 959, missing_checkout: 1 });
+
+      const reply = await asAdmin('POST', '/corrections', {
+        employee_id: h.world.worker.id,
+        date: '2024-03-12',
+        action: 'add',
+        kind: 'out',
+        time: '17:30',
+        reason: 'Forgot to check out; left at 17:30',
+      });
+      expect(reply).toMatchObject({ success: 1, message: 'Correction saved.' });
+      expect(reply.data).toMatchObject({
+        missing_checkout: 0,
+        worked_minutes: 570,
+        punches: [
+          { time: '08:00', kind: 'in', corrected: 0 },
+          { time: '17:30', kind: 'out', corrected: 1 },
+        ],
+      });
+      const report = await reportOf(h.world.worker, '2024-03-12', '2024-03-12');
+      expect(report).toMatchObject({
+        worked_minutes: 570,
+        worked: '09:30',
+        missing_checkouts: 0,
+        corrected: 1,
+      });
+      expect(report.days[0]).toMatchObject({
+        t_in: '08:00',
+        t_out: '17:30',
+        out_corrected: 1,
+        corrected: 1,
+      });
+      expect(report.days[0].missing_checkout).toBeUndefined();
+      expect(report.days[0].in_corrected).toBeUndefined();
+      expect((await asAdmin('GET', '/corrections/needed')).data).toEqual([]);
+
+      const entry = await auditTop();
+      expect(entry).toMatchObject({
+        action: 'correct-add-out',
+        actor_code: 'A001',
+        actor: 'Amal Admin',
+        target: 'employee E100 2024-03-12',
+        at: '2024-03-13T06:00:00.000Z',
+      });
+      expect(JSON.parse(entry.detail)).toEqual({
+        reason: 'Forgot to check out; left at 17:30',
+        kind: 'out',
+        time: '17:30',
+        before: [{ in: '08:00', out: '23:59', closed_by_system: 1 }],
+        after: [{ in: '08:00', out: '17:30' }],
+      });
+      const csv = await call(h.app, adminToken, 'POST', `${C}/report.csv`, {
+        from_dt: '2024-03-12',
+        to_dt: '2024-03-12',
+        employees: [h.world.worker.id],
+      });
+      expect(csv.body.split('\r\n')[1]).toBe(
+        'E100,Omar Khaled Worker,2024-03-12,Tuesday,Present,,08:00,17:30,570,09:30,0,,,,0,1',
+      );
+    });
+
+    // Tuesday in Dubai (UTC+4); each case's punches, its correction, and the day after it.
+    it.each([
+      [
+        'adds a missed check-in: the evening punch becomes the check-out',
+        ['2024-03-12T13:00:00.000Z'],
+        { action: 'add', kind: 'in', time: '08:00' },
+        'correct-add-in',
+        [
+          ['08:00', 'in', 1],
+          ['17:00', 'out', 1],
+        ],
+        {
+          kind: 'in',
+          time: '08:00',
+          before: [{ in: '17:00', out: '23:59', closed_by_system: 1 }],
+          after: [{ in: '08:00', out: '17:00' }],
+        },
+      ],
+      [
+        'moves a check-out',
+        ['2024-03-12T04:00:00.000Z', '2024-03-12T13:00:00.000Z'],
+        { action: 'move', at: '2024-03-12T13:00:00.000Z', time: '18:15' },
+        'correct-move',
+        [
+          ['08:00', 'in', 0],
+          ['18:15', 'out', 1],
+        ],
+        {
+          from: '17:00',
+          to: '18:15',
+          before: [{ in: '08:00', out: '17:00' }],
+          after: [{ in: '08:00', out: '18:15' }],
+        },
+      ],
+      [
+        'removes a wrong check-out: the two sessions become one',
+        ['2024-03-12T04:00:00.000Z', '2024-03-12T04:02:00.000Z', '2024-03-12T13:00:00.000Z'],
+        { action: 'remove', at: '2024-03-12T04:02:00.000Z' },
+        'correct-remove',
+        [
+          ['08:00', 'in', 0],
+          ['17:00', 'out', 1],
+        ],
+        {
+          removed: '08:02',
+          kind: 'out',
+          before: [
+            { in: '08:00', out: '08:02' },
+            { in: '17:00', out: '23:59', closed_by_system: 1 },
+          ],
+          after: [{ in: '08:00', out: '17:00' }],
+        },
+      ],
+    ] as const)('%s', async (_name, instants, correction, action, after, detail) => {
+      await start();
+      await punches(h.world.worker, [...instants]);
+      h.clock.set('2024-03-13T06:00:00.000Z');
+      await attendance.closeForgottenSessions(h.ctx);
+      const reply = await asAdmin('POST', '/corrections', {
+        employee_id: h.world.worker.id,
+        date: '2024-03-12',
+        reason: 'Checked with the team leader',
+        ...correction,
+      });
+      expect(reply.success).toBe(1);
+      const day = await dayOf(h.world.worker, '2024-03-12');
+      expect(
+        day.punches.map((p: { time: string; kind: string; corrected: number }) => [
+          p.time,
+          p.kind,
+          p.corrected,
+        ]),
+      ).toEqual(after);
+      expect(day.missing_checkout).toBe(0);
+      const entry = await auditTop();
+      expect(entry).toMatchObject({
+        action,
+        actor_code: 'A001',
+        target: 'employee E100 2024-03-12',
+      });
+      expect(JSON.parse(entry.detail)).toEqual({
+        reason: 'Checked with the team leader',
+        ...detail,
+      });
+      // Every punch of the device keeps its evidence, on a session of the same day.
+      const evidence = await h.ctx.store.db
+        .selectFrom('punch_audit as p')
+        .innerJoin('attendance_sessions as s', 's.id', 'p.session_id')
+        .select(['s.work_date'])
+        .where('p.employee_id', '=', h.world.worker.id)
+        .execute();
+      expect(evidence.map((e) => e.work_date)).toEqual(instants.map(() => '2024-03-12'));
+    });
+
+    it.each([
+      [
+        'without a reason',
+        { action: 'add', kind: 'out', time: '17:00', reason: '  ' },
+        /needs a reason/,
+      ],
+      [
+        'later than now',
+        { date: '2024-03-13', action: 'add', kind: 'out', time: '23:00' },
+        /later than now/,
+      ],
+      [
+        'of a day to come',
+        { date: '2024-03-14', action: 'add', kind: 'in', time: '08:00' },
+        /future/,
+      ],
+      [
+        'a check-out before the first check-in',
+        { action: 'add', kind: 'out', time: '07:00' },
+        /would be a check-in/,
+      ],
+      [
+        'of a punch no longer there',
+        { action: 'move', at: '2024-03-12T01:00:00.000Z', time: '09:00' },
+        /no longer on this day/,
+      ],
+      [
+        "removing the day's only punch",
+        { action: 'remove', at: '2024-03-12T04:00:00.000Z' },
+        /only punch/,
+      ],
+      ['a time that does not exist', { action: 'add', kind: 'out', time: '25:00' }, /HH:MM/],
+    ])('refuses a correction %s and changes nothing', async (_name, change, message) => {
+      await start();
+      await punches(h.world.worker, ['2024-03-12T04:00:00.000Z']);
+      h.clock.set('2024-03-13T06:00:00.000Z');
+      const snapshot = async () => ({
+        sessions: await h.ctx.store.db
+          .selectFrom('attendance_sessions')
+          .selectAll()
+          .orderBy('id')
+          .execute(),
+        audit: await h.ctx.store.db.selectFrom('console_audit').selectAll().execute(),
+      });
+      const before = await snapshot();
+      const reply = await asAdmin('POST', '/corrections', {
+        employee_id: h.world.worker.id,
+        date: '2024-03-12',
+        reason: 'Checked',
+        ...change,
+      });
+      expect(reply).toEqual({ success: 0, message: expect.stringMatching(message) });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it("keeps to the administrator's company and to administrators", async () => {
+      await start();
+      const worker = await signIn(h.app, h.world.worker);
+      const body = {
+        employee_id: h.world.outsider.id,
+        date: '2024-03-12',
+        action: 'add',
+        kind: 'in',
+        time: '08:00',
+        reason: 'x',
+      };
+      expect(await asAdmin('POST', '/corrections', body)).toEqual({
+        success: 0,
+        message: 'Employee not found.',
+      });
+      const endpoints = [
+        ['GET', '/schedules', undefined],
+        ['POST', '/schedules', OFFICE],
+        ['POST', '/schedules/1', OFFICE],
+        ['GET', '/schedule-assignments', undefined],
+        ['POST', '/schedule-assignments', { schedule_id: null, deptno: 'D10' }],
+        ['GET', `/employees/${h.world.worker.id}/days/2024-03-12`, undefined],
+        ['POST', '/corrections', { ...body, employee_id: h.world.worker.id }],
+        ['GET', '/corrections/needed', undefined],
+      ] as const;
+      for (const [method, path, payload] of endpoints) {
+        expect([
+          path,
+          (await call(h.app, undefined, method, `${C}${path}`, payload)).statusCode,
+        ]).toEqual([path, 401]);
+        expect([path, (await call(h.app, worker, method, `${C}${path}`, payload)).json()]).toEqual([
+          path,
+          { success: 0, message: NOT_ADMIN },
+        ]);
+      }
+      expect(await h.ctx.store.db.selectFrom('work_schedules').selectAll().execute()).toEqual([]);
+      expect(await h.ctx.store.db.selectFrom('attendance_sessions').selectAll().execute()).toEqual(
+        [],
+      );
     });
   });
 });

@@ -2,6 +2,10 @@ import {
   AssignmentBody,
   AssignmentReply,
   AssignmentsReply,
+  CorrectionBody,
+  DayParams,
+  EmployeeDayReply,
+  NeededCorrectionsReply,
   ScheduleBody,
   ScheduleReply,
   SchedulesReply,
@@ -10,12 +14,13 @@ import { IdParams } from '../contract/console';
 import { isAdmin } from '../context';
 import { Refusal } from '../errors';
 import { type Actor, audit } from '../services/console_service';
+import * as corrections from '../services/correction_service';
 import * as schedules from '../services/schedule_service';
 import { NOT_ADMIN } from './console';
 import { type RoutePlugin, principalOf, withSession } from './plugin';
 
 /**
- * The console's work schedules (registered under the console's
+ * The console's work schedules and corrections of punches (registered under the console's
  * prefix): a session token of an administrator, and the administrator's company only.
  */
 export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -101,6 +106,39 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
           data: assignment,
         };
       },
+    );
+
+    scope.get(
+      '/employees/:id/days/:date',
+      { schema: { params: DayParams, response: { 200: EmployeeDayReply } } },
+      async (request) => ({
+        success: 1,
+        data: await corrections.employeeDay(
+          ctx,
+          actorOf(request),
+          Number(request.params.id),
+          request.params.date,
+        ),
+      }),
+    );
+
+    scope.post(
+      '/corrections',
+      { schema: { body: CorrectionBody, response: { 200: EmployeeDayReply } } },
+      async (request) => ({
+        success: 1,
+        message: 'Correction saved.',
+        data: await corrections.correctDay(ctx, actorOf(request), request.body),
+      }),
+    );
+
+    scope.get(
+      '/corrections/needed',
+      { schema: { response: { 200: NeededCorrectionsReply } } },
+      async (request) => ({
+        success: 1,
+        data: await corrections.neededCorrections(ctx, actorOf(request)),
+      }),
     );
   });
 };
