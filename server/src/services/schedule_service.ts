@@ -58,6 +58,16 @@ export function checkSchedule(ctx: Context, body: ScheduleBody): CheckedSchedule
     // A check-out after midnight starts the next day's session, so a shift cannot span it.
     throw new Refusal('The end of the working day must come after its start, on the same day.');
   }
+  const limits: [string, number, number][] = [
+    ['late grace', body.late_grace, 720],
+    ['early grace', body.early_grace, 720],
+    ['expected duration', body.expected_minutes, 1440],
+  ];
+  for (const [label, value, max] of limits) {
+    if (!Number.isInteger(value) || value < 0 || value > max) {
+      throw new Refusal(`The ${label} must be a whole number of minutes from 0 to ${max}.`);
+    }
+  }
   const length = minutesOf(end) - minutesOf(start);
   if (body.late_grace + body.early_grace > length) {
     throw new Refusal('The grace periods are longer than the working day.');
