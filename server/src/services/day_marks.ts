@@ -5,7 +5,8 @@ import { addDays, weekdayOf, zonedInstant } from '../time';
  * The marks of an employee's days against the work schedule in force on each of them: a late
  * arrival, an early departure, overtime and a check-out the employee never made. A pure
  * computation over the day's sessions, the schedule and the organisation's time zone; it reads
- * nothing and keeps nothing, so any report (whole, paged or streamed) can call it per employee.
+ * nothing from storage and keeps no state of its own, so any report (whole, paged or streamed)
+ * can call it per employee.
  */
 
 /** A schedule's rules as they stood on a day. Times are local "HH:MM"; the end after the start. */
@@ -70,6 +71,29 @@ export function ruleOn(periods: readonly SchedulePeriod[], day: string): Schedul
   return found;
 }
 
+/**
+ * The instant of a local time on a day, and a day's weekday, kept once worked out: a report
+ * asks for the same few days and times for every employee, and reading a zone's offset is the
+ * costly part of a day's marks. Bounded; what it keeps never changes.
+ */
+const kept = new Map<string, number | Weekday>();
+const KEPT_MAX = 20_000;
+
+function remember<T extends number | Weekday>(key: string, make: () => T): T {
+  let value = kept.get(key) as T | undefined;
+  if (value === undefined) {
+    value = make();
+    if (kept.size >= KEPT_MAX) kept.clear();
+    kept.set(key, value);
+  }
+  return value;
+}
+
+const instantOn = (day: string, time: string, zone: string) =>
+  remember(`${zone} ${day} ${time}`, () => zonedInstant(day, time, zone).getTime());
+
+const weekdayOn = (day: string) => remember(day, () => weekdayOf(day));
+
 /** An instant cut to its whole minute: the times shown are "HH:MM", and the marks agree. */
 const wholeMinute = (ms: number) => Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 
@@ -77,7 +101,7 @@ const wholeMinute = (ms: number) => Math.floor(ms / MINUTE_MS) * MINUTE_MS;
 function endOf(session: MarkSession, input: MarksInput): number | null {
   if (session.out_at !== null) return Date.parse(session.out_at);
   if (session.work_date < input.today) {
-    return zonedInstant(addDays(session.work_date, 1), '00:00', input.timeZone).getTime() - 1000;
+    return instantOn(addDays(session.work_date, 1), '00:00', input.timeZone) - 1000;
   }
   return null;
 }
@@ -98,7 +122,7 @@ export function marksOfDay(
   if (rule === null || sessions.length === 0) return marks;
   const zone = input.timeZone;
   const open = sessions.some((s) => s.out_at === null && s.work_date >= input.today);
-  const working = rule.workingDays.includes(weekdayOf(day)) && !input.holidays.has(day);
+  const working = rule.workingDays.includes(weekdayOn(day)) && !input.holidays.has(day);
 
   let worked = 0;
   let firstIn = Number.POSITIVE_INFINITY;
@@ -111,12 +135,12 @@ export function marksOfDay(
     worked += Math.max(0, Math.floor((end - start) / MINUTE_MS));
   }
   if (working) {
-    const start = zonedInstant(day, rule.start, zone).getTime();
+    const start = instantOn(day, rule.start, zone);
     const late = Math.floor((wholeMinute(firstIn) - start) / MINUTE_MS);
     if (late > rule.lateGraceMin) marks.late_minutes = late;
     // A day still open, or closed only by the sweep, has no real last check-out yet.
     if (!open && !forgotten) {
-      const end = zonedInstant(day, rule.end, zone).getTime();
+      const end = instantOn(day, rule.end, zone);
       const early = Math.floor((end - wholeMinute(lastOut)) / MINUTE_MS);
       if (early > rule.earlyGraceMin) marks.early_minutes = early;
     }
