@@ -502,6 +502,11 @@ describe.each(DIALECTS)('work schedules and corrections (%s)', (dialect) => {
         /only punch/,
       ],
       ['a time that does not exist', { action: 'add', kind: 'out', time: '25:00' }, /HH:MM/],
+      [
+        'of a day before the employee joined',
+        { date: '2019-12-31', action: 'add', kind: 'in', time: '08:00' },
+        /before the employee joined/,
+      ],
     ])('refuses a correction %s and changes nothing', async (_name, change, message) => {
       await start();
       await punches(h.world.worker, ['2024-03-12T04:00:00.000Z']);

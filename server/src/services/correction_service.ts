@@ -6,7 +6,7 @@ import type {
 } from '../contract/schedules';
 import type { Context } from '../context';
 import { Refusal } from '../errors';
-import { addDays, endOfLocalDay, isDate, localTime, zonedInstant } from '../time';
+import { addDays, endOfLocalDay, isDate, localDate, localTime, zonedInstant } from '../time';
 import { MAX_HISTORY_DAYS, sessionEnd, today } from './attendance_service';
 import { type Actor, audit } from './console_service';
 
@@ -212,7 +212,8 @@ export async function correctDay(
   if (reason === '') throw new Refusal('A correction needs a reason.');
   const employee = await employeeOf(ctx, actor, body.employee_id);
   checkDay(ctx, body.date);
-  const joined = employee.date_of_join ?? employee.created_at.slice(0, 10);
+  const joined =
+    employee.date_of_join ?? localDate(new Date(employee.created_at), ctx.config.timeZone);
   if (body.date < joined || body.date < addDays(today(ctx), -MAX_HISTORY_DAYS)) {
     throw new Refusal('That day is before the employee joined or too long ago to correct.');
   }
