@@ -19,6 +19,7 @@ import { consoleRoutes } from './routes/console';
 import { deviceRoutes } from './routes/device';
 import { employeeRoutes } from './routes/employee';
 import { networkRoutes } from './routes/network';
+import { scheduleRoutes } from './routes/schedules';
 import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
 import { registerSecurityHeaders } from './security/security_headers';
@@ -209,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(routes, { ctx });
   }
   await app.register(consoleRoutes, { ctx, prefix: '/v1/api/console' });
+  await app.register(scheduleRoutes, { ctx, prefix: '/v1/api/console' });
 
   const root = webRoot(config);
   if (root) await registerWebApp(app, root);

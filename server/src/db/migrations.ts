@@ -280,6 +280,58 @@ function consoleTables(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Work schedules: a schedule's rules in versions, each from a date on, so that an edit never
+ * changes the days before it; assignments to a department or an employee, also from a date on
+ * (a null schedule ends the assignment); which punches of a session an administrator corrected.
+ */
+function schedules(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('work_schedules'), dialect)
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('schedule_versions'), dialect)
+        .addColumn('schedule_id', 'integer', ref('work_schedules'))
+        .addColumn('effective_from', 'text', (c) => c.notNull())
+        .addColumn('working_days', 'text', (c) => c.notNull())
+        .addColumn('start_time', 'text', (c) => c.notNull())
+        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addColumn('late_grace_min', 'integer', (c) => c.notNull())
+        .addColumn('early_grace_min', 'integer', (c) => c.notNull())
+        .addColumn('expected_min', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('schedule_versions_schedule')
+        .on('schedule_versions')
+        .columns(['schedule_id', 'effective_from'])
+        .execute();
+      await withId(db.schema.createTable('schedule_assignments'), dialect)
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('schedule_id', 'integer', ref('work_schedules', false))
+        .addColumn('employee_id', 'integer', ref('employees', false))
+        .addColumn('department_id', 'integer', ref('departments', false))
+        .addColumn('effective_from', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('schedule_assignments_company')
+        .on('schedule_assignments')
+        .column('company_id')
+        .execute();
+      for (const column of ['in_corrected', 'out_corrected']) {
+        await db.schema
+          .alterTable('attendance_sessions')
+          .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+    },
+  };
+}
+
 /** Every migration in order; a name, once shipped, never changes. */
 export function migrations(dialect: Dialect): [string, Migration][] {
   return [
@@ -287,6 +339,7 @@ export function migrations(dialect: Dialect): [string, Migration][] {
     ['0002_punch_evidence', punchEvidence],
     ['0003_shared_limits', sharedLimits],
     ['0004_console', consoleTables(dialect)],
+    ['0007_schedules', schedules(dialect)],
   ];
 }
 

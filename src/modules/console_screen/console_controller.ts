@@ -16,6 +16,8 @@ import {
 import { trCapitalized } from '../../language_and_localization/translate';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
+import { type CorrectionsApi, CorrectionsPart } from './corrections_part';
+import { type SchedulesApi, SchedulesPart } from './schedules_part';
 
 export const CONSOLE_SECTIONS = [
   'requests',
@@ -24,6 +26,8 @@ export const CONSOLE_SECTIONS = [
   'calendar',
   'board',
   'report',
+  'schedules',
+  'corrections',
 ] as const;
 export type ConsoleSection = (typeof CONSOLE_SECTIONS)[number];
 
@@ -74,7 +78,9 @@ export interface ConsoleDeps extends ControllerDeps {
     | 'board'
     | 'report'
     | 'reportCsv'
-  >;
+  > &
+    SchedulesApi &
+    CorrectionsApi;
   notices: Pick<NoticesPort, 'error' | 'success'>;
   navigator: Pick<RoutesNavigator, 'offAllNamed'>;
   saveFile: (name: string, text: string) => void;
@@ -143,10 +149,17 @@ export class ConsoleController extends BaseController {
   reportEmployeeIds = new Set<number>();
   report: ConsoleReportRow[] | undefined;
 
+  /** The work schedules tab and the corrections tab. */
+  readonly schedules: SchedulesPart;
+  readonly corrections: CorrectionsPart;
+
   private boardTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly deps: ConsoleDeps) {
     super(deps);
+    const host = { notices: deps.notices, update: () => this.update() };
+    this.schedules = new SchedulesPart(deps.api, host);
+    this.corrections = new CorrectionsPart(deps.api, host);
     const month = monthOf(localToday());
     this.reportFrom = month.from;
     this.reportTo = month.to;
@@ -210,6 +223,8 @@ export class ConsoleController extends BaseController {
     }
     if (section === 'calendar') await this.loadCalendar();
     if (section === 'board') await this.loadBoard();
+    if (section === 'schedules') await this.schedules.load();
+    if (section === 'corrections') await this.corrections.load();
   }
 
   async loadRequests(): Promise<void> {

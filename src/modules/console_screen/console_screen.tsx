@@ -1,11 +1,22 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
 
-import type { ConsoleDevice, ConsoleEmployee } from '../../api_providers/console_api';
+import type { ConsoleDevice } from '../../api_providers/console_api';
 import { tr, useLanguage } from '../../language_and_localization/translate';
 import { useController } from '../../platform/state';
 import { AppColors } from '../../utils/theme_helper/app_colors';
+import {
+  Card,
+  EmployeePicker,
+  Field,
+  PrimaryButton,
+  consoleStyles,
+  widgetChips,
+} from './console_widgets';
+import { CorrectionsTab } from './corrections_tab';
+import { LateBadge, ReportMarks } from './marks_view';
+import { SchedulesTab } from './schedules_tab';
 import {
   CONSOLE_SECTIONS,
   ConsoleController,
@@ -21,6 +32,8 @@ const SECTION_KEYS: Record<ConsoleSection, string> = {
   calendar: 'consoleCalendar',
   board: 'consoleBoard',
   report: 'consoleReport',
+  schedules: 'consoleSchedules',
+  corrections: 'consoleCorrections',
 };
 
 type Props = { c: ConsoleController };
@@ -29,56 +42,6 @@ function deviceText(device: ConsoleDevice | undefined): string {
   if (!device) return '-';
   const app = [device.app_name, device.app_version].filter(Boolean).join(' ');
   return [device.model ?? '?', device.os ?? '?', app, device.device_id].filter(Boolean).join(' · ');
-}
-
-function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
-  return (
-    <View style={styles.card} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
-function PrimaryButton(props: {
-  testID: string;
-  onPress: () => void;
-  style?: object;
-  children: React.ReactNode;
-}) {
-  return (
-    <Button
-      testID={props.testID}
-      mode="contained"
-      buttonColor={AppColors.primaryColor}
-      textColor={AppColors.black}
-      style={props.style}
-      onPress={props.onPress}
-    >
-      {props.children}
-    </Button>
-  );
-}
-
-function Field(props: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  testID: string;
-  numeric?: boolean;
-}) {
-  return (
-    <TextInput
-      testID={props.testID}
-      mode="outlined"
-      dense
-      label={props.label}
-      value={props.value}
-      keyboardType={props.numeric ? 'numbers-and-punctuation' : 'default'}
-      onChangeText={props.onChange}
-      style={styles.field}
-      activeOutlineColor={AppColors.secondaryColor}
-    />
-  );
 }
 
 function RequestsSection({ c }: Props) {
@@ -124,30 +87,6 @@ function RequestsSection({ c }: Props) {
         </Card>
       ))}
     </>
-  );
-}
-
-function EmployeePicker(props: {
-  employees: ConsoleEmployee[];
-  selected: (id: number) => boolean;
-  onPress: (id: number) => void;
-  prefix: string;
-}) {
-  return (
-    <View style={styles.wrap}>
-      {props.employees.map((e) => (
-        <Chip
-          key={e.id}
-          testID={`${props.prefix}-${e.employee_code}`}
-          selected={props.selected(e.id)}
-          showSelectedCheck
-          style={[styles.chip, props.selected(e.id) ? styles.chipOn : null]}
-          onPress={() => props.onPress(e.id)}
-        >
-          {e.full_name} ({e.employee_code})
-        </Chip>
-      ))}
-    </View>
   );
 }
 
@@ -338,7 +277,7 @@ function BoardSection({ c }: Props) {
       <View style={styles.row}>
         <Text style={styles.title} testID="console-board-counts">
           {board.date} · {tr('consoleIn')}: {board.in} · {tr('consoleOut')}: {board.out} ·{' '}
-          {tr('consoleNotIn')}: {board.absent}
+          {tr('consoleNotIn')}: {board.absent} · {tr('consoleMarksLate')}: {board.late}
         </Text>
         <Button onPress={() => void c.loadBoard()}>{tr('consoleRefresh')}</Button>
       </View>
@@ -353,6 +292,7 @@ function BoardSection({ c }: Props) {
           <Text style={styles.times}>
             {e.first_in ?? '--:--'} – {e.last_out ?? '--:--'}
           </Text>
+          <LateBadge minutes={e.late_minutes} />
         </View>
       ))}
     </>
@@ -417,6 +357,7 @@ function ReportSection({ c }: Props) {
           <Text style={styles.cell}>
             {tr('consoleFlagged')}: {r.flagged}
           </Text>
+          <ReportMarks row={r} />
         </View>
       ))}
     </>
@@ -430,6 +371,10 @@ const SECTIONS: Record<ConsoleSection, (props: Props) => React.ReactNode> = {
   calendar: CalendarSection,
   board: BoardSection,
   report: ReportSection,
+  schedules: ({ c }) => (
+    <SchedulesTab part={c.schedules} employees={c.employees} departments={c.departments} />
+  ),
+  corrections: ({ c }) => <CorrectionsTab part={c.corrections} employees={c.employees} />,
 };
 
 /** The administrators' console: one section at a time, chosen from the tabs. */
@@ -488,48 +433,25 @@ export function ConsoleScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  bar: { backgroundColor: AppColors.white, elevation: 0 },
-  body: { flex: 1 },
-  columns: { flex: 1, flexDirection: 'row' },
-  sideTabs: { width: 220, paddingHorizontal: 12, gap: 6 },
-  topTabs: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-  tabScroller: { flexGrow: 0, flexShrink: 0 },
-  tab: { borderRadius: 10, alignItems: 'flex-start' },
-  content: { flex: 1 },
-  contentInner: { padding: 15, maxWidth: 1100, width: '100%' },
-  card: {
-    backgroundColor: AppColors.cardColor,
-    borderRadius: 10,
-    padding: 12,
-    marginBottom: 12,
-    gap: 4,
-  },
-  title: { fontSize: 15, fontWeight: '600', color: AppColors.black },
-  heading: { fontSize: 15, fontWeight: '600', marginVertical: 8, color: AppColors.black },
-  line: { fontSize: 13, color: AppColors.black87 },
-  empty: { margin: 8, color: AppColors.black },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
-  listRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 6,
-    borderBottomWidth: 1,
-    borderBottomColor: AppColors.grey200,
-  },
-  grow: { flexGrow: 1, flexBasis: 220, fontSize: 13, color: AppColors.black },
-  cell: { minWidth: 110, fontSize: 13, color: AppColors.black87 },
-  chip: { backgroundColor: AppColors.cardColor },
-  chipOn: { backgroundColor: AppColors.primaryColor },
-  field: { minWidth: 160, flexGrow: 1, backgroundColor: AppColors.white },
-  inlineButton: { alignSelf: 'center' },
-  secret: { fontSize: 20, fontFamily: 'monospace', marginVertical: 6, color: AppColors.black },
-  badge: { fontSize: 12, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
-  badgeIn: { backgroundColor: '#FFFFEEB5' },
-  badgeOff: { backgroundColor: '#FFFFC1B5' },
-  times: { minWidth: 110, fontSize: 13, color: AppColors.black87 },
-});
+const styles = {
+  ...consoleStyles,
+  ...widgetChips,
+  ...StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.white },
+    bar: { backgroundColor: AppColors.white, elevation: 0 },
+    body: { flex: 1 },
+    columns: { flex: 1, flexDirection: 'row' },
+    sideTabs: { width: 220, paddingHorizontal: 12, gap: 6 },
+    topTabs: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
+    tabScroller: { flexGrow: 0, flexShrink: 0 },
+    tab: { borderRadius: 10, alignItems: 'flex-start' },
+    content: { flex: 1 },
+    contentInner: { padding: 15, maxWidth: 1100, width: '100%' },
+    cell: { minWidth: 110, fontSize: 13, color: AppColors.black87 },
+    inlineButton: { alignSelf: 'center' },
+    secret: { fontSize: 20, fontFamily: 'monospace', marginVertical: 6, color: AppColors.black },
+    badgeIn: { backgroundColor: '#FFFFEEB5' },
+    badgeOff: { backgroundColor: '#FFFFC1B5' },
+    times: { minWidth: 110, fontSize: 13, color: AppColors.black87 },
+  }),
+};
