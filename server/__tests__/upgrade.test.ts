@@ -257,12 +257,12 @@ describe.each(DIALECTS)('a database a newer server has migrated (%s)', (dialect)
       const bare = bareDb(database);
       try {
         const names = await bare.selectFrom('schema_migrations').select('name').execute();
-        expect(names.map((row) => row.name).sort()).toEqual([
-          '0001_initial',
-          '0002_punch_evidence',
-          '0003_shared_limits',
-          '0005_from_the_future',
-        ]);
+        expect(names.map((row) => row.name).sort()).toEqual(
+          [
+            ...knownMigrations().filter((name) => name !== '0004_console'),
+            '0005_from_the_future',
+          ].sort(),
+        );
       } finally {
         await bare.destroy();
       }
