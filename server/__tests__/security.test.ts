@@ -11,6 +11,7 @@ import { Client } from 'pg';
 import type { Context } from '../src/context';
 import * as admin from '../src/services/admin_service';
 import { setPassword } from '../src/services/auth_service';
+import { IDENTIFIER_TAKEN } from '../src/services/employee_service';
 import { hashToken } from '../src/security/tokens';
 import {
   APP_ID,
@@ -1026,7 +1027,7 @@ describe.each(DIALECTS)('punches, sessions and proxies of the real server (%s)',
       expect(reply.status).toBe(200);
       expect(reply.body).toEqual({
         success: 0,
-        message: 'An employee with this e-mail address already exists.',
+        message: IDENTIFIER_TAKEN,
       });
     }
   });

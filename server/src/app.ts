@@ -20,6 +20,7 @@ import { deviceRoutes } from './routes/device';
 import { employeeRoutes } from './routes/employee';
 import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
+import { limitConnectionsPerAddress } from './security/connection_limit';
 import { registerSecurityHeaders } from './security/security_headers';
 import { registerWebApp } from './web_app';
 
@@ -134,6 +135,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = config.maxConnections;
+  if (config.maxConnectionsPerAddress > 0) {
+    limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  }
   app.decorateRequest('principal', null);
   // A NUL character is no part of any name, address or identifier, and PostgreSQL cannot store
   // one: refused in every text the API reads (the schemas admit texts at the top level only).
@@ -148,7 +152,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // No open image source: an image address is a way to send data to any host.
+        imgSrc: ["'self'", 'data:', 'blob:', ...config.cspImgSrc],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...config.cspConnectSrc],
         objectSrc: ["'none'"],
