@@ -4,7 +4,7 @@ const transformIgnorePatterns = [
 ];
 
 /** The server's load, crash, security and several-node suites. */
-const RELIABILITY_SUITES = '/server/__tests__/(load|crash|security|multinode)\\.test\\.ts$';
+const RELIABILITY_SUITES = '/server/__tests__/(load|crash|security|exposure|multinode)\\.test\\.ts$';
 
 module.exports = {
   // Whole-suite runs share the machine among many workers, and a suite's first

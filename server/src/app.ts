@@ -93,6 +93,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // off, so that slow connections cannot hold the server's sockets for ever.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A connection that sends and receives nothing for that long (one that never sends a byte
+    // escapes the header time-out) is closed too.
+    connectionTimeout: config.requestTimeoutMs,
     http: {
       headersTimeout: config.headersTimeoutMs,
       // How often Node looks for connections past their header or request time-out.
