@@ -409,7 +409,8 @@ describe.each(DIALECTS)('a year report for 3,000 employees (%s)', (dialect) => {
         serverPeakRssMb: peak,
       });
       expect(result.status).toBe(200);
-      expect(result.rows).toBe(REPORT_EMPLOYEES);
+      // Every employee (the JSON), or every day of every employee (the CSV's lines).
+      expect(result.rows).toBe(path === 'report' ? REPORT_EMPLOYEES : REPORT_EMPLOYEES * 365);
       if (path === 'report') {
         expect(result.head.startsWith('{"success":1,"data":[{"t_emno":')).toBe(true);
         expect(result.tail.endsWith(']}]}')).toBe(true);
