@@ -84,7 +84,7 @@ describe('SessionService', () => {
     expect(restored.t_pass).toBeUndefined();
     expect(secrets.optionsOf.get('userBox.t_pass')).toEqual({ userPresence: true });
     await expect(second.storedPassword()).resolves.toBe('S3cret!pass');
-    expect(restored.toJson()).toEqual({ ...saved.toJson(), password: null });
+    expect(restored.toJson()).toEqual({ ...saved.toJson(), t_pass: null, password: null });
     expect(lines).toContain('===> user ===> Sara Ali successfully saved to hive');
     expect(lines).toContain('============> fetch current user is Sara Ali');
   });
