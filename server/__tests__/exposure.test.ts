@@ -6,7 +6,6 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import type { Context } from '../src/context';
-import * as admin from '../src/services/admin_service';
 import { REPORT_BUSY } from '../src/services/console_service';
 import { IDENTIFIER_TAKEN } from '../src/services/employee_service';
 import { DIALECTS, PUNCH, type Person, type World, seedWorld, testConfig } from './support/harness';
