@@ -1206,6 +1206,8 @@ describe.each(DIALECTS)('a login flood (%s)', (dialect) => {
       SCRYPT_CONCURRENCY: '2',
       SCRYPT_QUEUE: '8',
       LOGIN_ADDRESS_MAX: '100000',
+      // Every client of the flood comes from the one loopback address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       WEB_DIST: web,
     });
   }, 120000);
@@ -1289,6 +1291,8 @@ describe.each(DIALECTS)('slow clients (%s)', (dialect) => {
       HEADERS_TIMEOUT_S: '2',
       KEEP_ALIVE_TIMEOUT_S: '2',
       MAX_CONNECTIONS: '300',
+      // The overall cap is under test here; every client comes from the one loopback address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     });
   }, 120000);
   afterAll(async () => {
