@@ -15,7 +15,7 @@ import type { Database, Employee } from '../db/schema';
 import { type CsvValue, csvLine } from '../csv';
 import { Refusal, compact } from '../errors';
 import { generatePassword } from '../security/passwords';
-import { hoursMinutes, isDate, localTime } from '../time';
+import { daysBetween, hoursMinutes, isDate, localTime } from '../time';
 import {
   type NewLocation,
   addHoliday,
@@ -611,7 +611,30 @@ function checkRange(query: ReportQuery): void {
   }
 }
 
-/** The report, employee by employee, so that a large one never has to sit in memory whole. */
+/** A report of at least this many employee-days is heavy: one per company runs at a time. */
+export const HEAVY_REPORT_DAYS = 20_000;
+export const REPORT_BUSY =
+  'A large report of your company is being prepared. Please try again when it is finished.';
+
+/** The companies whose heavy report this process is preparing now. */
+const heavyReports = new Set<number>();
+
+/** Takes the company's heavy-report turn for a report this large, or refuses; the release. */
+function takeReportTurn(companyId: number, employeeDays: number): () => void {
+  if (employeeDays < HEAVY_REPORT_DAYS) return () => undefined;
+  if (heavyReports.has(companyId)) throw new Refusal(REPORT_BUSY);
+  heavyReports.add(companyId);
+  return () => heavyReports.delete(companyId);
+}
+
+/** Lets the event loop answer other requests (and read sockets) before going on. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The report, employee by employee, so that a large one never has to sit in memory whole, and
+ * other requests are served between two employees. Pull it to its end or end it with
+ * `return()`: a heavy report holds its company's turn until then.
+ */
 export async function* reportRows(
   ctx: Context,
   actor: Actor,
@@ -620,19 +643,33 @@ export async function* reportRows(
   checkRange(query);
   const people = await reportEmployees(ctx, actor, query.employees);
   const schedules = await scheduleBook(ctx, companyOf(actor));
-  for (const employee of people) {
-    yield await employeeReport(ctx, actor, employee, query.from, query.to, schedules);
+  const days = query.from <= query.to ? daysBetween(query.from, query.to) + 1 : 0;
+  const release = takeReportTurn(companyOf(actor), people.length * days);
+  try {
+    for (const employee of people) {
+      yield await employeeReport(ctx, actor, employee, query.from, query.to, schedules);
+      await nextTurn();
+    }
+  } finally {
+    release();
   }
 }
 
-export async function report(
-  ctx: Context,
-  actor: Actor,
-  query: ReportQuery,
-): Promise<ReportEmployee[]> {
-  const out: ReportEmployee[] = [];
-  for await (const row of reportRows(ctx, actor, query)) out.push(row);
-  return out;
+/**
+ * The report as the JSON text of its reply, `{"success":1,"data":[…]}`, an employee at a time.
+ * The first piece comes with the first employee, so that a refused query fails before anything
+ * is written.
+ */
+export async function* reportJson(
+  rows: AsyncGenerator<ReportEmployee>,
+  serialize: (row: ReportEmployee) => string,
+): AsyncGenerator<string> {
+  let before = '{"success":1,"data":[';
+  for await (const row of rows) {
+    yield `${before}${serialize(row)}`;
+    before = ',';
+  }
+  yield before === ',' ? ']}' : `${before}]}`;
 }
 
 export const REPORT_CSV_HEADER = [
