@@ -340,7 +340,10 @@ function readLarge(
           bytes += chunk.length;
           const text = carry + chunk.toString('latin1');
           if (head.length < 200) head += text.slice(0, 200 - head.length);
-          rows += (text.slice(0, text.length - 40).match(marker) ?? []).length;
+          // A marker is counted where it starts, so one that a chunk's end cuts in two is
+          // counted once, from the carried tail.
+          const cut = text.length - 40;
+          for (const found of text.matchAll(marker)) if (found.index < cut) rows += 1;
           carry = text.slice(text.length - 40);
         });
         res.on('end', () => {
