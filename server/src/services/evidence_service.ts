@@ -50,6 +50,8 @@ export async function punchesBetween(
       'p.location_code',
       'p.position_ok',
       'p.position_mode',
+      'p.proof',
+      'p.proof_mode',
       'p.device_id',
       'p.app_id',
       'p.client_ip',
