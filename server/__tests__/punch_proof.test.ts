@@ -1,4 +1,4 @@
-import { type KeyObject, generateKeyPairSync, sign } from 'node:crypto';
+import { type KeyObject, createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 
 import { proofText, registrationText } from '../src/contract/proof_text';
 import { decideRequest } from '../src/services/device_service';
@@ -9,6 +9,7 @@ import {
   KEY_NOT_VERIFIED_MESSAGE,
   PROOF_INVALID_MESSAGE,
   PROOF_MISSING_MESSAGE,
+  webAuthnPunchChallenge,
 } from '../src/services/punch_proof';
 import {
   DIALECTS,
@@ -265,5 +266,194 @@ describe.each(DIALECTS)('punch proofs (%s)', (dialect) => {
     const newKey = new DeviceKey();
     expect(await register(fresh, newKey)).toMatchObject({ success: 1 });
     expect(await punch(fresh, newKey)).toMatchObject({ success: 1 });
+  });
+});
+
+/** A tiny CBOR writer: unsigned and negative integers, byte and text strings, arrays and maps. */
+function cbor(value: unknown): Buffer {
+  const head = (major: number, n: number): Buffer => {
+    if (n < 24) return Buffer.from([(major << 5) | n]);
+    if (n < 256) return Buffer.from([(major << 5) | 24, n]);
+    const b = Buffer.alloc(3);
+    b[0] = (major << 5) | 25;
+    b.writeUInt16BE(n, 1);
+    return b;
+  };
+  if (typeof value === 'number') return value >= 0 ? head(0, value) : head(1, -1 - value);
+  if (typeof value === 'string')
+    return Buffer.concat([head(3, Buffer.byteLength(value)), Buffer.from(value)]);
+  if (value instanceof Uint8Array)
+    return Buffer.concat([head(2, value.length), Buffer.from(value)]);
+  const entries = value instanceof Map ? [...value.entries()] : Object.entries(value as object);
+  return Buffer.concat([
+    head(5, entries.length),
+    ...entries.flatMap(([k, v]) => [cbor(k), cbor(v)]),
+  ]);
+}
+
+const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest();
+const ORIGIN = 'https://app.example.test';
+
+/** A platform authenticator in software: one P-256 credential, user verification as told. */
+class SoftAuthenticator {
+  private readonly pair = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  private readonly id = randomBytes(16);
+  private counter = 0;
+  readonly credentialId = this.id.toString('base64url');
+
+  private authData(flags: number, attested?: Buffer): Buffer {
+    const count = Buffer.alloc(4);
+    count.writeUInt32BE(this.counter);
+    return Buffer.concat([
+      sha256('app.example.test'),
+      Buffer.from([flags]),
+      count,
+      ...(attested ? [attested] : []),
+    ]);
+  }
+
+  register(challenge: string, origin = ORIGIN) {
+    const jwk = this.pair.publicKey.export({ format: 'jwk' });
+    const cose = cbor(
+      new Map<number, unknown>([
+        [1, 2],
+        [3, -7],
+        [-1, 1],
+        [-2, Buffer.from(jwk.x as string, 'base64url')],
+        [-3, Buffer.from(jwk.y as string, 'base64url')],
+      ]),
+    );
+    const idLength = Buffer.alloc(2);
+    idLength.writeUInt16BE(this.id.length);
+    const attested = Buffer.concat([Buffer.alloc(16), idLength, this.id, cose]);
+    const clientData = JSON.stringify({ type: 'webauthn.create', challenge, origin });
+    return {
+      id: this.credentialId,
+      rawId: this.credentialId,
+      type: 'public-key',
+      response: {
+        clientDataJSON: Buffer.from(clientData).toString('base64url'),
+        attestationObject: cbor({
+          fmt: 'none',
+          attStmt: {},
+          authData: this.authData(0x45, attested),
+        }).toString('base64url'),
+        transports: ['internal'],
+      },
+      clientExtensionResults: {},
+    };
+  }
+
+  assert(challenge: string, { verified = true, origin = ORIGIN } = {}) {
+    this.counter += 1;
+    const clientData = Buffer.from(JSON.stringify({ type: 'webauthn.get', challenge, origin }));
+    const authData = this.authData(verified ? 0x05 : 0x01);
+    const signature = sign(
+      'sha256',
+      Buffer.concat([authData, sha256(clientData)]),
+      this.pair.privateKey,
+    );
+    return {
+      id: this.credentialId,
+      rawId: this.credentialId,
+      type: 'public-key',
+      response: {
+        clientDataJSON: clientData.toString('base64url'),
+        authenticatorData: authData.toString('base64url'),
+        signature: signature.toString('base64url'),
+      },
+      clientExtensionResults: {},
+    };
+  }
+}
+
+describe.each(DIALECTS)('WebAuthn proofs (%s)', (dialect) => {
+  let h: Harness;
+  let token: string;
+  beforeEach(async () => {
+    h = await startHarness(dialect, { PUNCH_PROOF: 'enforce', WEBAUTHN_ORIGINS: ORIGIN });
+    token = await signIn(h.app, h.world.worker, { ...PHONE, os: 'Web Chrome' });
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  /** A request from the web app's page: its bearer token and its Origin. */
+  const fromPage = async (url: string, payload: unknown, origin = ORIGIN) =>
+    (
+      await h.app.inject({
+        method: 'POST',
+        url,
+        headers: { Authorization: `Bearer ${token}`, Origin: origin },
+        payload: payload as Record<string, unknown>,
+      })
+    ).json();
+
+  const challenge = async (purpose: string) =>
+    (await fromPage('/v1/api/device/challenge', { purpose })).data.challenge as string;
+
+  async function register(authenticator: SoftAuthenticator, origin = ORIGIN) {
+    const c = await challenge('register');
+    return fromPage(
+      '/v1/api/device/register-key',
+      { challenge: c, kind: 'webauthn', credential: authenticator.register(c, origin) },
+      origin,
+    );
+  }
+
+  async function punch(authenticator: SoftAuthenticator, options = {}, change: Body = {}) {
+    const c = await challenge('punch');
+    const assertion = authenticator.assert(webAuthnPunchChallenge(c, PUNCH), options);
+    return fromPage('/v1/api/attendance/present', {
+      ...PUNCH,
+      ...change,
+      proof: { challenge: c, assertion },
+    });
+  }
+
+  it('registers a credential and accepts a punch it asserted', async () => {
+    const authenticator = new SoftAuthenticator();
+    expect(await register(authenticator)).toMatchObject({ success: 1 });
+    const key = await h.ctx.store.db
+      .selectFrom('devices')
+      .select(['key_kind', 'key_credential_id'])
+      .executeTakeFirstOrThrow();
+    expect(key).toEqual({ key_kind: 'webauthn', key_credential_id: authenticator.credentialId });
+    expect(await punch(authenticator)).toMatchObject({ success: 1, data: { entrytime: 'in' } });
+  });
+
+  it('takes a binding with a WebAuthn credential for a browser under WEB_PUNCH=deny, whatever its os text', async () => {
+    await h.close();
+    h = await startHarness(dialect, {
+      PUNCH_PROOF: 'enforce',
+      WEBAUTHN_ORIGINS: ORIGIN,
+      WEB_PUNCH: 'deny',
+    });
+    token = await signIn(h.app, h.world.worker, PHONE);
+    const authenticator = new SoftAuthenticator();
+    expect(await register(authenticator)).toMatchObject({ success: 1 });
+    expect(await punch(authenticator)).toEqual({
+      success: 0,
+      message: 'Attendance cannot be registered from a web browser. Please use the mobile app.',
+    });
+  });
+
+  it('refuses a credential made on a page of another origin', async () => {
+    const reply = await register(new SoftAuthenticator(), 'https://elsewhere.example');
+    expect(reply).toEqual({ success: 0, message: KEY_NOT_VERIFIED_MESSAGE });
+  });
+
+  it.each<[string, (a: SoftAuthenticator) => Promise<Body>]>([
+    ['an altered position', (a) => punch(a, {}, { longitude: PUNCH.longitude + 0.001 })],
+    ['an assertion without user verification', (a) => punch(a, { verified: false })],
+    ['another authenticator', () => punch(new SoftAuthenticator())],
+    [
+      'an assertion made for another origin',
+      (a) => punch(a, { origin: 'https://elsewhere.example' }),
+    ],
+  ])('refuses %s', async (_case, send) => {
+    const authenticator = new SoftAuthenticator();
+    await register(authenticator);
+    expect(await send(authenticator)).toEqual({ success: 0, message: PROOF_INVALID_MESSAGE });
   });
 });

@@ -206,6 +206,20 @@ interface PunchJob {
   evidence: PositionEvidence & ProofEvidence;
 }
 
+/**
+ * Whether the caller's device binding is a web browser: its sign-in said so, or the key it
+ * registered is a WebAuthn credential (which only a browser page makes through the app).
+ */
+async function isWebBinding(ctx: Context, principal: Principal): Promise<boolean> {
+  if (principal.isWeb) return true;
+  const device = await ctx.store.db
+    .selectFrom('devices')
+    .select('key_kind')
+    .where('id', '=', principal.deviceRef)
+    .executeTakeFirst();
+  return device?.key_kind === 'webauthn';
+}
+
 /** A punch's proof and where its request came from (a WebAuthn proof names its origin). */
 export interface PunchProofInput {
   proof?: PunchProof;
@@ -240,7 +254,7 @@ export async function punch(
   if (!ctx.config.appIds.includes(appId)) {
     throw new Refusal('This application is not allowed to register attendance.');
   }
-  if (principal.isWeb && ctx.config.webPunch === 'deny') {
+  if (ctx.config.webPunch === 'deny' && (await isWebBinding(ctx, principal))) {
     throw new Refusal(
       'Attendance cannot be registered from a web browser. Please use the mobile app.',
     );
