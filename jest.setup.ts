@@ -20,3 +20,6 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+// The phone's hardware key store, behind the key library's JavaScript: real signatures.
+require('./src/__native_tests__/support/native_keys').installNativeKeyStore();

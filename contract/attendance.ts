@@ -2,6 +2,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 
 import { DataReply, OneOf, Text } from './envelope';
+import { PunchProof } from './proof';
 
 /** An employee number in the address (`/get-location/:id`, `/list/:id`). */
 export const EmployeeNumberParams = Type.Object({
@@ -18,6 +19,8 @@ export const PunchBody = Type.Object(
     latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
     longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
     accuracy: Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0 })),
+    /** The device key's signature over a one-time challenge and the fields above. */
+    proof: Type.Optional(PunchProof),
   },
   {
     // A position is both coordinates; an accuracy belongs to one.

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { chooseFingerprint, dragCard } from './support/punch_panel';
 import { demoLogin, startServer, type DemoLogin, type RunningServer } from './support/server';
+import { learnTokens } from './support/secret_watch';
 import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
 import {
   addVirtualAuthenticator,
@@ -18,6 +19,8 @@ const ELSEWHERE = { latitude: 25.45, longitude: 55.4 };
 
 const REGISTERED = 'Your attendance has been successfully registered';
 const NO_CONNECTION = 'Please check your internet connection';
+const KEY_LOST =
+  'This device no longer holds the key registered for your account, so your punch cannot be confirmed. Ask for a device change to bind this device again.';
 
 let browser: Browser;
 let server: RunningServer;
@@ -209,7 +212,7 @@ describe('a passkey the browser no longer has', () => {
     await fresh?.stop();
   });
 
-  test('is quiet once, then forgotten with a notice, and the next punch sets up a new one', async () => {
+  test('is quiet once, then refused with a notice that offers to bind the device again', async () => {
     const { page, errors, context, cdp } = await openDevice();
     await page.goto(fresh.url.replace('127.0.0.1', 'localhost'));
     await waitForLoginScreen(page);
@@ -229,25 +232,77 @@ describe('a passkey the browser no longer has', () => {
     await dragCard(page, 'up');
     await waitForRefusals(context, '1');
     await expect(page.getByTestId('notice-bar').count()).resolves.toBe(0);
-    await dragCard(page, 'up');
-    await notice(
-      page,
-      'The passkey this browser kept for the app was refused twice in a row, so it was forgotten. Try again to set up a new one.',
-    );
-    await expect(page.getByText('Swap up to leave').isVisible()).resolves.toBe(true);
-    await noticesGone(page);
+    // The second time the key is taken for gone. A new credential would prove nothing to the
+    // server, which keeps the one registered with the binding: only a device change binds again.
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await dragCard(page, 'up');
+      await notice(page, KEY_LOST);
+      await expect(page.getByText('Swap up to leave').isVisible()).resolves.toBe(true);
+      await expect(passkeyCount(cdp)).resolves.toBe(0);
+      if (attempt === 0) await noticesGone(page);
+    }
+    await page.getByTestId('notice-action').click();
+    await page.waitForURL(/\/changedevicescreen$/, { timeout: 20000 });
+    expect(pageErrors(errors)).toEqual([]);
+    await context.close();
+  });
 
-    await dragCard(page, 'up');
+  test('a punch carries the proof the server checked; the token alone, or a replay, is refused', async () => {
+    const { page, errors, context } = await openDevice();
+    const tokens = new Map<string, string>();
+    learnTokens(context, tokens);
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/v1/api/attendance/present')) sent.push(request.postDataJSON());
+    });
+    const base = fresh.url.replace('127.0.0.1', 'localhost');
+    await page.goto(base);
+    await waitForLoginScreen(page);
+    const login = demoLogin(fresh, 'admin');
+    await submitLogin(page, login.identifier, login.password);
+    await waitForHome(page);
+    await chooseFingerprint(page);
+    await dragCard(page, 'down');
     await notice(page, REGISTERED);
-    await page
-      .getByText('Swap down to register attendance')
-      .waitFor({ state: 'visible', timeout: 20000 });
-    await expect(passkeyCount(cdp)).resolves.toBe(1);
+    await page.getByText('Swap up to leave').waitFor({ state: 'visible', timeout: 20000 });
+
+    expect(sent).toHaveLength(1);
+    const proved = sent[0];
+    expect(proved.proof).toMatchObject({
+      challenge: expect.any(String),
+      assertion: { id: expect.any(String), response: { signature: expect.any(String) } },
+    });
+    const db = new Database(fresh.databaseFile, { readonly: true });
+    const audit = db.prepare('SELECT proof, proof_mode FROM punch_audit ORDER BY id').all();
+    db.close();
+    expect(audit.at(-1)).toEqual({ proof: 'verified', proof_mode: 'enforce' });
+
+    // A script with the employee's token, without the device's key.
+    const token = [...tokens.values()].at(-1);
+    expect(token).toBeDefined();
+    const script = async (body: unknown) =>
+      (
+        await fetch(`${fresh.url}v1/api/attendance/present`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+      ).json();
+    const { proof: _proof, ...unproved } = proved;
+    await expect(script(unproved)).resolves.toEqual({
+      success: 0,
+      message:
+        'This punch did not come with the confirmation of your device, so it was not registered. Update the app and try again.',
+    });
+    await expect(script(proved)).resolves.toEqual({
+      success: 0,
+      message:
+        'This punch used a confirmation that was already used, so it was not registered. Try again.',
+    });
     expect(pageErrors(errors)).toEqual([]);
     await context.close();
   });
 });
-
 async function denyGeolocation(context: BrowserContext, cdp: CDPSession): Promise<void> {
   await context.clearPermissions();
   await cdp.send('Browser.setPermission', {

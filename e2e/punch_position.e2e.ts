@@ -18,7 +18,9 @@ let server: RunningServer;
 let appUrl: string;
 
 beforeAll(async () => {
-  server = await startServer();
+  // The position checks are what these tests are about: the direct requests below carry no
+  // device proof, which is recorded, not refused, here (the punch tests refuse it).
+  server = await startServer({ env: { PUNCH_PROOF: 'record' } });
   // WebAuthn needs a domain: the loopback address is reached by name.
   appUrl = server.url.replace('127.0.0.1', 'localhost');
   const db = new Database(server.databaseFile);
@@ -107,8 +109,14 @@ test("the server refuses a punch from outside every work location when the app's
     await page.getByText(notice, { exact: true }).first().waitFor({ timeout: 30000 });
   };
 
-  await punchAndSee('Failed to register your attendance');
-  expect(punchBody).toEqual({ app_id: APP_ID, ...ELSEWHERE, accuracy: expect.any(Number) });
+  // The server's refusal is shown in its own words.
+  await punchAndSee(OUTSIDE);
+  expect(punchBody).toEqual({
+    app_id: APP_ID,
+    ...ELSEWHERE,
+    accuracy: expect.any(Number),
+    proof: expect.objectContaining({ challenge: expect.any(String) }),
+  });
   expect(employeeNumber).not.toBe('');
   expect(punchesOf(employeeNumber)).toEqual([]);
   await expect(page.getByText('Swap down to register attendance').isVisible()).resolves.toBe(true);

@@ -14,7 +14,7 @@ import {
   BiometricController,
   type BiometricDeps,
 } from './modules/auth_module/biometric_controller';
-import { locationRefusedNotice } from './modules/auth_module/biometric_deps';
+import { keyLostNotice, locationRefusedNotice } from './modules/auth_module/biometric_deps';
 import {
   ChangeDeviceController,
   type ChangeDeviceDeps,
@@ -47,6 +47,7 @@ import {
 } from './modules/profile_screen/profile_screen_controller';
 import { SplashController, type SplashDeps } from './modules/splash_page/splash_controller';
 import { createBiometric } from './platform/biometric';
+import { createPunchKey } from './platform/punch_key';
 import { createDeviceIntegrity } from './platform/integrity';
 import { createLocation, type LocationPort } from './platform/location';
 import { AppNavigator, navigationRef, type RouteParams } from './platform/navigation/navigator';
@@ -147,6 +148,9 @@ export function controllerDeps(ports: SharedPorts) {
       newLocationReader: () => new GetUserLocationService(createLocation()),
       locationReader: new GetUserLocationService(sharedLocationHandle()),
       attendance: AttendanceRepository.instance,
+      punchKey: createPunchKey(),
+      proofs: DeviceRepository.instance,
+      showKeyLost: () => Notices.show(keyLostNotice()),
       users: UserRepository.instance,
       currentRoute: () => AppNavigator.currentRoute(),
       offAllNamed: (route) => AppNavigator.offAllNamed(route),

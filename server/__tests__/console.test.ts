@@ -63,7 +63,8 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
   let h: Harness;
   let adminToken: string;
   beforeEach(async () => {
-    h = await startHarness(dialect, { PUNCH_POSITION: 'record' });
+    // The report's flags here are the positions'; punch proofs have their own tests.
+    h = await startHarness(dialect, { PUNCH_POSITION: 'record', PUNCH_PROOF: 'off' });
     adminToken = await signIn(h.app, h.world.admin, { ...PHONE, device_id: 'admin-browser' });
   });
   afterEach(async () => {

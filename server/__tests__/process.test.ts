@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 
 import { type DemoLogin, type RunningServer, startServer } from '../../e2e/support/server';
+import { proofText, registrationText } from '../src/contract/proof_text';
 
 const SERVER = join(__dirname, '..');
 const APP_ID = 'com.tarvelo.morlanAttendance';
@@ -73,12 +75,32 @@ describe('the real server process', () => {
     expect(login.body.success).toBe(1);
     const token = login.body.token as string;
 
-    expect((await post('v1/api/attendance/present', PUNCH_BODY, token)).body.message).toBe(
-      'Checked in',
+    // The demo enforces punch proofs: the device registers its key, then signs each punch.
+    const key = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    const signed = (text: string) =>
+      sign('sha256', Buffer.from(text), key.privateKey).toString('base64');
+    const challenge = async (purpose: string) =>
+      (await post('v1/api/device/challenge', { purpose }, token)).body.data.challenge as string;
+    const forKey = await challenge('register');
+    const registered = await post(
+      'v1/api/device/register-key',
+      {
+        challenge: forKey,
+        kind: 'p256',
+        public_key: key.publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
+        signature: signed(registrationText(forKey)),
+      },
+      token,
     );
-    expect((await post('v1/api/attendance/present', PUNCH_BODY, token)).body.message).toBe(
-      'Checked out',
-    );
+    expect(registered.body.success).toBe(1);
+    const provedPunch = async () => {
+      const c = await challenge('punch');
+      const proof = { challenge: c, signature: signed(proofText(c, PUNCH_BODY)) };
+      return (await post('v1/api/attendance/present', { ...PUNCH_BODY, proof }, token)).body;
+    };
+    expect((await post('v1/api/attendance/present', PUNCH_BODY, token)).body.success).toBe(0);
+    expect((await provedPunch()).message).toBe('Checked in');
+    expect((await provedPunch()).message).toBe('Checked out');
 
     const today = await get('v1/api/attendance/today-history', token);
     expect(today.data.at(-1).entrytime).toBe('out');

@@ -261,7 +261,7 @@ describe.each(DIALECTS)('punch position (%s)', (dialect) => {
       expect(await run('export-punches', '--from', '2024-03-13', '--to', '2024-03-14')).toBe(0);
       const rows = lines.join('\n').split('\r\n');
       expect(rows[0]).toBe(
-        'id,time_utc,local_time,work_date,employee_id,employee,kind,latitude,longitude,accuracy_m,distance_m,nearest_location,position,position_check,device_id,app_id,client_ip',
+        'id,time_utc,local_time,work_date,employee_id,employee,kind,latitude,longitude,accuracy_m,distance_m,nearest_location,position,position_check,device_id,app_id,client_ip,proof,proof_check',
       );
       expect(rows).toHaveLength(4);
       expect(rows[1]).toMatch(
@@ -269,6 +269,12 @@ describe.each(DIALECTS)('punch position (%s)', (dialect) => {
       );
       expect(rows[2]).toContain(',out,');
       expect(rows[2]).toContain(',8.5,450,HQ,outside,record,');
+      // These punches came without a device proof, which the default mode records.
+      expect(rows.slice(1).map((row) => row.split(',').slice(-2).join(','))).toEqual([
+        'missing,record',
+        'missing,record',
+        'missing,record',
+      ]);
       expect(rows[3]).toMatch(/^3,.*,in,,,,,,outside,record,/);
     });
 

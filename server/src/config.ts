@@ -30,6 +30,12 @@ export interface ServerConfig {
   webPunch: 'allow' | 'deny';
   /** What a punch's position decides: refuse outside (enforce), flag only (record), nothing (off). */
   punchPosition: PunchPositionMode;
+  /** What a punch's proof decides: refuse without a valid one (enforce), flag (record), nothing (off). */
+  punchProof: PunchPositionMode;
+  /** How long a challenge for a punch or a key registration can be used. */
+  proofChallengeTtlMs: number;
+  /** Origins whose WebAuthn credentials the server accepts (besides its own). */
+  webauthnOrigins: string[];
   /** The most a position's reported accuracy may widen the work-location test, in metres. */
   punchAccuracyMaxM: number;
   tokenTtlHours: number;
@@ -148,6 +154,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       `PUNCH_POSITION must be "enforce", "record" or "off" (got "${env.PUNCH_POSITION}")`,
     );
   }
+  const punchProof = text(env, 'PUNCH_PROOF', 'record').toLowerCase();
+  if (!(PUNCH_POSITION_MODES as readonly string[]).includes(punchProof)) {
+    throw new ConfigError(
+      `PUNCH_PROOF must be "enforce", "record" or "off" (got "${env.PUNCH_PROOF}")`,
+    );
+  }
+  const corsOrigins = list(env, 'CORS_ORIGINS', []);
   const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1048576);
   if ((scryptCost & (scryptCost - 1)) !== 0) {
     throw new ConfigError(`SCRYPT_COST must be a power of two (got "${env.SCRYPT_COST}")`);
@@ -169,10 +182,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: timeZone(env),
     weekendDays: weekendDays(env),
     appIds: list(env, 'APP_IDS', ['com.tarvelo.morlanAttendance']),
-    corsOrigins: list(env, 'CORS_ORIGINS', []),
+    corsOrigins,
     webDist: resolve(text(env, 'WEB_DIST', DEFAULT_WEB_DIST)),
     webPunch,
     punchPosition: punchPosition as PunchPositionMode,
+    punchProof: punchProof as PunchPositionMode,
+    proofChallengeTtlMs: integer(env, 'PROOF_CHALLENGE_S', 120, 5, 3600) * 1000,
+    webauthnOrigins: list(env, 'WEBAUTHN_ORIGINS', corsOrigins),
     punchAccuracyMaxM: integer(env, 'PUNCH_ACCURACY_MAX_M', 50, 0, 10000),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 366),
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),

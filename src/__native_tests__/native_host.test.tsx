@@ -3,7 +3,11 @@ import axios from 'axios';
 import { AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
+import Database from 'better-sqlite3';
+
 import { loopbackHttpAdapter } from './support/loopback_http_adapter';
+import { nativeKeyStore } from './support/native_keys';
+import { activatePunchCard } from './support/punch_card';
 import { biometricPrompts, installPhone } from './support/phone';
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
@@ -27,22 +31,6 @@ afterAll(async () => {
   (jest.requireActual('../platform/state') as typeof import('../platform/state')).Registry.reset();
   await server?.stop();
 });
-
-/**
- * Punches as a screen-reader user does: the card offers its "activate" action, the same punch as
- * a drag past its threshold, and the host delivers the action to the card itself. (The test
- * library's `fireEvent` would first ask the card's touch responder, which a phone's
- * accessibility service never does.)
- */
-async function activatePunchCard(name: string): Promise<void> {
-  const card = screen.getByRole('button', { name });
-  expect(card.props.accessibilityActions).toContainEqual(
-    expect.objectContaining({ name: 'activate' }),
-  );
-  await act(async () => {
-    card.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
-  });
-}
 
 /** The day counts the history's summary shows: present, and absent or weekend. */
 function summary(): { present: number; notPresent: number } {
@@ -103,11 +91,16 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   expect(screen.getByText('Swap down to register attendance')).toBeOnTheScreen();
   expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:00');
 
-  // Punch in: biometric prompt, integrity, position and geofence, then the server.
+  // Punch in: the device key is made and registered (its first prompt), then integrity,
+  // position and geofence, and the key's prompt signs the punch the server then verifies.
   await activatePunchCard('Swap down to register attendance');
   await screen.findByText(REGISTERED, {}, SEEN);
   await screen.findByText('Swap up to leave', {}, SEEN);
-  expect(biometricPrompts).toEqual(['Choose authentication method']);
+  expect(nativeKeyStore.prompts).toEqual([
+    'Choose authentication method',
+    'Choose authentication method',
+  ]);
+  expect(biometricPrompts).toEqual([]);
   await waitFor(
     () => expect(screen.getByTestId('work-timer')).not.toHaveTextContent('00:00:00'),
     SEEN,
@@ -118,7 +111,17 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   await activatePunchCard('Swap up to leave');
   await screen.findByText(REGISTERED, {}, SEEN);
   await screen.findByText('Swap down to register attendance', {}, SEEN);
-  expect(biometricPrompts).toHaveLength(2);
+  expect(nativeKeyStore.prompts).toHaveLength(3);
+  // The server checked both signatures against the key the phone registered.
+  const db = new Database(server.databaseFile, { readonly: true });
+  const proofs = db.prepare('SELECT kind, proof, proof_mode FROM punch_audit ORDER BY id').all();
+  const key = db.prepare('SELECT key_kind FROM devices WHERE key_kind IS NOT NULL').all();
+  db.close();
+  expect(proofs.slice(-2)).toEqual([
+    { kind: 'in', proof: 'verified', proof_mode: 'enforce' },
+    { kind: 'out', proof: 'verified', proof_mode: 'enforce' },
+  ]);
+  expect(key).toEqual([{ key_kind: 'p256' }]);
   await waitFor(() => expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:00'), SEEN);
 
   // History through the rail: today (a working day or a weekend day) now counts as present.

@@ -3,6 +3,7 @@ import { isAxiosError, type AxiosInstance, create as createHttpClient } from 'ax
 import type { HistoryBody, PunchBody } from '../../contract/attendance';
 import { AttendanceDaysModel } from '../models/attendance_days_model';
 import { AttendanceLocation, AttendanceModel } from '../models/attendance_model';
+import { punchRegistrationFrom, type PunchRegistration } from '../models/punch_outcome';
 import { messageOrNone, NONE, ok, type ApiResult } from './api_result';
 import { BaseApi, decodeList, pathSegment } from './base_api';
 
@@ -19,6 +20,7 @@ export interface PunchRequest extends PunchBody {
   latitude?: number;
   longitude?: number;
   accuracy?: number;
+  proof?: PunchBody['proof'];
 }
 
 /** The punch body for a punch made at `position`. */
@@ -35,8 +37,12 @@ export function punchRequest(
   return body;
 }
 
-/** A punch's outcome; a failure marked `unanswered` may still have been registered. */
-export type PunchResult = ApiResult<true> & { unanswered?: true };
+/**
+ * A punch's outcome: registered (with the server's entry kind and time when it sent them),
+ * refused (with the server's text when it gave one), or a failure; a failure marked
+ * `unanswered` may still have been registered.
+ */
+export type PunchResult = ApiResult<PunchRegistration> & { unanswered?: true };
 
 /** Gateway statuses that come back when the server itself may not have answered. */
 const GATEWAY_STATUSES = new Set([502, 504]);
@@ -80,14 +86,20 @@ export class AttendanceApi extends BaseApi {
   }
 
   /**
-   * Registers a punch: `true` when the server accepted it. A failure is
+   * Registers a punch: the server's entry kind and time when it accepted it; a refusal
+   * ("success" false) with the server's text as its message. A failure is
    * `unanswered` when no readable reply came back (see `punchUnanswered`): the
    * server may have registered the punch all the same.
    */
   postAttendance(body: PunchRequest): Promise<PunchResult> {
     return this.request<PunchResult>(
       () => this.client.post('v1/api/attendance/present', body),
-      (response) => (this.successBody(response) ? ok(true) : NONE),
+      (response) => {
+        const body = this.successBody(response);
+        if (body) return ok(punchRegistrationFrom(body.data));
+        const refused = this.bodyOf200(response);
+        return refused ? messageOrNone(refused.message) : NONE;
+      },
       (error) => {
         const failure = this.handleError(error);
         return punchUnanswered(error) ? { ...failure, unanswered: true } : failure;

@@ -60,8 +60,67 @@ function userVerified(authenticatorData: ArrayBuffer | undefined): boolean {
   return (new Uint8Array(authenticatorData)[FLAGS_OFFSET] & UV_FLAG) !== 0;
 }
 
+/**
+ * Counts a refusal of the kept credential: true when it has now been refused too often in a
+ * row and is forgotten (the browser answers for a credential it no longer has as for a
+ * cancelled prompt).
+ */
+export async function countRefusal(
+  box: Pick<StorageBox, 'get' | 'put' | 'delete'>,
+): Promise<boolean> {
+  const refusals = Number(box.get(REFUSALS_KEY) ?? 0) + 1;
+  if (refusals < REFUSALS_BEFORE_FORGETTING) {
+    await box.put(REFUSALS_KEY, refusals);
+    return false;
+  }
+  await box.delete(CREDENTIAL_ID_KEY);
+  await box.delete(REFUSALS_KEY);
+  return true;
+}
+
+/** A new credential on the platform authenticator, with user verification required. */
+export function creationOptions(
+  env: Pick<WebAuthnEnvironment, 'randomBytes' | 'appName'>,
+  challenge: Uint8Array,
+): CredentialCreationOptions {
+  return {
+    publicKey: {
+      challenge: challenge as BufferSource,
+      rp: { name: env.appName },
+      user: {
+        id: env.randomBytes(16) as BufferSource,
+        name: env.appName,
+        displayName: env.appName,
+      },
+      pubKeyCredParams: [
+        { type: 'public-key', alg: -7 },
+        { type: 'public-key', alg: -257 },
+      ],
+      authenticatorSelection: {
+        authenticatorAttachment: 'platform',
+        userVerification: 'required',
+        residentKey: 'discouraged',
+      },
+      attestation: 'none',
+      timeout: PROMPT_TIMEOUT_MS,
+    },
+  };
+}
+
+/** An assertion of the credential `id`, with user verification required. */
+export function requestOptions(challenge: Uint8Array, id: Uint8Array): CredentialRequestOptions {
+  return {
+    publicKey: {
+      challenge: challenge as BufferSource,
+      allowCredentials: [{ type: 'public-key', id: id as BufferSource, transports: ['internal'] }],
+      userVerification: 'required',
+      timeout: PROMPT_TIMEOUT_MS,
+    },
+  };
+}
+
 /** The user did not pass: cancelled, dismissed, timed out, or the page lost focus. */
-function notPassed(error: unknown): boolean {
+export function notPassed(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'NotAllowedError' || name === 'AbortError';
 }
@@ -72,39 +131,23 @@ function platformError(error: unknown): BiometricError {
   return new BiometricError(typeof name === 'string' ? name : 'unknown', message);
 }
 
+/** Whether the browser has a platform authenticator that verifies its user. */
+export async function platformAuthenticatorAvailable(env: WebAuthnEnvironment): Promise<boolean> {
+  if (!env.credentials || !env.isUserVerifyingPlatformAuthenticatorAvailable) return false;
+  try {
+    return await env.isUserVerifyingPlatformAuthenticatorAvailable();
+  } catch {
+    return false;
+  }
+}
+
 export function createWebAuthnBiometric(env: WebAuthnEnvironment): Biometric {
-  const supported = async (): Promise<boolean> => {
-    if (!env.credentials || !env.isUserVerifyingPlatformAuthenticatorAvailable) return false;
-    try {
-      return await env.isUserVerifyingPlatformAuthenticatorAvailable();
-    } catch {
-      return false;
-    }
-  };
+  const supported = () => platformAuthenticatorAvailable(env);
 
   const register = async (): Promise<Uint8Array | undefined> => {
-    const credential = (await env.credentials!.create({
-      publicKey: {
-        challenge: env.randomBytes(32) as BufferSource,
-        rp: { name: env.appName },
-        user: {
-          id: env.randomBytes(16) as BufferSource,
-          name: env.appName,
-          displayName: env.appName,
-        },
-        pubKeyCredParams: [
-          { type: 'public-key', alg: -7 },
-          { type: 'public-key', alg: -257 },
-        ],
-        authenticatorSelection: {
-          authenticatorAttachment: 'platform',
-          userVerification: 'required',
-          residentKey: 'discouraged',
-        },
-        attestation: 'none',
-        timeout: PROMPT_TIMEOUT_MS,
-      },
-    })) as PublicKeyCredential | null;
+    const credential = (await env.credentials!.create(
+      creationOptions(env, env.randomBytes(32)),
+    )) as PublicKeyCredential | null;
     if (!credential) return undefined;
     const response = credential.response as AuthenticatorAttestationResponse;
     const data =
@@ -116,16 +159,9 @@ export function createWebAuthnBiometric(env: WebAuthnEnvironment): Biometric {
   };
 
   const assert = async (id: Uint8Array): Promise<boolean> => {
-    const credential = (await env.credentials!.get({
-      publicKey: {
-        challenge: env.randomBytes(32) as BufferSource,
-        allowCredentials: [
-          { type: 'public-key', id: id as BufferSource, transports: ['internal'] },
-        ],
-        userVerification: 'required',
-        timeout: PROMPT_TIMEOUT_MS,
-      },
-    })) as PublicKeyCredential | null;
+    const credential = (await env.credentials!.get(
+      requestOptions(env.randomBytes(32), id),
+    )) as PublicKeyCredential | null;
     if (!credential) return false;
     const response = credential.response as AuthenticatorAssertionResponse;
     return userVerified(response.authenticatorData);
@@ -144,13 +180,7 @@ export function createWebAuthnBiometric(env: WebAuthnEnvironment): Biometric {
           passed = await assert(fromBase64Url(stored));
         } catch (error) {
           if (!notPassed(error)) throw platformError(error);
-          const refusals = Number(box.get(REFUSALS_KEY) ?? 0) + 1;
-          if (refusals < REFUSALS_BEFORE_FORGETTING) {
-            await box.put(REFUSALS_KEY, refusals);
-            return false;
-          }
-          await box.delete(CREDENTIAL_ID_KEY);
-          await box.delete(REFUSALS_KEY);
+          if (!(await countRefusal(box))) return false;
           throw new BiometricError(CREDENTIAL_FORGOTTEN);
         }
         if (passed && box.get(REFUSALS_KEY) !== undefined) await box.delete(REFUSALS_KEY);
@@ -169,12 +199,12 @@ export function createWebAuthnBiometric(env: WebAuthnEnvironment): Biometric {
   };
 }
 
-/** The browser's platform authenticator. */
-export function createBiometric(): Biometric {
+/** This browser's WebAuthn facilities and the app's box for its credential. */
+export function browserWebAuthn(): WebAuthnEnvironment {
   const credentials =
     typeof navigator !== 'undefined' && navigator.credentials ? navigator.credentials : undefined;
   const publicKey = typeof PublicKeyCredential !== 'undefined' ? PublicKeyCredential : undefined;
-  return createWebAuthnBiometric({
+  return {
     credentials,
     isUserVerifyingPlatformAuthenticatorAvailable: publicKey
       ? () => publicKey.isUserVerifyingPlatformAuthenticatorAvailable()
@@ -182,5 +212,10 @@ export function createBiometric(): Biometric {
     openBox: () => StorageBox.open(WEB_AUTHN_BOX),
     randomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
     appName: 'Morlan Attendance',
-  });
+  };
+}
+
+/** The browser's platform authenticator. */
+export function createBiometric(): Biometric {
+  return createWebAuthnBiometric(browserWebAuthn());
 }

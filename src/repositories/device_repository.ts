@@ -1,5 +1,6 @@
 import type { ApiResult } from '../api_providers/api_result';
-import { DeviceApi } from '../api_providers/device_api';
+import { DeviceApi, type ChallengeResult } from '../api_providers/device_api';
+import type { ChallengeBody, KeyRegistrationBody } from '../../contract/proof';
 import type {
   ChangeDeviceReasonDataModel,
   ChangeDeviceRequest,
@@ -28,5 +29,13 @@ export class DeviceRepository {
 
   sendRequestToChangeDevice(body: ChangeDeviceRequest): Promise<ApiResult<ResponseModel>> {
     return this.deviceApi.sendRequestToChangeDevice(body);
+  }
+
+  getKeyChallenge(purpose: ChallengeBody['purpose']): Promise<ChallengeResult> {
+    return this.deviceApi.getKeyChallenge(purpose);
+  }
+
+  registerDeviceKey(body: KeyRegistrationBody): Promise<ApiResult<string>> {
+    return this.deviceApi.registerDeviceKey(body);
   }
 }

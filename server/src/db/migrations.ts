@@ -332,6 +332,43 @@ function schedules(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Punch proofs: the public key registered with each device binding, the one-time challenges a
+ * key signs, and what the proof of each punch showed.
+ */
+function punchProof(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      const columns: [string, string, 'text' | 'integer'][] = [
+        ['devices', 'key_kind', 'text'],
+        ['devices', 'key_public', 'text'],
+        ['devices', 'key_credential_id', 'text'],
+        ['devices', 'key_counter', 'integer'],
+        ['devices', 'key_registered_at', 'text'],
+        ['punch_audit', 'proof', 'text'],
+        ['punch_audit', 'proof_mode', 'text'],
+      ];
+      for (const [table, column, type] of columns) {
+        await db.schema.alterTable(table).addColumn(column, type).execute();
+      }
+      await withId(db.schema.createTable('proof_challenges'), dialect)
+        .addColumn('challenge', 'text', (c) => c.notNull().unique())
+        .addColumn('employee_id', 'integer', ref('employees'))
+        .addColumn('device_ref', 'integer', ref('devices'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('proof_challenges_expires')
+        .on('proof_challenges')
+        .column('expires_at')
+        .execute();
+    },
+  };
+}
+
 /** Every migration in order; a name, once shipped, never changes. */
 export function migrations(dialect: Dialect): [string, Migration][] {
   return [
@@ -339,6 +376,7 @@ export function migrations(dialect: Dialect): [string, Migration][] {
     ['0002_punch_evidence', punchEvidence],
     ['0003_shared_limits', sharedLimits],
     ['0004_console', consoleTables(dialect)],
+    ['0006_punch_proof', punchProof(dialect)],
     ['0007_schedules', schedules(dialect)],
   ];
 }

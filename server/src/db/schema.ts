@@ -71,6 +71,17 @@ export interface DeviceTable {
   reported_model: string | null;
   reported_app_name: string | null;
   reported_app_version: string | null;
+  /**
+   * The key registered with this binding: "p256" (a phone's hardware key, `key_public` its
+   * SubjectPublicKeyInfo in base64) or "webauthn" (a browser credential, `key_public` its COSE
+   * public key and `key_credential_id` its id, both base64url). Null until one is registered.
+   */
+  key_kind: string | null;
+  key_public: string | null;
+  key_credential_id: string | null;
+  /** The last signature counter a WebAuthn authenticator reported. */
+  key_counter: number | null;
+  key_registered_at: string | null;
 }
 
 export interface TokenTable {
@@ -117,6 +128,23 @@ export interface PunchAuditTable {
   position_ok: number | null;
   /** The position check in force for the punch: "enforce", "record" or "off". */
   position_mode: string | null;
+  /** What the punch's proof showed: "verified", "missing", "invalid", or null when not asked. */
+  proof: string | null;
+  /** The proof check in force for the punch: "enforce", "record" or "off". */
+  proof_mode: string | null;
+}
+
+/** A one-time challenge for a key registration or a punch of one device binding. */
+export interface ProofChallengeTable {
+  id: Generated<number>;
+  challenge: string;
+  employee_id: number;
+  device_ref: number;
+  /** "register" or "punch". */
+  purpose: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 }
 
 export interface HolidayTable {
@@ -247,6 +275,7 @@ export interface Database {
   work_schedules: WorkScheduleTable;
   schedule_versions: ScheduleVersionTable;
   schedule_assignments: ScheduleAssignmentTable;
+  proof_challenges: ProofChallengeTable;
 }
 
 export type Employee = Selectable<EmployeeTable>;

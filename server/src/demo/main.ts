@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     // A visitor tries a check-in and a check-out at once: no repeat window unless one is set.
     PUNCH_REPEAT_S: '0',
     PUNCH_RATE_MAX: '60',
+    // The demo's punches are proved by the device's key.
+    PUNCH_PROOF: 'enforce',
     ...process.env,
     SQLITE_FILE: process.env.SQLITE_FILE || resolve('data', 'demo.db'),
   };

@@ -12,7 +12,7 @@ import {
 import { BadRequest, Refusal } from '../errors';
 import * as attendance from '../services/attendance_service';
 import { isDate } from '../time';
-import { type RoutePlugin, principalOf, withSession } from './plugin';
+import { type RoutePlugin, principalOf, requestOrigin, withSession } from './plugin';
 
 /** Punches, today's sessions, work locations and the history of a date range. */
 export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -34,7 +34,7 @@ export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
       '/v1/api/attendance/present',
       { schema: { body: PunchBody, response: { 200: PunchReply } } },
       async (request) => {
-        const { app_id: appId, latitude, longitude, accuracy } = request.body;
+        const { app_id: appId, latitude, longitude, accuracy, proof } = request.body;
         const position =
           latitude === undefined || longitude === undefined
             ? undefined
@@ -45,6 +45,7 @@ export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
           appId,
           request.ip,
           position,
+          { proof, from: requestOrigin(request) },
         );
         return {
           success: 1,

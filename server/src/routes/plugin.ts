@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context, Principal } from '../context';
 import { authenticate } from '../services/auth_service';
+import type { RequestOrigin } from '../services/punch_proof';
 
 /** What every resource's routes are registered with. */
 export interface RouteOptions {
@@ -39,4 +40,13 @@ export async function withSession(
     });
     routes(scope.withTypeProvider<TypeBoxTypeProvider>());
   });
+}
+
+/** The page a request came from (its Origin header) and the origin it was addressed to. */
+export function requestOrigin(request: FastifyRequest): RequestOrigin {
+  const origin = request.headers.origin;
+  return {
+    origin: typeof origin === 'string' ? origin : undefined,
+    own: `${request.protocol}://${request.host}`,
+  };
 }

@@ -17,6 +17,8 @@ import {
 } from '../time';
 import { weekendFrom } from './calendar_service';
 import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
+import { type ProofEvidence, type RequestOrigin, checkPunchProof } from './punch_proof';
+import type { PunchProof } from '../contract/proof';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -201,12 +203,33 @@ interface PunchJob {
   deviceId: string;
   appId: string;
   clientIp: string;
-  evidence: PositionEvidence;
+  evidence: PositionEvidence & ProofEvidence;
 }
 
 /**
- * Registers a punch at server time: in when no session of today is open, else out. The
- * position it was made from is checked against the work locations and kept in the audit trail.
+ * Whether the caller's device binding is a web browser: its sign-in said so, or the key it
+ * registered is a WebAuthn credential (which only a browser page makes through the app).
+ */
+async function isWebBinding(ctx: Context, principal: Principal): Promise<boolean> {
+  if (principal.isWeb) return true;
+  const device = await ctx.store.db
+    .selectFrom('devices')
+    .select('key_kind')
+    .where('id', '=', principal.deviceRef)
+    .executeTakeFirst();
+  return device?.key_kind === 'webauthn';
+}
+
+/** A punch's proof and where its request came from (a WebAuthn proof names its origin). */
+export interface PunchProofInput {
+  proof?: PunchProof;
+  from: RequestOrigin;
+}
+
+/**
+ * Registers a punch at server time: in when no session of today is open, else out. Its proof
+ * (the device key's signature) is checked first; the position it was made from is checked
+ * against the work locations; both are kept in the audit trail.
  */
 export async function punch(
   ctx: Context,
@@ -214,11 +237,24 @@ export async function punch(
   appId: string,
   clientIp: string,
   position?: PunchPosition,
+  proofInput: PunchProofInput = { from: { origin: undefined, own: '' } },
 ): Promise<PunchResult> {
+  const proved = await checkPunchProof(
+    ctx,
+    principal,
+    {
+      app_id: appId,
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+      accuracy: position?.accuracy,
+    },
+    proofInput.proof,
+    proofInput.from,
+  );
   if (!ctx.config.appIds.includes(appId)) {
     throw new Refusal('This application is not allowed to register attendance.');
   }
-  if (principal.isWeb && ctx.config.webPunch === 'deny') {
+  if (ctx.config.webPunch === 'deny' && (await isWebBinding(ctx, principal))) {
     throw new Refusal(
       'Attendance cannot be registered from a web browser. Please use the mobile app.',
     );
@@ -229,7 +265,7 @@ export async function punch(
     deviceId: principal.deviceId,
     appId,
     clientIp,
-    evidence,
+    evidence: { ...evidence, ...proved },
   });
 }
 

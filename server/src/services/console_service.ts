@@ -556,7 +556,10 @@ async function employeeReport(
       .innerJoin('attendance_sessions as s', 's.id', 'p.session_id')
       .select('s.work_date')
       .where('p.employee_id', '=', employee.id)
-      .where('p.position_ok', '=', 0)
+      // Flagged: outside every work location, or without a valid proof of its device.
+      .where((eb) =>
+        eb.or([eb('p.position_ok', '=', 0), eb('p.proof', 'in', ['missing', 'invalid'])]),
+      )
       .where('s.work_date', '>=', from)
       .where('s.work_date', '<=', to)
       .execute(),

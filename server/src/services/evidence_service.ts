@@ -50,6 +50,8 @@ export async function punchesBetween(
       'p.location_code',
       'p.position_ok',
       'p.position_mode',
+      'p.proof',
+      'p.proof_mode',
       'p.device_id',
       'p.app_id',
       'p.client_ip',
@@ -95,6 +97,8 @@ const CSV_HEADER = [
   'device_id',
   'app_id',
   'client_ip',
+  'proof',
+  'proof_check',
 ];
 
 /** The punches of a range as CSV, every text field escaped for spreadsheets. */
@@ -119,6 +123,8 @@ export function punchesCsv(ctx: Context, rows: readonly PunchEvidenceRow[]): str
       r.device_id,
       r.app_id,
       r.client_ip,
+      r.proof ?? 'not checked',
+      r.proof_mode,
     ]),
   );
 }

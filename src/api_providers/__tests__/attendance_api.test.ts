@@ -24,10 +24,21 @@ describe('postAttendance', () => {
   const punch = () => api().postAttendance({ app_id: APPLICATION_ID });
 
   it.each<[string, Reply, PunchResult]>([
-    ['200 and success 1', json({ success: 1 }), { kind: 'ok', value: true }],
-    ['200 and success "yes"', json({ success: 'yes' }), { kind: 'ok', value: true }],
+    ['200 and success 1', json({ success: 1 }), { kind: 'ok', value: {} }],
+    ['200 and success "yes"', json({ success: 'yes' }), { kind: 'ok', value: {} }],
+    [
+      '200 and success 1 with the entry and its time',
+      json({ success: 1, data: { entrytime: ' IN ', t_time: '2024-03-13T06:00:00.000Z' } }),
+      { kind: 'ok', value: { entrytime: 'in', t_time: new Date('2024-03-13T06:00:00.000Z') } },
+    ],
+    [
+      '200 and success 1 with data it cannot read',
+      json({ success: 1, data: { entrytime: 'sideways', t_time: 'soon' } }),
+      { kind: 'ok', value: {} },
+    ],
     ['200 and success "0"', json({ success: '0' }), NOTHING],
-    ['200 and success false', json({ success: false, message: 'outside' }), NOTHING],
+    ['200 and success false', json({ success: false, message: 'outside' }), message('outside')],
+    ['200 and success 0 with a blank message', json({ success: 0, message: ' ' }), NOTHING],
     ['200 without success', json({}), NOTHING],
     ['201 and success 1', json({ success: 1 }, 201), NOTHING],
     ['an HTML body', HTML_PAGE, { ...message(EN.connection), unanswered: true }],
@@ -292,7 +303,7 @@ describe('AttendanceRepository', () => {
     env.server.reply(json({ success: 1 }));
     await expect(repository.postAttendance({ app_id: APPLICATION_ID })).resolves.toEqual({
       kind: 'ok',
-      value: true,
+      value: {},
     });
     expect(env.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /v1/api/attendance/today-history',

@@ -121,3 +121,53 @@ describe('sendRequestToChangeDevice', () => {
     await expect(repository.getChangeDeviceCauses()).resolves.toMatchObject({ kind: 'ok' });
   });
 });
+
+describe('the device key requests', () => {
+  const challenge = () => DeviceApi.forTesting().getKeyChallenge('punch');
+  const offered = { challenge: 'abc', expires_in: 120, key: 'p256', mode: 'enforce' };
+
+  it.each<[string, Reply, unknown]>([
+    [
+      'a challenge',
+      json({ success: 1, data: offered }),
+      { kind: 'ok', value: { challenge: 'abc', expiresInS: 120, key: 'p256', mode: 'enforce' } },
+    ],
+    [
+      'a refusal with its text',
+      json({ success: 0, message: 'Sign in again.' }),
+      message('Sign in again.'),
+    ],
+    [
+      'a server without the endpoint',
+      { status: 404, body: { message: 'Not Found' } },
+      { kind: 'unsupported' },
+    ],
+    [
+      'a challenge without its members',
+      json({ success: 1, data: { challenge: 'abc' } }),
+      message(EN.connection),
+    ],
+  ])('reads %s', async (_case, reply, expected) => {
+    env.server.reply(reply);
+    await expect(challenge()).resolves.toEqual(expected);
+    expect(env.server.requests.at(-1)).toMatchObject({
+      method: 'POST',
+      path: '/v1/api/device/challenge',
+      body: { purpose: 'punch' },
+    });
+  });
+
+  it('registers a key: the server message, or its refusal', async () => {
+    const body = { challenge: 'abc', kind: 'p256' as const, public_key: 'PK', signature: 'SIG' };
+    env.server.reply(json({ success: 1, message: 'Registered.' }));
+    await expect(DeviceApi.forTesting().registerDeviceKey(body)).resolves.toEqual({
+      kind: 'ok',
+      value: 'Registered.',
+    });
+    expect(env.server.requests.at(-1)?.body).toEqual(body);
+    env.server.reply(json({ success: 0, message: 'Already registered.' }));
+    await expect(DeviceApi.forTesting().registerDeviceKey(body)).resolves.toEqual(
+      message('Already registered.'),
+    );
+  });
+});

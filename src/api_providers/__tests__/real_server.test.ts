@@ -24,7 +24,9 @@ beforeAll(async () => {
   // The API is all this test needs; an empty page stands in for the web build.
   webDir = mkdtempSync(join(tmpdir(), 'attendance-client-'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>test</title>');
-  server = await startServer({ webDist: webDir });
+  // The client's own requests, without the device key the punch flow adds: proofs are
+  // recorded, not enforced, here (the punch flow's tests send them).
+  server = await startServer({ webDist: webDir, env: { PUNCH_PROOF: 'record' } });
   setConfig({ apiBaseUrl: server.url, httpTimeoutMs: 10000 });
   currentLanguage.value = 'en';
 });
@@ -73,14 +75,22 @@ test('signs in, punches in and out, and reads today and the month through the ap
     accuracy: 9,
   });
 
-  // The server tests the position too: a punch without one is not registered.
-  expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({ kind: 'none' });
-  expect(await api.postAttendance(atOffice)).toEqual({ kind: 'ok', value: true });
+  // The server tests the position too: a punch without one is refused with its words.
+  expect(await api.postAttendance({ app_id: APPLICATION_ID })).toEqual({
+    kind: 'message',
+    message:
+      'Your position did not come with the punch, so it was not registered. Update the app and try again.',
+  });
+  const checkIn = await api.postAttendance(atOffice);
+  expect(checkIn).toEqual({ kind: 'ok', value: { entrytime: 'in', t_time: expect.any(Date) } });
   const afterIn = await api.getTodayAttendance();
   if (afterIn.kind !== 'ok') throw new Error(`today failed: ${JSON.stringify(afterIn)}`);
   expect(afterIn.value.at(-1)?.isEntryIn).toBe(true);
 
-  expect(await api.postAttendance(atOffice)).toEqual({ kind: 'ok', value: true });
+  expect(await api.postAttendance(atOffice)).toMatchObject({
+    kind: 'ok',
+    value: { entrytime: 'out' },
+  });
   const afterOut = await api.getTodayAttendance();
   if (afterOut.kind !== 'ok') throw new Error(`today failed: ${JSON.stringify(afterOut)}`);
   expect(afterOut.value.at(-1)?.isEntryIn).toBe(false);

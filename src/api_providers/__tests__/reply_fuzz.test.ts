@@ -234,7 +234,11 @@ const OPERATIONS: FuzzedOperation[] = [
     mapping: 'common',
     only200: true,
     checkValue(value) {
-      expect(value).toBe(true);
+      // The server's entry kind and time, each only when it sent a readable one.
+      const { entrytime, t_time: time, ...rest } = value as Record<string, unknown>;
+      expect(rest).toEqual({});
+      expect([undefined, 'in', 'out']).toContain(entrytime);
+      if (time !== undefined) expect(time).toBeInstanceOf(Date);
     },
   },
   {

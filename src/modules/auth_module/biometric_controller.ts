@@ -1,3 +1,4 @@
+import type { KeyRegistrationBody } from '../../../contract/proof';
 import type { ApiResult } from '../../api_providers/api_result';
 import {
   APPLICATION_ID,
@@ -5,6 +6,7 @@ import {
   type PunchRequest,
   type PunchResult,
 } from '../../api_providers/attendance_api';
+import type { ChallengeResult } from '../../api_providers/device_api';
 import {
   BaseController,
   type ControllerDeps,
@@ -12,15 +14,19 @@ import {
 import { controlName } from '../../language_and_localization/control_names';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
+import type { ProofChallenge, PunchOutcome } from '../../models/punch_outcome';
 import type { Biometric } from '../../platform/biometric';
 import { BiometricError, CREDENTIAL_FORGOTTEN } from '../../platform/biometric_error';
 import type { DeviceIntegrity } from '../../platform/integrity';
+import type { PunchKey, PunchKeyAvailability } from '../../platform/punch_key';
+import { PunchKeyError } from '../../platform/punch_key_error';
 import type { Observable } from '../../platform/state';
 import { Routes, type RouteName } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
+import { punchProofText } from './punch_proof_texts';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */
 export interface PositionReader {
@@ -39,6 +45,15 @@ export interface BiometricDeps extends ControllerDeps {
   /** The reader the controller keeps for its life (the read after the integrity check). */
   locationReader: PositionReader;
   attendance: { postAttendance(body: PunchRequest): Promise<PunchResult> };
+  /** The device key that proves each punch to the server. */
+  punchKey: PunchKey;
+  /** The server's one-time challenges and the registration of this device's key. */
+  proofs: {
+    getKeyChallenge(purpose: 'register' | 'punch'): Promise<ChallengeResult>;
+    registerDeviceKey(body: KeyRegistrationBody): Promise<ApiResult<string>>;
+  };
+  /** The notice for a device that no longer holds its key, with the way to bind it again. */
+  showKeyLost(): void;
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
   /** The name of the route on top of the navigator. */
   currentRoute(): string | undefined;
@@ -71,6 +86,16 @@ export interface BiometricDeps extends ControllerDeps {
 export type IntegrityAnswer =
   true | 'jailBrokenMessage' | 'canMockLocationMessage' | 'isRealDeviceMessage' | false;
 
+/** How a run of the chain ended: a punch's outcome, or a completed re-login. */
+type ChainEnd = PunchOutcome | { kind: 'signedIn' };
+
+const NOT_SENT: PunchOutcome = Object.freeze({ kind: 'notSent' }) as PunchOutcome;
+
+/** The text for a device whose key cannot be used, by the reason. */
+function unavailableText(availability: Exclude<PunchKeyAvailability, 'available'>): string {
+  return punchProofText(availability);
+}
+
 /** The re-login carries this device's facts; a record restored from a login reply has none. */
 export function reLoginUser(user: AppUser, facts: DeviceFacts): AppUser {
   const copy = new AppUser({ ...user });
@@ -89,12 +114,6 @@ export class BiometricController extends BaseController {
   readonly applicationId = APPLICATION_ID;
   /** Whether the device supports device authentication; known shortly after `onInit`. */
   isDeviceSupported = false;
-  /**
-   * True after a run whose punch request got no readable answer (no reply, a cut
-   * connection): the server may still have recorded it. Such a run ends without
-   * a notice; its caller asks the server and tells the user the outcome.
-   */
-  punchOutcomeUnknown = false;
   /** The position read by this run of the chain; each run starts without one. */
   position: Position | undefined;
   private readonly deps: BiometricDeps;
@@ -132,33 +151,47 @@ export class BiometricController extends BaseController {
    * a key) is ignored and answers false. However the run ends, its dialog closes.
    */
   async biometricAuthenticate(): Promise<boolean> {
+    const end = await this.run();
+    return end.kind === 'registered' || end.kind === 'signedIn';
+  }
+
+  /**
+   * Runs the chain for a punch and answers its outcome, decided from the server's reply. Every
+   * end has shown its notice but an unknown one, which its caller settles with the server.
+   */
+  async punchNow(): Promise<PunchOutcome> {
+    const end = await this.run();
+    return end.kind === 'signedIn' ? NOT_SENT : end;
+  }
+
+  private async run(): Promise<ChainEnd> {
     if (this.running) {
       this.logger.d('a run of the chain is already going; this trigger is ignored');
-      return false;
+      return NOT_SENT;
     }
     this.running = true;
     try {
       return await this.runChain();
     } catch (error) {
       this.logger.d(`the chain stopped: ${String(error)}`);
-      return await this.fail(undefined);
+      await this.fail(undefined);
+      return NOT_SENT;
     } finally {
       await this.closeDialog();
       this.running = false;
     }
   }
 
-  private async runChain(): Promise<boolean> {
+  private async runChain(): Promise<ChainEnd> {
     // A position read by an earlier run may be from a place the user has left.
     this.position = undefined;
-    this.punchOutcomeUnknown = false;
     this.deps.progressMessage.value = trCapitalized('please wait');
     this.dialogOpen = true;
     await this.deps.showProgressDialog();
 
-    const proof = this.deps.newLocationReader();
-    await proof.getLocation();
-    if (!proof.position) return this.noFirstPosition(proof.failure);
+    const first = this.deps.newLocationReader();
+    await first.getLocation();
+    if (!first.position) return this.noFirstPosition(first.failure);
 
     if (!this.isDeviceSupported)
       return this.fail(trCapitalized('Your phone does not support biometric'));
@@ -166,20 +199,90 @@ export class BiometricController extends BaseController {
     if (await this.deps.noInternetConnection()) {
       await this.closeDialog();
       await this.deps.onNOInternetConnection();
-      return false;
+      return NOT_SENT;
+    }
+
+    const user = this.currentUser;
+    // A punch whose server offers challenges is confirmed by the key's own prompt, which
+    // signs the punch: that prompt comes once the punch's position is known.
+    if (!this.showAsBioMetricLogin && this.deps.currentRoute() === Routes.home && user) {
+      const offer = await this.deps.proofs.getKeyChallenge('punch');
+      if (offer.kind === 'ok' && offer.value.mode !== 'off') return this.provedPunch(offer.value);
+      if (offer.kind === 'message' || offer.kind === 'none') {
+        return this.fail(
+          offer.kind === 'message'
+            ? offer.message
+            : trCapitalized('Failed to register your attendance'),
+        );
+      }
     }
 
     if (!(await this.authenticate())) return this.endQuietly();
 
-    const user = this.currentUser;
     if (this.showAsBioMetricLogin && user) return this.reLogin(user);
-    if (this.deps.currentRoute() === Routes.home && user) return this.punch();
+    if (this.deps.currentRoute() === Routes.home && user) return this.punch(undefined);
     return this.endQuietly();
+  }
+
+  /**
+   * A punch proved by the device's key: the key is registered first when the binding has none
+   * yet (a newly bound device), then the checks run, then the key's prompt signs the punch.
+   */
+  private async provedPunch(offer: ProofChallenge): Promise<ChainEnd> {
+    const availability = await this.deps.punchKey.availability();
+    if (availability !== 'available') return this.fail(unavailableText(availability));
+    let challenge = offer.challenge;
+    if (offer.key === 'none') {
+      const registered = await this.registerKey();
+      if (registered !== true) return registered;
+      // The registration's prompt may have taken a while: a fresh challenge for the punch.
+      const fresh = await this.deps.proofs.getKeyChallenge('punch');
+      if (fresh.kind !== 'ok')
+        return this.fail(trCapitalized('Failed to register your attendance'));
+      challenge = fresh.value.challenge;
+    }
+    return this.punch(challenge);
+  }
+
+  /** Makes this device's key and registers it: true, or the end of the run. */
+  private async registerKey(): Promise<true | ChainEnd> {
+    this.deps.progressMessage.value = punchProofText('registeringKey');
+    const offer = await this.deps.proofs.getKeyChallenge('register');
+    if (offer.kind !== 'ok') {
+      return this.fail(
+        offer.kind === 'message'
+          ? offer.message
+          : trCapitalized('Failed to register your attendance'),
+      );
+    }
+    let registration;
+    try {
+      registration = await this.deps.punchKey.create(
+        offer.value.challenge,
+        trCapitalized('Choose authentication method'),
+      );
+    } catch (error) {
+      this.logger.d(`the device key could not be made: ${String(error)}`);
+      return this.fail('Error in get biometric');
+    }
+    if (!registration) return this.endQuietly();
+    const result = await this.deps.proofs.registerDeviceKey({
+      challenge: offer.value.challenge,
+      ...registration,
+    });
+    if (result.kind !== 'ok')
+      return this.fail(result.kind === 'message' ? result.message : undefined);
+    return true;
   }
 
   /** The biometric prompt: true when the user was verified. */
   async authenticate(): Promise<boolean> {
-    if (!(await this._checkBiometrics())) return false;
+    if (!(await this._checkBiometrics())) {
+      // Not a silent end: a phone with only a passcode is told why nothing happens.
+      await this.closeDialog();
+      this.deps.notices.error(punchProofText('noBiometricHardware'));
+      return false;
+    }
     try {
       return await this.deps.biometric.authenticate({
         localizedReason: trCapitalized('Choose authentication method'),
@@ -226,7 +329,7 @@ export class BiometricController extends BaseController {
     if (reader.position) this.position = reader.position;
   }
 
-  private async reLogin(held: AppUser): Promise<boolean> {
+  private async reLogin(held: AppUser): Promise<ChainEnd> {
     const user = new AppUser({ ...held });
     user.t_pass ??= await this.deps.storedPassword?.();
     if (user.t_pass === undefined) {
@@ -237,7 +340,7 @@ export class BiometricController extends BaseController {
     await this.closeDialog();
     if (result.kind !== 'ok') {
       this.deps.notices.error(result.kind === 'message' ? result.message : undefined);
-      return false;
+      return NOT_SENT;
     }
     const signedIn = result.value;
     // The reply carries no password; the next re-login needs the one held.
@@ -247,10 +350,11 @@ export class BiometricController extends BaseController {
       this.logger.d('the signed-in user could not be stored; kept for this run only');
     }
     this.deps.offAllNamed(Routes.home);
-    return true;
+    return { kind: 'signedIn' };
   }
 
-  private async punch(): Promise<boolean> {
+  /** The checks and the punch request; with a challenge, the key's prompt signs the punch first. */
+  private async punch(challenge: string | undefined): Promise<ChainEnd> {
     const integrity = await this.isSaveDevice();
     if (integrity !== true) {
       return this.fail(trCapitalized(integrity === false ? 'checkDeviceError' : integrity));
@@ -274,20 +378,47 @@ export class BiometricController extends BaseController {
     }
 
     // The position just tested travels with the punch, so the server can test it as well.
-    const result = await this.deps.attendance.postAttendance(
-      punchRequest(this.applicationId, position),
-    );
+    const body = punchRequest(this.applicationId, position);
+    if (challenge !== undefined) {
+      const proof = await this.signPunch(challenge, body);
+      if (proof === undefined || 'kind' in proof) return proof ?? this.endQuietly();
+      body.proof = proof;
+    }
+    const result = await this.deps.attendance.postAttendance(body);
     await this.closeDialog();
-    if (result.kind === 'ok' && result.value === true) {
+    if (result.kind === 'ok') {
       this.deps.notices.success(trCapitalized('Your attendance has been successfully registered'));
-      return true;
+      return { kind: 'registered', entry: result.value.entrytime, at: result.value.t_time };
     }
-    if (result.kind !== 'ok' && result.unanswered === true) {
-      this.punchOutcomeUnknown = true;
-      return false;
+    if (result.unanswered === true) return { kind: 'unknown' };
+    this.deps.notices.error(
+      result.kind === 'message'
+        ? result.message
+        : trCapitalized('Failed to register your attendance'),
+    );
+    return { kind: 'refused' };
+  }
+
+  /** The key's signature of the punch: the proof, undefined when cancelled, or the run's end. */
+  private async signPunch(
+    challenge: string,
+    body: PunchRequest,
+  ): Promise<PunchRequest['proof'] | ChainEnd | undefined> {
+    try {
+      return await this.deps.punchKey.sign(
+        challenge,
+        body,
+        trCapitalized('Choose authentication method'),
+      );
+    } catch (error) {
+      this.logger.d(`the punch was not signed: ${String(error)}`);
+      if (error instanceof PunchKeyError && error.code === 'missing') {
+        await this.closeDialog();
+        this.deps.showKeyLost();
+        return NOT_SENT;
+      }
+      return this.fail('Error in get biometric');
     }
-    this.deps.notices.error(trCapitalized('Failed to register your attendance'));
-    return false;
   }
 
   /** Closes the dialog this run opened, once. */
@@ -297,19 +428,19 @@ export class BiometricController extends BaseController {
     await this.deps.hideProgressDialog();
   }
 
-  private async fail(message: string | undefined): Promise<false> {
+  private async fail(message: string | undefined): Promise<PunchOutcome> {
     await this.closeDialog();
     this.deps.notices.error(message);
-    return false;
+    return NOT_SENT;
   }
 
   /** The end of a run whose first read gave no position, with the notice for the reason. */
-  private async noFirstPosition(failure: LocationFailure | undefined): Promise<false> {
+  private async noFirstPosition(failure: LocationFailure | undefined): Promise<PunchOutcome> {
     switch (failure) {
       case 'refusedForGood':
         await this.closeDialog();
         this.deps.showLocationRefusedForGood();
-        return false;
+        return NOT_SENT;
       case 'timedOut':
       case 'unreadable':
         return this.fail(locationText('positionNotRead'));
@@ -321,9 +452,9 @@ export class BiometricController extends BaseController {
   }
 
   /** An end without a notice: the dialog closes and its text goes back to the plain one. */
-  private async endQuietly(): Promise<false> {
+  private async endQuietly(): Promise<PunchOutcome> {
     await this.closeDialog();
     this.deps.progressMessage.value = 'please wait';
-    return false;
+    return NOT_SENT;
   }
 }

@@ -1,8 +1,11 @@
 import { Linking, Platform } from 'react-native';
 
+import { AppNavigator } from '../../platform/navigation/navigator';
+import { Routes } from '../../routs_and_pages/routes';
 import { locationText } from '../../services/location_texts';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
+import { punchProofText } from './punch_proof_texts';
 
 /**
  * A location permission refused for good can only be given back in the
@@ -17,4 +20,17 @@ export function locationRefusedNotice(os: string = Platform.OS): NoticeBar {
           onPress: () => void Linking.openSettings().catch(() => {}),
         };
   return DifferentDialogs.errorSnackBar(locationText('locationRefusedForGood'), { action });
+}
+
+/**
+ * A device that lost its key (a removed passkey, a reset phone) can only be bound again by a
+ * device change: the notice opens the request.
+ */
+export function keyLostNotice(): NoticeBar {
+  return DifferentDialogs.errorSnackBar(punchProofText('keyLost'), {
+    action: {
+      label: punchProofText('changeDevice'),
+      onPress: () => AppNavigator.toNamed(Routes.changeDevice),
+    },
+  });
 }

@@ -5,6 +5,7 @@ import {
 } from '../../base_controllers_and_listeners/base_controller';
 import { showFormattedDate } from '../../base_controllers_and_listeners/date_format_helpers';
 import type { AttendanceModel } from '../../models/attendance_model';
+import type { PunchOutcome } from '../../models/punch_outcome';
 import type { JsonValue } from '../../platform/storage_box';
 import type { AppEventHub } from '../../platform/state';
 import { Observable } from '../../platform/state/observable';
@@ -37,9 +38,8 @@ export interface HomeDeps extends ControllerDeps {
   openPunchRecordBox(): Promise<PunchRecordBox>;
   /** The notice bars and the progress dialog. */
   notices: Pick<NoticesPort, 'error' | 'success' | 'unavailable' | 'showProgress' | 'hideProgress'>;
-  /** The punch flow its view registered, if any. */
-  punchFlow():
-    { biometricAuthenticate(): Promise<boolean>; punchOutcomeUnknown?: boolean } | undefined;
+  /** The punch flow its view registered, if any: it runs one punch and answers its outcome. */
+  punchFlow(): { punchNow(): Promise<PunchOutcome> } | undefined;
   /** Where a registered punch is announced; the rail's page changes arrive here too. */
   events: AppEventHub;
   /** The rail of the home route: its current and previous page. */
@@ -80,8 +80,6 @@ export class HomeScreenController extends BaseController {
   private stopListening: (() => void) | undefined;
   /** True while a punch runs: a second trigger is ignored, and a return from a system prompt reloads nothing. */
   private punching = false;
-  /** The check-in time of a punch found registered on the server after it got no answer. */
-  private serverCheckIn: Date | undefined;
 
   constructor(deps: HomeDeps) {
     super(deps);
@@ -218,7 +216,10 @@ export class HomeScreenController extends BaseController {
     );
   }
 
-  /** Runs one punch; true when it was registered (the flag is flipped, the history reloads). */
+  /**
+   * Runs one punch; true when it was registered. The panel only starts it: the outcome is
+   * applied here (`applyPunch`), and the panel shows the other side.
+   */
   async postAttendance(): Promise<boolean> {
     this.deps.dismissKeyboard();
     if (this.getCurrentIndex !== RailPage.fingerprint) {
@@ -234,53 +235,58 @@ export class HomeScreenController extends BaseController {
     if (this.punching) return false;
     this.punching = true;
     try {
-      return await this.punchWith(flow);
+      const wasCheckedIn = this.hasLogged.value;
+      const outcome = await flow.punchNow();
+      const settled = outcome.kind === 'unknown' ? await this.serverOutcome(wasCheckedIn) : outcome;
+      if (settled.kind !== 'registered') return false;
+      await this.applyPunch(settled, wasCheckedIn);
+      return true;
     } finally {
       this.punching = false;
     }
   }
 
-  private async punchWith(flow: NonNullable<ReturnType<HomeDeps['punchFlow']>>): Promise<boolean> {
-    const wasCheckedIn = this.hasLogged.value;
-    this.serverCheckIn = undefined;
-    if (!(await flow.biometricAuthenticate())) {
-      return flow.punchOutcomeUnknown === true && this.serverRegistered(wasCheckedIn);
-    }
-    this.toggleHasLogged();
+  /**
+   * The one place a registered punch changes the home state: the checked-in flag follows the
+   * server's entry kind (a server that sends none flips it), the check-in time is stored and
+   * the work timer runs from the server's time, or both are cleared; then the punch is announced.
+   */
+  private async applyPunch(
+    punch: Extract<PunchOutcome, { kind: 'registered' }>,
+    wasCheckedIn: boolean,
+  ): Promise<void> {
+    const checkedIn = punch.entry === undefined ? !wasCheckedIn : punch.entry === 'in';
+    this.hasLogged.value = checkedIn;
+    if (checkedIn) await this.login(punch.at);
+    else await this.loggUserOut();
     this.deps.events.emit('punchRegistered');
-    return true;
   }
 
   /**
    * After a punch that got no answer, today's records say whether the server registered
-   * it anyway; the flag then follows the server, so the card never falls a step behind,
-   * and a check-in found there counts the work timer from the server's time.
+   * it anyway; a check-in found there counts the work timer from the server's time.
    */
-  private async serverRegistered(wasCheckedIn: boolean): Promise<boolean> {
+  private async serverOutcome(wasCheckedIn: boolean): Promise<PunchOutcome> {
     await this.deps.notices.showProgress(trCapitalized('please wait'));
     const result = await this.deps.attendance.getTodayAttendance();
     await this.deps.notices.hideProgress();
     const checkedIn = result.kind === 'ok' && checkedInBy(result.value);
     if (result.kind !== 'ok' || checkedIn === wasCheckedIn) {
       this.deps.notices.error(trCapitalized('Failed to register your attendance'));
-      return false;
+      return { kind: 'refused' };
     }
     this.logger.d('the punch was registered although its reply was lost');
     const last = result.value[result.value.length - 1];
-    if (checkedIn) this.serverCheckIn = recordCheckInTime(last, this.deps.now());
-    this.hasLogged.value = checkedIn;
-    this.deps.events.emit('punchRegistered');
     this.deps.notices.success(trCapitalized('Your attendance has been successfully registered'));
-    return true;
+    return {
+      kind: 'registered',
+      entry: checkedIn ? 'in' : 'out',
+      at: checkedIn ? recordCheckInTime(last, this.deps.now()) : undefined,
+    };
   }
 
-  /**
-   * Records a check-in on the device and starts the work timer: from now, or from
-   * the server's check-in time when a punch without an answer was found registered.
-   */
-  async login(): Promise<void> {
-    const checkedIn = this.serverCheckIn ?? this.deps.now();
-    this.serverCheckIn = undefined;
+  /** Records a check-in on the device and starts the work timer from `checkedIn` (now by default). */
+  async login(checkedIn: Date = this.deps.now()): Promise<void> {
     this.runWorkTimerFrom(checkedIn);
     await this.write(HAS_LOG_KEY, 'true');
     await this.write(TIME_KEY, punchTimeText(checkedIn));
@@ -288,7 +294,6 @@ export class HomeScreenController extends BaseController {
 
   /** Records a check-out on the device; the work timer goes back to zero. */
   async loggUserOut(): Promise<void> {
-    this.serverCheckIn = undefined;
     this.workStopwatch.clearPresetTime();
     this.workStopwatch.reset();
     await this.write(HAS_LOG_KEY, 'false');

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { trCapitalized } from '../../language_and_localization/translate';
@@ -19,8 +19,9 @@ export {
 
 /**
  * The punch panel of the fingerprint method: checked out, drag the card down
- * to check in; checked in, drag it up to leave. After a registered punch the
- * check-in time is recorded and the work timer starts, or the timer resets.
+ * to check in; checked in, drag it up to leave. The panel only starts the
+ * punch: the home controller applies its outcome, and the panel then shows
+ * the side the checked-in flag says.
  */
 export function PunchPanel({
   controller,
@@ -33,22 +34,7 @@ export function PunchPanel({
   const theme = useAppTheme();
   const scale = useScale();
   const checkedIn = useObs(controller.hasLogged);
-  const onCheckIn = useMemo(
-    () => async () => {
-      const registered = await controller.postAttendance();
-      if (registered) await controller.login();
-      return registered;
-    },
-    [controller],
-  );
-  const onCheckOut = useMemo(
-    () => async () => {
-      const registered = await controller.postAttendance();
-      if (registered) await controller.loggUserOut();
-      return registered;
-    },
-    [controller],
-  );
+  const onPunch = useCallback(() => controller.postAttendance(), [controller]);
   const textStyle = themeText(theme, 'bodyMedium', { fontWeight: 'bold' });
 
   if (!checkedIn) {
@@ -62,7 +48,7 @@ export function PunchPanel({
           key="logIn"
           direction="down"
           label={text}
-          onPunch={onCheckIn}
+          onPunch={onPunch}
           scrollRef={scrollRef}
         />
       </View>
@@ -75,7 +61,7 @@ export function PunchPanel({
         key="loggOut"
         direction="up"
         label={text}
-        onPunch={onCheckOut}
+        onPunch={onPunch}
         scrollRef={scrollRef}
       />
       <Text style={[textStyle, { color: AppColors.black }]} testID="punch-panel-text">

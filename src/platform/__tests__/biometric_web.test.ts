@@ -7,6 +7,7 @@ import {
   toBase64Url,
   type WebAuthnEnvironment,
 } from '../biometric.web';
+import { domError, memoryBox } from './support/web_authn_env';
 
 /** Authenticator data of 37 bytes whose flags byte has the user-verified bit as given. */
 function authenticatorData(verified: boolean): ArrayBuffer {
@@ -14,8 +15,6 @@ function authenticatorData(verified: boolean): ArrayBuffer {
   bytes[32] = verified ? 0x05 : 0x01;
   return bytes.buffer;
 }
-
-const domError = (name: string) => Object.assign(new Error(name), { name });
 
 function environment() {
   const stored = new Map<string, unknown>();
@@ -43,15 +42,7 @@ function environment() {
       },
     },
     isUserVerifyingPlatformAuthenticatorAvailable: async () => answers.available,
-    openBox: async () => ({
-      get: (key: string) => stored.get(key),
-      put: async (key: string, value: unknown) => {
-        stored.set(key, value);
-      },
-      delete: async (key: string) => {
-        stored.delete(key);
-      },
-    }),
+    openBox: async () => memoryBox(stored),
     randomBytes: (count) => new Uint8Array(count).fill(7),
     appName: 'Morlan Attendance',
   };

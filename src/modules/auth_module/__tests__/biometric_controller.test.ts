@@ -8,6 +8,8 @@ import { controlName } from '../../../language_and_localization/control_names';
 import { AppUser } from '../../../models/app_user';
 import { FakeBiometric } from '../../../platform/biometric_fake';
 import { FakeDeviceIntegrity } from '../../../platform/integrity_fake';
+import { FakePunchKey } from '../../../platform/punch_key_fake';
+import type { ChallengeResult } from '../../../api_providers/device_api';
 import { setLogSink } from '../../../platform/logger';
 import { Observable, Registry } from '../../../platform/state';
 import { Routes } from '../../../routs_and_pages/routes';
@@ -46,13 +48,26 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     route,
     offline: false,
     inside: true,
-    punch: ok(true) as PunchResult,
+    punch: ok({}) as PunchResult,
+    /** The server's answer to a challenge request: by default a server without challenges. */
+    offer: { kind: 'unsupported' } as ChallengeResult,
+    registration: ok('The key of this device has been registered.') as ApiResult<string>,
     login: ok(new AppUser({ t_emno: 'E1', token: 'fresh' })) as ApiResult<AppUser>,
     firstRead: HERE as Position | undefined,
     firstFailure: undefined as LocationFailure | undefined,
   };
   const progressMessage = new Observable('');
+  const punchKey = new FakePunchKey();
   const deps: Omit<BiometricDeps, 'currentUser'> = {
+    punchKey,
+    proofs: {
+      getKeyChallenge: jest.fn(async (_purpose: 'register' | 'punch') => state.offer),
+      registerDeviceKey: jest.fn(async () => {
+        events.push('register key');
+        return state.registration;
+      }),
+    },
+    showKeyLost: () => events.push('key lost'),
     biometric,
     integrity,
     newLocationReader: () => {
@@ -117,6 +132,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     events,
     state,
     biometric,
+    punchKey,
     integrity,
     kept,
     firstReads,
@@ -198,19 +214,43 @@ describe('the ends of the punch chain, in order', () => {
     expect(s.biometric.prompts).toEqual([]);
   });
 
-  it.each([
-    ['no biometric capability', (b: FakeBiometric) => (b.canCheck = false), 0],
-    ['a capability query that fails', (b: FakeBiometric) => (b.failCapabilityQuery = true), 0],
-    ['a cancelled prompt', (b: FakeBiometric) => (b.promptAnswer = 'cancelled'), 1],
-  ])('ends quietly after %s', async (_case, arrange, prompts) => {
+  it('ends quietly after a cancelled prompt', async () => {
     const s = await ready(setUp());
-    arrange(s.biometric);
+    s.biometric.promptAnswer = 'cancelled';
     s.progressMessage.value = 'something else';
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.events).toEqual(['dialog', 'close']);
-    expect(s.biometric.prompts).toHaveLength(prompts);
+    expect(s.biometric.prompts).toHaveLength(1);
     expect(s.progressMessage.value).toBe('please wait');
   });
+
+  it.each([
+    [
+      'en',
+      'This phone has no fingerprint or face sensor, so your attendance cannot be confirmed on it. Punch from a phone that has one.',
+    ],
+    [
+      'ar',
+      'لا يحتوي هذا الهاتف على مستشعر بصمة أو وجه، لذلك لا يمكن تأكيد حضورك عليه. سجّل من هاتف يحتوي على واحد.',
+    ],
+  ])(
+    'says why (%s) when the phone has no biometric sensor, without a prompt',
+    async (lang, text) => {
+      for (const arrange of [
+        (b: FakeBiometric) => (b.canCheck = false),
+        (b: FakeBiometric) => (b.failCapabilityQuery = true),
+      ]) {
+        const s = await ready(setUp());
+        currentLanguage.value = lang;
+        arrange(s.biometric);
+        await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+        expect(s.events).toEqual(['dialog', 'close', `error ${text}`]);
+        expect(s.biometric.prompts).toHaveLength(0);
+        Registry.reset();
+        registerUserHolder(SessionService.instance);
+      }
+    },
+  );
 
   it.each([
     ['the fixed error for a failed prompt', 'error', 'Error in get biometric'],
@@ -390,19 +430,25 @@ describe('the ends of the punch chain, in order', () => {
   });
 
   it.each([
-    ['a message', messageResult('Already punched')],
-    ['nothing ("success" false)', NONE],
-  ])('reports a punch answered with %s as not registered', async (_case, reply) => {
+    ['a message', messageResult('Already punched'), 'error Already punched'],
+    ['nothing ("success" false)', NONE, 'error Failed to register your attendance'],
+  ])('reports a punch answered with %s as refused, with its text', async (_case, reply, notice) => {
     const s = await ready(setUp());
     s.state.punch = reply;
-    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
-    expect(s.events.slice(-3)).toEqual([
-      'punch',
-      'close',
-      'error Failed to register your attendance',
-    ]);
     // An explicit refusal: nothing to ask the server.
-    expect(s.controller.punchOutcomeUnknown).toBe(false);
+    await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'refused' });
+    expect(s.events.slice(-3)).toEqual(['punch', 'close', notice]);
+  });
+
+  it("answers a registered punch with the server's entry and time", async () => {
+    const s = await ready(setUp());
+    const at = new Date('2022-02-07T17:05:00.000Z');
+    s.state.punch = ok({ entrytime: 'out', t_time: at });
+    await expect(s.controller.punchNow()).resolves.toEqual({
+      kind: 'registered',
+      entry: 'out',
+      at,
+    });
   });
 
   it.each([
@@ -414,18 +460,16 @@ describe('the ends of the punch chain, in order', () => {
   ])('leaves a punch with %s to its caller to confirm, without a notice', async (_case, reply) => {
     const s = await ready(setUp());
     s.state.punch = reply;
-    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'unknown' });
     expect(s.events.slice(-2)).toEqual(['punch', 'close']);
-    expect(s.controller.punchOutcomeUnknown).toBe(true);
   });
 
   it('does not call a run whose punch was never sent uncertain', async () => {
     const s = await ready(setUp());
     s.state.punch = { ...NONE, unanswered: true };
-    await s.controller.biometricAuthenticate();
+    await s.controller.punchNow();
     s.state.inside = false;
-    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
-    expect(s.controller.punchOutcomeUnknown).toBe(false);
+    await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'notSent' });
   });
 
   it('registers the punch with the application id after every check', async () => {
@@ -467,6 +511,126 @@ describe('the ends of the punch chain, in order', () => {
       longitude: 46.6753,
       accuracy: 17.5,
     });
+  });
+});
+
+describe('a punch proved by the device key', () => {
+  const offer = (
+    key: 'p256' | 'webauthn' | 'none',
+    mode: 'enforce' | 'record' | 'off' = 'enforce',
+  ) => ok({ challenge: `c-${key}`, expiresInS: 120, key, mode }) as ChallengeResult;
+
+  it('signs the challenge with the punch it tests and sends the proof, without the plain prompt', async () => {
+    const s = await ready(setUp());
+    s.state.offer = offer('p256');
+    await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'registered' });
+    const sent = jest.mocked(s.deps.attendance.postAttendance).mock.calls[0][0];
+    expect(s.punchKey.signed).toEqual([
+      {
+        challenge: 'c-p256',
+        fields: { app_id: 'com.tarvelo.morlanAttendance', latitude: 24.71, longitude: 46.67 },
+      },
+    ]);
+    expect(sent.proof).toEqual({ challenge: 'c-p256', signature: 'signed c-p256' });
+    expect(s.biometric.prompts).toEqual([]);
+    // The key's prompt comes after the checks: the punch it signs is the one tested.
+    expect(s.integrity.asked.length).toBeGreaterThan(0);
+    expect(s.events).toEqual([
+      'dialog',
+      'locations',
+      'punch',
+      'close',
+      'success Your attendance has been successfully registered',
+    ]);
+  });
+
+  it('registers the key of a newly bound device first, then signs a fresh challenge', async () => {
+    const s = await ready(setUp());
+    s.state.offer = offer('none');
+    jest
+      .mocked(s.deps.proofs.getKeyChallenge)
+      .mockResolvedValueOnce(offer('none'))
+      .mockResolvedValueOnce(
+        ok({ challenge: 'c-reg', expiresInS: 120, key: 'none', mode: 'enforce' }),
+      )
+      .mockResolvedValueOnce(
+        ok({ challenge: 'c-new', expiresInS: 120, key: 'p256', mode: 'enforce' }),
+      );
+    await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'registered' });
+    expect(jest.mocked(s.deps.proofs.getKeyChallenge).mock.calls).toEqual([
+      ['punch'],
+      ['register'],
+      ['punch'],
+    ]);
+    expect(s.deps.proofs.registerDeviceKey).toHaveBeenCalledWith({
+      challenge: 'c-reg',
+      kind: 'p256',
+      public_key: 'PUBLIC',
+      signature: 'signed c-reg',
+    });
+    expect(s.punchKey.signed.map((p) => p.challenge)).toEqual(['c-new']);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void, string[]]>([
+    [
+      'a device that lost its key: the notice with the way to bind it again',
+      (s) => (s.punchKey.holdsKey = false),
+      ['dialog', 'locations', 'close', 'key lost'],
+    ],
+    [
+      'a phone without a fingerprint or face set up',
+      (s) => (s.punchKey.available = 'noBiometricEnrolled'),
+      [
+        'dialog',
+        'close',
+        'error No fingerprint or face is set up on this phone. Add one in the phone’s settings, then punch again.',
+      ],
+    ],
+    [
+      'a phone without a biometric sensor',
+      (s) => (s.punchKey.available = 'noBiometricHardware'),
+      [
+        'dialog',
+        'close',
+        'error This phone has no fingerprint or face sensor, so your attendance cannot be confirmed on it. Punch from a phone that has one.',
+      ],
+    ],
+    [
+      'a cancelled key prompt',
+      (s) => (s.punchKey.promptAnswer = 'cancelled'),
+      ['dialog', 'locations', 'close'],
+    ],
+    [
+      'a key registration the server refuses, with its text',
+      (s) => {
+        s.state.offer = offer('none');
+        s.state.registration = messageResult('This device already has a registered key.');
+      },
+      ['dialog', 'register key', 'close', 'error This device already has a registered key.'],
+    ],
+    [
+      'a challenge the server refuses, with its text',
+      (s) => (s.state.offer = messageResult('Your session has expired. Please sign in again.')),
+      ['dialog', 'close', 'error Your session has expired. Please sign in again.'],
+    ],
+  ])('sends nothing for %s', async (_case, arrange, events) => {
+    const s = await ready(setUp());
+    s.state.offer = offer('p256');
+    arrange(s);
+    await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'notSent' });
+    expect(s.deps.attendance.postAttendance).not.toHaveBeenCalled();
+    expect(s.events).toEqual(events);
+  });
+
+  it('punches as before, with the plain prompt and no proof, when proofs are off', async () => {
+    const s = await ready(setUp());
+    s.state.offer = offer('p256', 'off');
+    await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'registered' });
+    expect(s.biometric.prompts).toHaveLength(1);
+    expect(s.punchKey.signed).toEqual([]);
+    expect(jest.mocked(s.deps.attendance.postAttendance).mock.calls[0][0]).not.toHaveProperty(
+      'proof',
+    );
   });
 });
 

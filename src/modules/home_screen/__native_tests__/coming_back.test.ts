@@ -1,3 +1,4 @@
+import type { PunchOutcome } from '../../../models/punch_outcome';
 import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -51,14 +52,14 @@ describe('coming back to the app', () => {
 
   it('reloads nothing while a punch runs (its prompts may send the app away)', async () => {
     const { controller, deps, flow } = await startHome();
-    let finish: (registered: boolean) => void = () => {};
-    flow.biometricAuthenticate.mockImplementation(
-      () => new Promise<boolean>((resolve) => (finish = resolve)),
+    let finish: (outcome: PunchOutcome) => void = () => {};
+    flow.punchNow.mockImplementation(
+      () => new Promise<PunchOutcome>((resolve) => (finish = resolve)),
     );
     const punch = controller.postAttendance();
     await appGoes('background', 'active');
     expect(deps.attendance.getTodayAttendance).toHaveBeenCalledTimes(1);
-    finish(true);
+    finish({ kind: 'registered' });
     await expect(punch).resolves.toBe(true);
     expect(controller.hasLogged.value).toBe(true);
   });

@@ -45,7 +45,7 @@ describe('dragging the punch card', () => {
     const { flow } = await mountFingerprintPage();
     // Past the 10 pt at which a scroll view used to take the pan, and past the threshold (19.2 pt).
     await drag([9, 15, 24]);
-    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(flow.punchNow).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('punch-panel-text')).toHaveTextContent('Swap up to leave');
   });
 
@@ -56,7 +56,7 @@ describe('dragging the punch card', () => {
   ])('%s leaves the card and punches nothing', async (_case, ys, velocity) => {
     const { flow } = await mountFingerprintPage();
     await drag(ys, velocity);
-    expect(flow.biometricAuthenticate).not.toHaveBeenCalled();
+    expect(flow.punchNow).not.toHaveBeenCalled();
     expect(screen.getByTestId('punch-panel-text')).toHaveTextContent(
       'Swap down to register attendance',
     );
@@ -65,14 +65,14 @@ describe('dragging the punch card', () => {
   it('counts a short fast flick in the card direction', async () => {
     const { flow } = await mountFingerprintPage();
     await drag([9, 12], 900);
-    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(flow.punchNow).toHaveBeenCalledTimes(1);
   });
 
   it('checks out with a drag up once checked in', async () => {
     const { flow } = await mountFingerprintPage();
     await drag([9, 30]);
     await drag([-9, -30]);
-    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(2);
+    expect(flow.punchNow).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('punch-panel-text')).toHaveTextContent(
       'Swap down to register attendance',
     );
@@ -81,7 +81,7 @@ describe('dragging the punch card', () => {
   it('keeps its side when the punch is not registered', async () => {
     const { flow } = await mountFingerprintPage(false);
     await drag([9, 30]);
-    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(flow.punchNow).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('punch-panel-text')).toHaveTextContent(
       'Swap down to register attendance',
     );
@@ -108,7 +108,7 @@ describe('dragging the punch card', () => {
       });
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(flow.punchNow).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('punch-panel-text')).toHaveTextContent('Swap up to leave');
   });
 });

@@ -1,3 +1,4 @@
+import type { PunchOutcome } from '../../../models/punch_outcome';
 import { messageResult, NONE, ok } from '../../../api_providers/api_result';
 import { AttendanceModel } from '../../../models/attendance_model';
 import { Registry } from '../../../platform/state';
@@ -162,7 +163,7 @@ describe('a punch', () => {
       await s.controller.started;
       await expect(s.controller.postAttendance()).resolves.toBe(false);
       expect(s.shown).toEqual(['message']);
-      expect(s.flow.biometricAuthenticate).not.toHaveBeenCalled();
+      expect(s.flow.punchNow).not.toHaveBeenCalled();
     },
   );
 
@@ -197,7 +198,7 @@ describe('a punch', () => {
     async (_, serverToday, registered, checkedIn, notice) => {
       const s = setUp({ today: ok([]), punched: false });
       await s.controller.started;
-      s.flow.punchOutcomeUnknown = true;
+      s.flow.punchNow.mockResolvedValueOnce({ kind: 'unknown' });
       jest.mocked(s.deps.attendance.getTodayAttendance).mockResolvedValueOnce(ok(serverToday));
       await expect(s.controller.postAttendance()).resolves.toBe(registered);
       expect(s.controller.hasLogged.value).toBe(checkedIn);
@@ -217,12 +218,10 @@ describe('a punch', () => {
   it('counts the work timer from the server check-in of a punch found registered', async () => {
     const s = setUp({ today: ok([]), punched: false });
     await s.controller.started;
-    s.flow.punchOutcomeUnknown = true;
+    s.flow.punchNow.mockResolvedValueOnce({ kind: 'unknown' });
     const checkIn = new AttendanceModel('20:50', undefined, 'E1', START, '00:15', 'in');
     jest.mocked(s.deps.attendance.getTodayAttendance).mockResolvedValueOnce(ok([checkIn]));
-    // What the punch panel does after a registered check-in.
     await expect(s.controller.postAttendance()).resolves.toBe(true);
-    await s.controller.login();
     expect(s.controller.workStopwatch.seconds.value).toBe(15 * 60);
     expect(s.box.get('time')).toBe('2022-02-07 20:50:00.000');
     // The next check-in after a check-out counts from its own time again.
@@ -234,17 +233,57 @@ describe('a punch', () => {
   it('runs one punch at a time', async () => {
     const s = setUp({ today: ok([]) });
     await s.controller.started;
-    let answer: (registered: boolean) => void = () => undefined;
-    s.flow.biometricAuthenticate.mockImplementationOnce(
-      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    let answer: (outcome: PunchOutcome) => void = () => undefined;
+    s.flow.punchNow.mockImplementationOnce(
+      () => new Promise<PunchOutcome>((resolve) => (answer = resolve)),
     );
     const first = s.controller.postAttendance();
     await expect(s.controller.postAttendance()).resolves.toBe(false);
-    answer(true);
+    answer({ kind: 'registered' });
     await expect(first).resolves.toBe(true);
-    expect(s.flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(s.flow.punchNow).toHaveBeenCalledTimes(1);
     expect(s.controller.hasLogged.value).toBe(true);
   });
+
+  it.each<[string, boolean, PunchOutcome, boolean, string | undefined, number]>([
+    [
+      "a check-in at the server's time",
+      false,
+      { kind: 'registered', entry: 'in', at: new Date(2022, 1, 7, 21, 0, 30) },
+      true,
+      '2022-02-07 21:00:30.000',
+      270,
+    ],
+    [
+      'a check-out the device did not expect',
+      false,
+      { kind: 'registered', entry: 'out' },
+      false,
+      undefined,
+      0,
+    ],
+    [
+      'a server that sends no entry',
+      false,
+      { kind: 'registered' },
+      true,
+      '2022-02-07 21:05:00.000',
+      0,
+    ],
+  ])(
+    'applies %s in one place: flag, stored time, timer, event',
+    async (_, checkedIn, outcome, flag, stored, seconds) => {
+      const s = setUp({ today: ok(checkedIn ? [record('in')] : []) });
+      await s.controller.started;
+      s.flow.punchNow.mockResolvedValueOnce(outcome);
+      await expect(s.controller.postAttendance()).resolves.toBe(true);
+      expect(s.controller.hasLogged.value).toBe(flag);
+      expect(s.box.get('time')).toBe(stored);
+      expect(s.box.get('hasLog')).toBe(String(flag));
+      expect(s.controller.workStopwatch.seconds.value).toBe(seconds);
+      expect(s.refreshHistory).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('records a check-in on the device and starts the timer', async () => {
     const s = setUp({ today: ok([]) });

@@ -61,7 +61,7 @@ describe('the punch page', () => {
       activate();
       await jest.advanceTimersByTimeAsync(300);
     });
-    expect(flow.biometricAuthenticate).toHaveBeenCalledTimes(1);
+    expect(flow.punchNow).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Swap up to leave')).toBeTruthy();
     expect(box.get('hasLog')).toBe('true');
     await act(() => jest.advanceTimersByTimeAsync(2000));

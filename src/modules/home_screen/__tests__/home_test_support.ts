@@ -1,3 +1,4 @@
+import type { PunchOutcome } from '../../../models/punch_outcome';
 import { registerUserHolder, withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { ok, type ApiResult } from '../../../api_providers/api_result';
 import { currentLanguage } from '../../../language_and_localization/translate';
@@ -51,7 +52,11 @@ export function setUpHome({
 }: HomeSetUp = {}) {
   const box = new Map<string, unknown>(Object.entries(stored));
   const shown: string[] = [];
-  const flow = { biometricAuthenticate: jest.fn(async () => punched), punchOutcomeUnknown: false };
+  const flow = {
+    punchNow: jest.fn(async (): Promise<PunchOutcome> =>
+      punched ? { kind: 'registered' } : { kind: 'refused' },
+    ),
+  };
   const rail = { pageIndex, previousPageIndex: 0 };
   const events = createAppEventHub();
   // What a history hears: a reload after each registered punch.
