@@ -30,7 +30,7 @@ describe.each(DIALECTS)('work schedules and corrections (%s)', (dialect) => {
   const tokens = new Map<number, string>();
 
   async function start(env: Record<string, string> = {}) {
-    h = await startHarness(dialect, { PUNCH_POSITION: 'record', ...env });
+    h = await startHarness(dialect, { PUNCH_POSITION: 'record', PUNCH_PROOF: 'off', ...env });
     tokens.clear();
     adminToken = await signIn(h.app, h.world.admin, { device_id: 'admin-browser' });
     tokens.set(h.world.admin.id, adminToken);
