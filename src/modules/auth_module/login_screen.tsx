@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
@@ -23,7 +23,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const scale = useScale();
   const linkColor = theme.app.textButton.foregroundColor;
-  const password = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
 
   const biometric = controller.offersBiometricLogin ? (
     <View testID="login-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>
