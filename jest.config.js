@@ -19,8 +19,19 @@ module.exports = {
       rootDir: __dirname,
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      resolver: '<rootDir>/jest.resolver.js',
       transformIgnorePatterns,
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    // Code that only a browser runs, under the web preset (its DOM and `.web.ts` resolution).
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      rootDir: __dirname,
+      roots: ['<rootDir>/src'],
+      transformIgnorePatterns,
+      testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
     },
     // The app as a phone runs it: the native entry, the `.native.ts` ports and
     // the Expo modules' own Jest mocks, once with iOS's resolution and once with Android's.
@@ -30,6 +41,7 @@ module.exports = {
       rootDir: __dirname,
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      resolver: '<rootDir>/jest.resolver.js',
       transformIgnorePatterns,
       testMatch: ['**/__native_tests__/**/*.test.ts?(x)'],
     })),

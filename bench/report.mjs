@@ -16,6 +16,9 @@ const results = Object.fromEntries(
   }),
 );
 
+// Sizes measured when the platform moved, kept with the sources (the old side cannot be rebuilt).
+results.moves = JSON.parse(readFileSync(join(ROOT, 'bench', 'platform_moves.json'), 'utf8'));
+
 let chromium = 'Chromium not found';
 try {
   chromium = execFileSync(chromiumPath(), ['--version'], {

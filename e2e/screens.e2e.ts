@@ -53,6 +53,27 @@ const settle = (page: Page) => page.waitForTimeout(1300);
 const brief = ({ rule, targets }: AxeFinding) =>
   `${rule}: ${targets.slice(0, 2).join(' | ')}${targets.length > 2 ? ` (+${targets.length - 2})` : ''}`;
 
+/** The rail's entries that say they are current (the page shown and the punch method in use). */
+const CURRENT_RAIL_ENTRIES: Record<string, string[]> = {
+  'home-camera': ['rail-camera', 'rail-punch'],
+  'home-fingerprint': ['rail-fingerprint', 'rail-punch'],
+  'home-qr-code': ['rail-qr', 'rail-punch'],
+  'home-punch': ['rail-punch'],
+  'history-range-sheet': ['rail-history'],
+  dashboard: ['rail-dashboard'],
+};
+
+/** The roles that may carry `aria-selected`; on a button or link it is wrong ARIA. */
+const SELECTABLE_ROLES = [
+  'gridcell',
+  'option',
+  'row',
+  'tab',
+  'columnheader',
+  'rowheader',
+  'treeitem',
+];
+
 /** Runs the checker on the screen as it is and keeps its picture when asked to. */
 async function look(
   page: Page,
@@ -70,6 +91,27 @@ async function look(
     const rails = await page.getByRole('navigation').filter({ visible: true }).count();
     if (rails !== 1) found.push(`landmarks: ${rails} navigation`);
   }
+  const current = CURRENT_RAIL_ENTRIES[name];
+  if (current) {
+    const marked = await page
+      .getByRole('navigation')
+      .filter({ visible: true })
+      .locator('[aria-current]')
+      .evaluateAll((entries) => entries.map((e) => e.getAttribute('data-testid') ?? '?'));
+    if (marked.join() !== current.join()) found.push(`aria-current on ${marked.join() || 'none'}`);
+  }
+  const misplaced = await page
+    .locator('[aria-selected]')
+    .evaluateAll(
+      (elements, roles) =>
+        elements
+          .filter((e) => !roles.includes(e.getAttribute('role') ?? ''))
+          .map(
+            (e) => `${e.getAttribute('role') ?? e.tagName}#${e.getAttribute('data-testid') ?? '?'}`,
+          ),
+      SELECTABLE_ROLES,
+    );
+  if (misplaced.length > 0) found.push(`aria-selected on ${misplaced.join(', ')}`);
   if (found.length > 0) findings[name] = found;
   if (screenshotsDir) {
     const file = `${name}-${size.width}x${size.height}-${language}.png`;

@@ -22,6 +22,7 @@ import {
   manifestProblems,
   networkSecurityProblems,
   pngFacts,
+  podDependencyProblems,
   showsLogo,
 } from './lib/native_project.mjs';
 
@@ -47,6 +48,55 @@ function run(label, args, cwd, env) {
 }
 
 const read = (path) => readFileSync(path, 'utf8');
+
+/** Every `.podspec` under `dir` (not in node_modules), by file name without the extension. */
+function podspecNames(dir, names = new Set()) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name !== 'node_modules') {
+      podspecNames(join(dir, entry.name), names);
+    } else {
+      const match = /^(.+)\.podspec(\.template)?$/.exec(entry.name);
+      if (match) names.add(match[1]);
+    }
+  }
+  return names;
+}
+
+/**
+ * The podspecs that the generated Podfile installs through autolinking (React Native libraries
+ * and Expo modules), checked for dependencies on React Native pods this version lacks.
+ */
+function checkLinkedPodspecs(cwd) {
+  const json = (...args) => {
+    const r = spawnSync('npx', ['--no-install', 'expo-modules-autolinking', ...args, '--json'], {
+      cwd,
+      env: offline,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return r.status === 0 ? JSON.parse(r.stdout) : undefined;
+  };
+  const community = json('react-native-config', '--platform', 'ios');
+  const expo = json('resolve', '--platform', 'ios');
+  if (!community || !expo) return check('iOS pods of the linked libraries', 'autolinking failed');
+  const specs = [
+    ...Object.entries(community.dependencies ?? {}).flatMap(([name, d]) =>
+      d.platforms?.ios?.podspecPath ? [[name, d.platforms.ios.podspecPath]] : [],
+    ),
+    ...(expo.modules ?? []).flatMap((m) =>
+      (m.pods ?? []).map((pod) => [m.packageName, join(pod.podspecDir, `${pod.podName}.podspec`)]),
+    ),
+  ];
+  // React Native's podspecs, and those its codegen writes at `pod install` from templates.
+  const reactNativePods = podspecNames(join(root, 'node_modules/react-native'));
+  const found = specs.flatMap(([name, path]) =>
+    existsSync(path) ? podDependencyProblems(name, read(path), reactNativePods) : [],
+  );
+  check(
+    `iOS pods: the ${specs.length} linked podspecs depend only on React Native pods it provides`,
+    found.join('; ') || undefined,
+  );
+}
 
 function imageCheck(label, path, { size, opaque } = {}) {
   if (!existsSync(path)) return check(label, `${relative(work, path)} is missing`);
@@ -169,6 +219,14 @@ try {
     );
 
     if (profile.name !== 'development') continue;
+    const podfile = read(join(copy, 'ios/Podfile'));
+    check(
+      'iOS Podfile links the Expo modules and React Native libraries',
+      /use_expo_modules!/.test(podfile) && /use_native_modules!/.test(podfile)
+        ? undefined
+        : 'use_expo_modules! or use_native_modules! is missing',
+    );
+    checkLinkedPodspecs(copy);
     const iconSet = join(ios, 'Images.xcassets/AppIcon.appiconset');
     const iconFile = JSON.parse(read(join(iconSet, 'Contents.json'))).images?.find(
       (image) => image.size === '1024x1024',

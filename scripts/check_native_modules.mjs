@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkLinkedPackages, linkedPackages } from './lib/native_modules.mjs';
+import { checkLinkedPackages, directPackages, linkedPackages } from './lib/native_modules.mjs';
 
 const root = join(import.meta.dirname, '..');
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
@@ -46,6 +46,20 @@ for (const platform of ['android', 'ios']) {
   const { problems, lines } = checkLinkedPackages({ sdkVersion, bundled, packages });
   console.log(
     `${platform}: ${packages.length} linked packages checked against Expo SDK ${sdkVersion}`,
+  );
+  for (const line of lines) console.log(`  ok  ${line}`);
+  for (const problem of problems) console.log(`  BAD ${problem}`);
+  failed ||= problems.length > 0;
+}
+// The SDK's other packages that the project names itself: the test preset, the lint config,
+// React and React Native Web.
+{
+  const manifest = readJson(join(root, 'package.json'));
+  const installed = (name) => versionOf(join(root, 'node_modules', name));
+  const packages = directPackages(manifest, bundled, installed);
+  const { problems, lines } = checkLinkedPackages({ sdkVersion, bundled, packages });
+  console.log(
+    `project: ${packages.length} direct dependencies checked against Expo SDK ${sdkVersion}`,
   );
   for (const line of lines) console.log(`  ok  ${line}`);
   for (const problem of problems) console.log(`  BAD ${problem}`);

@@ -65,7 +65,9 @@ const steps = [
 
 let passed = 0;
 let failed = 0;
-const lines = [];
+// npm scripts run on the project's own Node (the `node` devDependency first on PATH).
+const lines = [`node ${process.version} (${process.execPath})`];
+console.log(lines[0]);
 
 const argsOf = (step) =>
   step.json ? [...step.args, '--json', `--outputFile=${join(out, step.json)}`] : step.args;

@@ -97,6 +97,25 @@ describe('the benchmarks report', () => {
     expect(numbers.filter((n) => !known.has(n))).toEqual([]);
   });
 
+  test('shows each platform move with its sizes and their change, numbers from the record', () => {
+    const moves = [
+      {
+        what: 'Expo SDK',
+        from: '57',
+        to: '58',
+        with: 'React Native 0.86.3 → 0.88.2',
+        measured: 'one machine',
+        sizes: [{ what: 'web', before: 1000, after: 1020 }],
+      },
+    ];
+    const results = { ...fixture(), moves };
+    const text = renderReport(results, META);
+    expect(text).toContain(
+      '- Expo SDK 57 → 58 (React Native 0.86.3 → 0.88.2; one machine): web 1000 → 1020 B (+2.0%).',
+    );
+    expect(renderReport(fixture(), META)).not.toContain('## Platform moves');
+  });
+
   test.each([
     [
       'cold start met',

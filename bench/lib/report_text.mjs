@@ -42,6 +42,15 @@ const mark = (ok) => (ok ? 'met' : '**missed**');
 const times = (s, digits = 2) => (s ? `${f(s, digits)}×` : '—');
 
 /** The report: `results` by benchmark name, `meta` the run's date, machine and tools. */
+/** One platform move (`bench/platform_moves.json`): its bundles before and after, in bytes. */
+function platformMoveLine({ what, from, to, with: along, measured, sizes }) {
+  const parts = sizes.map(({ what: size, before, after }) => {
+    const change = (((after - before) / before) * 100).toFixed(1);
+    return t`${size} ${before} → ${after} B (${after >= before ? '+' : ''}${change}%)`;
+  });
+  return t`- ${what} ${from} → ${to} (${along}; ${measured}): ${parts.join('; ')}.`;
+}
+
 export function renderReport(results, meta) {
   const lines = [];
   const rows = [];
@@ -375,6 +384,16 @@ export function renderReport(results, meta) {
     '',
     ...(misses.length > 0 ? misses : [t`None: every aim above is met.`]),
     '',
+    ...(results.moves?.length
+      ? [
+          t`## Platform moves`,
+          '',
+          t`Bundle sizes measured when the platform moved, before and after on one machine (no later run can build the old side), from bench/platform_moves.json.`,
+          '',
+          ...results.moves.map(platformMoveLine),
+          '',
+        ]
+      : []),
     t`## How to rerun`,
     '',
     '```sh',

@@ -2,6 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import {
   ALLOWED_DIFFERENCES,
   checkLinkedPackages,
+  directPackages,
   linkedPackages,
   satisfies,
 } from '../lib/native_modules.mjs';
@@ -9,6 +10,8 @@ import {
 const bundled = {
   'expo-font': '~57.0.4',
   'expo-location': '~57.0.24',
+  'expo-splash-screen': '~58.0.16',
+  'jest-expo': '~58.0.18',
   'react-native-svg': '15.15.4',
   'react-native-screens': '~4.26.0',
   '@expo/vector-icons': '^15.0.2',
@@ -56,6 +59,13 @@ describe('checkLinkedPackages', () => {
     expect(problems).toEqual(['expo-font@59.0.2 (fixture) is from Expo SDK 59, not SDK 57']);
   });
 
+  test('holds an Expo package versioned apart from the SDK to its range', () => {
+    expect(check(['@expo/vector-icons', '15.1.1']).problems).toEqual([]);
+    expect(check(['@expo/vector-icons', '14.0.0']).problems).toEqual([
+      "@expo/vector-icons@14.0.0 (fixture) does not satisfy SDK 57's ^15.0.2",
+    ]);
+  });
+
   test('fails an unlisted Expo package of another SDK major', () => {
     expect(check(['@expo/log-box', '56.0.5']).problems).toEqual([
       '@expo/log-box@56.0.5 (fixture) is from Expo SDK 56, not SDK 57',
@@ -68,15 +78,39 @@ describe('checkLinkedPackages', () => {
     ]);
   });
 
-  test('lets only the exact version of an allowed difference through, with its reason', () => {
-    const allowed = ALLOWED_DIFFERENCES.find((a) => a.name === 'expo-location');
-    const ok = check(['expo-location', allowed.version]);
+  test('allows exactly the two packages the registry serves a patch behind', () => {
+    expect(ALLOWED_DIFFERENCES.map((a) => `${a.name}@${a.version}`)).toEqual([
+      'expo-splash-screen@58.0.15',
+      'jest-expo@58.0.16',
+    ]);
+  });
+
+  test.each([
+    ['expo-splash-screen', '58.0.15', '58.0.14'],
+    ['jest-expo', '58.0.16', '58.0.15'],
+  ])('lets only %s %s through, with its reason', (name, version, older) => {
+    const allowed = ALLOWED_DIFFERENCES.find((a) => a.name === name);
+    const ok = checkLinkedPackages({
+      sdkVersion: '58.1.5',
+      bundled,
+      packages: [{ name, version, source: 'fixture' }],
+    });
     expect(ok.problems).toEqual([]);
     expect(ok.lines[0]).toContain(allowed.reason);
-    expect(check(['expo-location', '57.0.22']).problems).toEqual([
-      "expo-location@57.0.22 (fixture) does not satisfy SDK 57's ~57.0.24",
+    const other = checkLinkedPackages({
+      sdkVersion: '58.1.5',
+      bundled,
+      packages: [{ name, version: older, source: 'fixture' }],
+    });
+    expect(other.problems).toEqual([
+      `${name}@${older} (fixture) does not satisfy SDK 58's ${bundled[name]}`,
     ]);
-    expect(check(['expo-location', '56.0.26']).problems).toHaveLength(1);
+  });
+
+  test('expo-location outside its range is no longer let through', () => {
+    expect(check(['expo-location', '57.0.23']).problems).toEqual([
+      "expo-location@57.0.23 (fixture) does not satisfy SDK 57's ~57.0.24",
+    ]);
   });
 });
 
@@ -101,5 +135,17 @@ test('linkedPackages joins both autolinking reports, an Expo module once', () =>
     { name: 'expo', version: '57.0.34', source: 'Expo module, android' },
     { name: 'expo-font', version: '59.0.2', source: 'Expo module, android' },
     { name: 'jail-monkey', version: '3.0.0', source: 'React Native library, android' },
+  ]);
+});
+
+test('directPackages takes the SDK-listed and Expo dependencies of the project, dev ones too', () => {
+  const manifest = {
+    dependencies: { 'expo-font': '57.0.4', axios: '1.0.0', '@expo/metro-runtime': '57.0.1' },
+    devDependencies: { 'jest-expo': '58.0.16', typescript: '5.9.3' },
+  };
+  expect(directPackages(manifest, bundled, (name) => `${name}-installed`)).toEqual([
+    { name: 'expo-font', version: 'expo-font-installed', source: 'dependency' },
+    { name: '@expo/metro-runtime', version: '@expo/metro-runtime-installed', source: 'dependency' },
+    { name: 'jest-expo', version: 'jest-expo-installed', source: 'devDependency' },
   ]);
 });

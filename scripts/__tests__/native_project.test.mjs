@@ -8,6 +8,8 @@ import {
   manifestProblems,
   networkSecurityProblems,
   pngFacts,
+  podDependencyProblems,
+  podspecDependencies,
   showsLogo,
 } from '../lib/native_project.mjs';
 
@@ -256,5 +258,73 @@ describe('networkRules of app.config.ts', () => {
   test("development and local builds keep the template's rules", () => {
     expect(networkRules('development', '')).toEqual({});
     expect(networkRules(undefined, undefined)).toEqual({});
+  });
+});
+
+describe('podDependencyProblems', () => {
+  const reactNative = new Set(['React-Core', 'React-RCTFabric', 'ReactCodegen', 'ReactCommon']);
+  const podspec = (deps) =>
+    [
+      'Pod::Spec.new do |s|',
+      '  s.name = "lib"',
+      "  if ENV['RCT_NEW_ARCH_ENABLED'] == '1'",
+      ...deps.map((d) => `    s.dependency ${d}`),
+      '  end',
+      'end',
+    ].join('\n');
+
+  test('reads the branches taken with the New Architecture and Hermes, both of any other', () => {
+    const spec = [
+      'Pod::Spec.new do |s|',
+      '  s.dependency "React-Core" # always',
+      '  if respond_to?(:install_modules_dependencies, true)',
+      '    install_modules_dependencies(s)',
+      '  else',
+      '    s.dependency "React-Codegen"',
+      '  end',
+      '  if use_hermes',
+      "    s.dependency 'hermes-engine'",
+      '  else',
+      "    s.dependency 'React-jsc'",
+      '  end',
+      "  unless ENV['RCT_NEW_ARCH_ENABLED'] == '1'",
+      '    s.dependency "React-OldOnly"',
+      '  end',
+      '  if ios_version > 15',
+      '    s.dependency "RCT-Either"',
+      '  else',
+      '    s.dependency "RCT-Or"',
+      '  end',
+      'end',
+    ].join('\n');
+    expect(podspecDependencies(spec)).toEqual([
+      'React-Core',
+      'hermes-engine',
+      'RCT-Either',
+      'RCT-Or',
+    ]);
+  });
+
+  test('reads every dependency, subspecs folded into their pod', () => {
+    expect(
+      podspecDependencies(
+        podspec(['"React-Core"', "'ReactCommon/turbomodule/core'", '"SDWebImage", "~> 5"']),
+      ),
+    ).toEqual(['React-Core', 'ReactCommon', 'SDWebImage']);
+  });
+
+  test.each([
+    [['"React-Core"', '"ReactCodegen"', '"ReactCommon/turbomodule/core"'], []],
+    [
+      ['"React-Core"', '"React-Codegen"'],
+      ['lib depends on the pod React-Codegen, which this React Native does not provide'],
+    ],
+    [['"SDWebImage"', '"ExpoModulesCore"'], []],
+    [
+      ['"RCTRequired"'],
+      ['lib depends on the pod RCTRequired, which this React Native does not provide'],
+    ],
+  ])('%j → %j', (deps, problems) => {
+    expect(podDependencyProblems('lib', podspec(deps), reactNative)).toEqual(problems);
   });
 });

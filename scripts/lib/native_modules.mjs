@@ -7,10 +7,16 @@
  */
 export const ALLOWED_DIFFERENCES = [
   {
-    name: 'expo-location',
-    version: '57.0.23',
+    name: 'expo-splash-screen',
+    version: '58.0.15',
     reason:
-      "the SDK lists ~57.0.24, which the package registry reachable from this project's machines does not serve; 57.0.23 is the SDK's previous patch release of the same module",
+      "the SDK lists ~58.0.16, which the package registry reachable from this project's machines does not serve; 58.0.15 is the SDK's previous patch release of the same module",
+  },
+  {
+    name: 'jest-expo',
+    version: '58.0.16',
+    reason:
+      "the SDK lists ~58.0.18, which the package registry reachable from this project's machines does not serve; 58.0.16 is its latest SDK 58 release there (test preset only, not in the app)",
   },
 ];
 
@@ -73,7 +79,7 @@ export function linkedPackages(platform, expoResolve, communityConfig, versionOf
 
 /**
  * Checks each linked package against the SDK: a package the SDK lists must satisfy the
- * SDK's range (or be an allowed difference), and an Expo package must have the SDK's major
+ * SDK's range (or be an allowed difference), and an Expo package the SDK versions with itself must have its major
  * version whether listed or not. Returns the problems and one line per package checked.
  */
 export function checkLinkedPackages({
@@ -90,7 +96,9 @@ export function checkLinkedPackages({
     const range = bundled[name];
     const exception = allowed.find((a) => a.name === name && a.version === version);
     const major = Number(String(version).split('.')[0]);
-    if (isExpoPackage(name) && major !== sdkMajor) {
+    // An Expo package versioned apart from the SDK (@expo/vector-icons) is held to its range.
+    const rangeMajor = range === undefined ? sdkMajor : Number(/\d+/.exec(range)?.[0]);
+    if (isExpoPackage(name) && rangeMajor === sdkMajor && major !== sdkMajor) {
       problems.push(`${where} is from Expo SDK ${major}, not SDK ${sdkMajor}`);
       continue;
     }
@@ -112,4 +120,23 @@ export function checkLinkedPackages({
     }
   }
   return { problems, lines };
+}
+
+/**
+ * The project's own dependencies that the SDK lists or that are Expo packages (the test
+ * preset, the lint config, React, React Native Web…), as `{ name, version, source }` for
+ * `checkLinkedPackages`; `installed(name)` reads the installed version.
+ */
+export function directPackages(manifest, bundled, installed) {
+  const out = [];
+  for (const [field, source] of [
+    ['dependencies', 'dependency'],
+    ['devDependencies', 'devDependency'],
+  ]) {
+    for (const name of Object.keys(manifest[field] ?? {})) {
+      if (bundled[name] === undefined && !isExpoPackage(name)) continue;
+      out.push({ name, version: installed(name), source });
+    }
+  }
+  return out;
 }

@@ -236,3 +236,72 @@ export function showsLogo(bytes) {
   // The dot covers about 1% of the logo's square.
   return count >= (png.width * png.height) / 400;
 }
+
+/**
+ * What a podspec's condition is when the app's pods are installed: the New Architecture on,
+ * Hermes as the engine, and React Native's `install_modules_dependencies` defined. Undefined
+ * for any other condition, whose both branches are then read.
+ */
+function podCondition(condition) {
+  const known =
+    /install_modules_dependencies|RCT_NEW_ARCH_ENABLED|new_arch_enabled|fabric_enabled|use_hermes/.test(
+      condition,
+    );
+  if (!known || /\b(and|or)\b|&&|\|\|/.test(condition)) return undefined;
+  const negated = /^\s*!|!=\s*['"]1['"]|==\s*['"]0['"]/.test(condition);
+  return !negated;
+}
+
+/**
+ * The pods a podspec depends on (`s.dependency "Name"`, subspecs folded into their pod) in the
+ * branches taken when the app installs its pods (see `podCondition`).
+ */
+export function podspecDependencies(podspec) {
+  const names = new Set();
+  // One frame per open `if`/`unless` (its condition, and whether its `else` was reached) or block.
+  const frames = [];
+  const active = () => frames.every((f) => f.value === undefined || f.value !== f.inElse);
+  for (const raw of podspec.split('\n')) {
+    const line = raw.replace(/#.*$/, '').trim();
+    let match;
+    if ((match = /^(if|unless)\s+(.+)$/.exec(line))) {
+      const value = podCondition(match[2]);
+      frames.push({
+        value: value === undefined || match[1] === 'if' ? value : !value,
+        inElse: false,
+      });
+    } else if (/^elsif\b/.test(line)) {
+      const top = frames.at(-1);
+      if (top) top.value = undefined;
+    } else if (line === 'else') {
+      const top = frames.at(-1);
+      if (top) top.inElse = true;
+    } else if (line === 'end' || /^end\b/.test(line)) {
+      frames.pop();
+    } else if (
+      /^(def|case|begin|while|until|class|module)\b/.test(line) ||
+      /\bdo(\s*\|[^|]*\|)?$/.test(line)
+    ) {
+      frames.push({ value: undefined, inElse: false });
+    } else if ((match = /^\w+\.dependency\s+['"]([^'"]+)['"]/.exec(line)) && active()) {
+      names.add(match[1].split('/')[0]);
+    }
+  }
+  return [...names];
+}
+
+/** Pod names in React Native's own namespace, the ones it may rename between versions. */
+const REACT_NATIVE_POD = /^(React|RCT|Yoga|FBLazyVector|FBReactNativeSpec|hermes-engine)/;
+
+/**
+ * The dependencies of a linked library's podspec on React Native pods that the React Native in
+ * use does not provide (`reactNativePods`: its podspecs' names and the pods codegen generates):
+ * CocoaPods would refuse to install the iOS project.
+ */
+export function podDependencyProblems(library, podspec, reactNativePods) {
+  return podspecDependencies(podspec)
+    .filter((name) => REACT_NATIVE_POD.test(name) && !reactNativePods.has(name))
+    .map(
+      (name) => `${library} depends on the pod ${name}, which this React Native does not provide`,
+    );
+}

@@ -1,6 +1,6 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { type RootTag, AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
 import Database from 'better-sqlite3';
@@ -9,6 +9,9 @@ import { loopbackHttpAdapter } from './support/loopback_http_adapter';
 import { nativeKeyStore } from './support/native_keys';
 import { activatePunchCard } from './support/punch_card';
 import { biometricPrompts, installPhone } from './support/phone';
+
+// The tag the native host gives its first root view: a number, which the public type keeps opaque.
+const FIRST_ROOT_VIEW = 1 as unknown as RootTag;
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
@@ -66,7 +69,7 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   // an `await import` would give an entry that registers late the chance to get there first).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../index');
-  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  AppRegistry.runApplication('main', { rootTag: FIRST_ROOT_VIEW, initialProps: {} });
   expect(screen.getByLabelText('Morlan')).toBeOnTheScreen();
 
   // Splash, then the login screen.

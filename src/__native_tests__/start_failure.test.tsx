@@ -1,7 +1,10 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import { AppRegistry } from 'react-native';
+import { type RootTag, AppRegistry } from 'react-native';
 
 import { installPhone } from './support/phone';
+
+// The tag the native host gives its first root view: a number, which the public type keeps opaque.
+const FIRST_ROOT_VIEW = 1 as unknown as RootTag;
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
@@ -18,7 +21,7 @@ test('a phone build without a server address shows why it cannot start, and star
   // The bundle is evaluated, then "main" is asked for at once, as a native host does.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../index');
-  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  AppRegistry.runApplication('main', { rootTag: FIRST_ROOT_VIEW, initialProps: {} });
 
   await screen.findByText('The app could not start', {}, SEEN);
   expect(

@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+
 import { NativeModules, Platform } from 'react-native';
 
 /** The demo organisation's head office (radius 300 m). */
@@ -6,11 +8,15 @@ export const HEAD_OFFICE = { latitude: 25.1865, longitude: 55.2635 };
 type NativeMock = Record<string, jest.Mock | unknown>;
 
 /**
- * The native side of an Expo module as the module's own JavaScript sees it: the object
- * jest-expo built from the module's Jest mock, whose functions are `jest.fn`s.
+ * The native side of an Expo module as the module's own JavaScript sees it: the object its
+ * `build/<name>` file got from `requireNativeModule` when it was loaded, which jest-expo built
+ * from the module's Jest mock and whose functions are `jest.fn`s. It must be that very object
+ * (each lookup builds a new one), so the file is loaded by its path in the installed package:
+ * the package's `exports` map lists no such path, and its public entry does not expose it.
  */
-function nativeModule(path: string): NativeMock {
-  return (jest.requireActual(path) as { default: NativeMock }).default;
+function nativeModule(pkg: string, name: string): NativeMock {
+  const dir = dirname(require.resolve(`${pkg}/package.json`));
+  return (jest.requireActual(join(dir, 'build', name)) as { default: NativeMock }).default;
 }
 
 function answer(module: NativeMock, name: string, implementation: (...args: never[]) => unknown) {
@@ -33,7 +39,7 @@ export const biometricPrompts: string[] = [];
  * run before the app is loaded: the device facts are read when their modules are evaluated.
  */
 export function installPhone(position = HEAD_OFFICE): void {
-  const auth = nativeModule('expo-local-authentication/build/ExpoLocalAuthentication');
+  const auth = nativeModule('expo-local-authentication', 'ExpoLocalAuthentication');
   answer(auth, 'hasHardwareAsync', async () => true);
   answer(auth, 'isEnrolledAsync', async () => true);
   // SecurityLevel.BIOMETRIC_STRONG
@@ -44,7 +50,7 @@ export function installPhone(position = HEAD_OFFICE): void {
     return { success: true };
   });
 
-  const location = nativeModule('expo-location/build/ExpoLocation');
+  const location = nativeModule('expo-location', 'ExpoLocation');
   const granted = {
     status: 'granted',
     granted: true,
@@ -65,7 +71,7 @@ export function installPhone(position = HEAD_OFFICE): void {
     mocked: false,
   }));
 
-  const secureStore = nativeModule('expo-secure-store/build/ExpoSecureStore');
+  const secureStore = nativeModule('expo-secure-store', 'ExpoSecureStore');
   answer(secureStore, 'getValueWithKeyAsync', async (key: string) => keychain.get(key) ?? null);
   answer(secureStore, 'setValueWithKeyAsync', async (value: string, key: string) => {
     keychain.set(key, value);
@@ -74,14 +80,14 @@ export function installPhone(position = HEAD_OFFICE): void {
     keychain.delete(key);
   });
 
-  Object.assign(nativeModule('expo-device/build/ExpoDevice'), {
+  Object.assign(nativeModule('expo-device', 'ExpoDevice'), {
     isDevice: true,
     brand: Platform.OS === 'android' ? 'google' : 'Apple',
     modelName: Platform.OS === 'android' ? 'Pixel 8' : 'iPhone 15',
     osName: Platform.OS === 'android' ? 'Android' : 'iOS',
     osVersion: Platform.OS === 'android' ? '15' : '18.2',
   });
-  const application = nativeModule('expo-application/build/ExpoApplication');
+  const application = nativeModule('expo-application', 'ExpoApplication');
   application.androidId = '5c1f4a9e0b7d2e31';
   answer(application, 'getIosIdForVendorAsync', async () => '68753A44-4D6F-1226-9C60-0050E4C00067');
 

@@ -1,5 +1,5 @@
 import { withCurrentUser } from '../../__tests__/support/controller_deps';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -28,6 +28,7 @@ import { HistoryPage } from '../history_screen/history_screen';
 import { HistoryScreenController } from '../history_screen/history_screen_controller';
 import { ProfileScreenPage } from '../profile_screen/profile_screen_page';
 import { PROFILE_USER, registerAddEmployee, registerProfile } from './screen_support';
+import { renderInGestureRoot } from '../../__tests__/support/gesture_root';
 
 let mockRouteArg: AppUser | undefined;
 jest.mock('../../platform/navigation', () => ({
@@ -40,7 +41,7 @@ const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
 const GAP = 24;
 
 function onPhone(view: ReactElement) {
-  return render(
+  return renderInGestureRoot(
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: INSETS }}
     >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -10,6 +10,7 @@ import { settle } from '../dashboard_screen/__tests__/view_support';
 import { AddEmployeeScreen } from '../dashboard_screen/add_employee/add_employee_screen';
 import { ProfileScreenPage } from '../profile_screen/profile_screen_page';
 import { PROFILE_USER, registerAddEmployee, registerProfile } from './screen_support';
+import { renderInGestureRoot } from '../../__tests__/support/gesture_root';
 
 let mockRouteArg: AppUser | undefined;
 jest.mock('../../platform/navigation', () => ({
@@ -32,7 +33,7 @@ function dragSheet(testID: string, dy: number, velocityY = 0) {
 function openChangePasswordSheet() {
   mockRouteArg = PROFILE_USER;
   const controller = registerProfile();
-  render(
+  renderInGestureRoot(
     <PaperProvider>
       <ProfileScreenPage />
     </PaperProvider>,
@@ -43,7 +44,7 @@ function openChangePasswordSheet() {
 
 async function openBankSheet() {
   const controller = registerAddEmployee();
-  render(
+  renderInGestureRoot(
     <PaperProvider>
       <AddEmployeeScreen />
     </PaperProvider>,

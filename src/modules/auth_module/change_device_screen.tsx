@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import { useController } from '../../platform/state';
@@ -19,7 +19,7 @@ export function ChangeDeviceScreen() {
   useLanguage();
   const controller = useController(ChangeDeviceController);
   const theme = useAppTheme();
-  const password = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
   return (
     <SignInPage testID="change-device-screen" routeTestID="page-/ChangeDeviceScreen">
       <LogoWidget title={trCapitalized('Change device')} />

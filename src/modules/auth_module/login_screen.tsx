@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { controlName } from '../../language_and_localization/control_names';
@@ -24,7 +24,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const scale = useScale();
   const linkColor = theme.app.textButton.foregroundColor;
-  const password = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
 
   const biometric = controller.offersBiometricLogin ? (
     <View testID="login-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>

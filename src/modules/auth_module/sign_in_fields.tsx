@@ -1,5 +1,5 @@
 import React, { type Ref } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { trCapitalized } from '../../language_and_localization/translate';
 import {
@@ -12,7 +12,7 @@ interface SignInFieldProps {
   testID: string;
   /** Enter in the field: the next field's focus, or the screen's submit. */
   onSubmitEditing?: () => void;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
 }
 
 /**

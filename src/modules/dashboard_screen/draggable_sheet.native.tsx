@@ -1,6 +1,6 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 import { View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { closesSheet, gripStyles, type DraggableSheetProps } from './sheet_drag_rule';
@@ -20,22 +20,20 @@ export function DraggableSheet({
   useEffect(() => {
     if (visible) drag.set(0);
   }, [visible, drag]);
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId(`${testID}-drag`)
-        .activeOffsetY(8)
-        .failOffsetX([-16, 16])
-        .runOnJS(true)
-        .onUpdate((event) => {
-          drag.set(Math.max(0, event.translationY));
-        })
-        .onEnd((event) => {
-          if (closesSheet(event.translationY, event.velocityY)) onDismiss();
-          else drag.set(withSpring(0));
-        }),
-    [testID, drag, onDismiss],
-  );
+  const pan = usePanGesture({
+    testID: `${testID}-drag`,
+    activeOffsetY: 8,
+    failOffsetX: [-16, 16],
+    // The release may close the sheet, which is React state: the callbacks run on the JS thread.
+    runOnJS: true,
+    onUpdate: (event) => {
+      drag.set(Math.max(0, event.translationY));
+    },
+    onDeactivate: (event) => {
+      if (!event.canceled && closesSheet(event.translationY, event.velocityY)) onDismiss();
+      else drag.set(withSpring(0));
+    },
+  });
   const dragStyle = useAnimatedStyle(() => ({ transform: [{ translateY: drag.get() }] }));
   return (
     <Animated.View style={[style, dragStyle]}>

@@ -1,11 +1,6 @@
 import React, { useState, type Ref } from 'react';
 import { useController as useFormField, useFormContext } from 'react-hook-form';
-import {
-  Platform,
-  View,
-  type KeyboardTypeOptions,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Platform, View, type KeyboardTypeOptions, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
@@ -38,7 +33,7 @@ export interface InputTextFieldWidgetProps {
   /** The key Enter shows on a phone's keyboard. */
   returnKeyType?: 'next' | 'done' | 'go';
   onSubmitEditing?: () => void;
-  inputRef?: Ref<NativeTextInput>;
+  inputRef?: Ref<TextInputInstance>;
 }
 
 /** The keyboard, letter case, correction and autofill of a text field. */

@@ -1,6 +1,6 @@
 import React, { useState, type Ref } from 'react';
 import { useController as useFormField, useFormContext } from 'react-hook-form';
-import { Platform, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, View, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { controlName } from '../../language_and_localization/control_names';
@@ -29,7 +29,7 @@ export interface PasswordInputProps {
   /** The key Enter shows on a phone's keyboard. */
   returnKeyType?: 'next' | 'done' | 'go';
   onSubmitEditing?: () => void;
-  inputRef?: Ref<NativeTextInput>;
+  inputRef?: Ref<TextInputInstance>;
 }
 
 /**

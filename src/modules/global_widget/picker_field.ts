@@ -1,4 +1,4 @@
-import { Platform, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { Platform, type TextInputKeyPressEvent } from 'react-native';
 
 const OPENING_KEYS = new Set(['Enter', ' ']);
 
@@ -19,7 +19,7 @@ export function pickerFieldProps(name: string, open: () => void) {
     input: web
       ? {
           accessibilityLabel: name,
-          onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+          onKeyPress: (event: TextInputKeyPressEvent) => {
             if (OPENING_KEYS.has(event.nativeEvent.key)) open();
           },
         }

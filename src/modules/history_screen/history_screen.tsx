@@ -254,7 +254,7 @@ function HistoryBody({
         extraData={closed}
         CellRendererComponent={FadingCell}
         ListHeaderComponent={<ListHeader controller={controller} />}
-        ListEmptyComponent={showEmpty ? <NoHistory opacity={opacity} /> : null}
+        ListEmptyComponent={showEmpty ? <NoHistory opacity={opacity} /> : undefined}
         bounces
         alwaysBounceVertical
         overScrollMode="always"

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useRef } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -83,8 +83,6 @@ function PunchCardView({ controller }: { controller: HomeScreenController }) {
 /** The punch page: the method card, the punch card and, for the fingerprint method, the panel. */
 export function HomeScreenScaffold({ controller }: { controller: HomeScreenController }) {
   const theme = useAppTheme();
-  // The page scrolls only once the punch card's drag has failed (a sideways or opposite move).
-  const scrollRef = useRef(null);
   return (
     <View style={styles.page} testID="punch-page">
       <Appbar.Header
@@ -94,14 +92,13 @@ export function HomeScreenScaffold({ controller }: { controller: HomeScreenContr
         <Appbar.Content title={trCapitalized('Punch')} />
       </Appbar.Header>
       <PunchPageScrollView
-        ref={scrollRef}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
         <MethodCard controller={controller} />
         <PunchCardView controller={controller} />
         {controller.getCurrentIndex === RailPage.fingerprint ? (
-          <PunchPanel controller={controller} scrollRef={scrollRef} />
+          <PunchPanel controller={controller} />
         ) : null}
       </PunchPageScrollView>
     </View>

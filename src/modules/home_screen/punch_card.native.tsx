@@ -1,6 +1,11 @@
-import React, { useMemo, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
+import React, { createContext, useContext, useState, type ReactNode } from 'react';
+import { ScrollView, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
+import {
+  GestureDetector,
+  useNativeGesture,
+  usePanGesture,
+  type NativeGesture,
+} from 'react-native-gesture-handler';
 import Animated, {
   useAnimatedStyle,
   useSharedValue,
@@ -18,8 +23,26 @@ import {
   type PunchCardProps,
 } from './punch_threshold';
 
-/** The punch page's scroll view: a gesture-handler one, so that it can wait for the card's drag. */
-export const PunchPageScrollView = ScrollView;
+/** The page scroll view's gesture, which the punch card's drag blocks while it may still start. */
+const PageScroll = createContext<NativeGesture | undefined>(undefined);
+
+/**
+ * The punch page's scroll view, recognised by the gesture handler so that it scrolls only once
+ * the punch card's drag has failed (a sideways or opposite move).
+ */
+export function PunchPageScrollView({
+  children,
+  ...props
+}: ScrollViewProps & { children?: ReactNode }) {
+  const scroll = useNativeGesture({});
+  return (
+    <GestureDetector gesture={scroll}>
+      <ScrollView {...props}>
+        <PageScroll.Provider value={scroll}>{children}</PageScroll.Provider>
+      </ScrollView>
+    </GestureDetector>
+  );
+}
 
 /**
  * The card that is dragged to punch, in one direction only. The drag is a
@@ -29,7 +52,8 @@ export const PunchPageScrollView = ScrollView;
  * leaves it gone (the panel then shows its other side), anything else brings
  * it back. Screen readers get an "activate" action for the same punch.
  */
-export function PunchCard({ direction, label, onPunch, scrollRef }: PunchCardProps) {
+export function PunchCard({ direction, label, onPunch }: PunchCardProps) {
+  const pageScroll = useContext(PageScroll);
   const cardStyle = usePunchCardStyle();
   const offset = useSharedValue(0);
   const height = useSharedValue(48);
@@ -51,29 +75,33 @@ export function PunchCard({ direction, label, onPunch, scrollRef }: PunchCardPro
     };
   });
 
-  const pan = useMemo(() => {
-    const sign = direction === 'down' ? 1 : -1;
-    const gesture = Gesture.Pan()
-      .withTestId('punch-card-drag')
-      .activeOffsetY(sign * DRAG_START_OFFSET)
-      // A move the other way, or sideways, is not a punch: the scroll view or a swipe takes it.
-      .failOffsetY(-sign * DRAG_START_OFFSET)
-      .failOffsetX([-SIDEWAYS_FAIL_OFFSET, SIDEWAYS_FAIL_OFFSET])
-      .onUpdate((event) => {
-        if (busy.get()) return;
-        offset.set(sign === 1 ? Math.max(0, event.translationY) : Math.min(0, event.translationY));
-      })
-      .onEnd((event, success) => {
-        if (busy.get()) return;
-        const velocity = event.velocityY / 1000;
-        if (success && passesThreshold(direction, event.translationY, velocity, height.get())) {
-          scheduleOnRN(punch);
-        } else {
-          offset.set(withSpring(0));
-        }
-      });
-    return scrollRef ? gesture.blocksExternalGesture(scrollRef as never) : gesture;
-  }, [direction, punch, scrollRef, offset, height, busy]);
+  const sign = direction === 'down' ? 1 : -1;
+  const pan = usePanGesture({
+    testID: 'punch-card-drag',
+    activeOffsetY: sign * DRAG_START_OFFSET,
+    // A move the other way, or sideways, is not a punch: the scroll view or a swipe takes it.
+    failOffsetY: -sign * DRAG_START_OFFSET,
+    failOffsetX: [-SIDEWAYS_FAIL_OFFSET, SIDEWAYS_FAIL_OFFSET],
+    block: pageScroll,
+    onUpdate: (event) => {
+      'worklet';
+      if (busy.get()) return;
+      offset.set(sign === 1 ? Math.max(0, event.translationY) : Math.min(0, event.translationY));
+    },
+    onDeactivate: (event) => {
+      'worklet';
+      if (busy.get()) return;
+      const velocity = event.velocityY / 1000;
+      if (
+        !event.canceled &&
+        passesThreshold(direction, event.translationY, velocity, height.get())
+      ) {
+        scheduleOnRN(punch);
+      } else {
+        offset.set(withSpring(0));
+      }
+    },
+  });
 
   const moved = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
   const onLayout = (event: LayoutChangeEvent) => {

@@ -8,7 +8,6 @@ import { AppColors } from '../../utils/theme_helper/app_colors';
 import { themeText, useAppTheme } from '../../utils/theme_helper/app_themes';
 import type { HomeScreenController } from './home_screen_controller';
 import { PunchCard } from './punch_card';
-import type { ScrollHandle } from './punch_threshold';
 
 export {
   DISMISS_THRESHOLD,
@@ -23,14 +22,7 @@ export {
  * punch: the home controller applies its outcome, and the panel then shows
  * the side the checked-in flag says.
  */
-export function PunchPanel({
-  controller,
-  scrollRef,
-}: {
-  controller: HomeScreenController;
-  /** The page's scroll view, told to wait for the card's drag. */
-  scrollRef?: ScrollHandle;
-}) {
+export function PunchPanel({ controller }: { controller: HomeScreenController }) {
   const theme = useAppTheme();
   const scale = useScale();
   const checkedIn = useObs(controller.hasLogged);
@@ -44,26 +36,14 @@ export function PunchPanel({
         <Text style={textStyle} testID="punch-panel-text">
           {text}
         </Text>
-        <PunchCard
-          key="logIn"
-          direction="down"
-          label={text}
-          onPunch={onPunch}
-          scrollRef={scrollRef}
-        />
+        <PunchCard key="logIn" direction="down" label={text} onPunch={onPunch} />
       </View>
     );
   }
   const text = trCapitalized('swap up to leave');
   return (
     <View style={[styles.area, styles.bottom, { height: scale.h(150) }]} testID="punch-panel">
-      <PunchCard
-        key="loggOut"
-        direction="up"
-        label={text}
-        onPunch={onPunch}
-        scrollRef={scrollRef}
-      />
+      <PunchCard key="loggOut" direction="up" label={text} onPunch={onPunch} />
       <Text style={[textStyle, { color: AppColors.black }]} testID="punch-panel-text">
         {text}
       </Text>

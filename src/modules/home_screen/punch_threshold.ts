@@ -1,5 +1,3 @@
-import type { RefObject } from 'react';
-
 /** The part of the card's height a drag must pass to count, as a dismissible card's. */
 export const DISMISS_THRESHOLD = 0.4;
 /** A release faster than this (pixels per millisecond) in the card's direction counts too. */
@@ -33,8 +31,4 @@ export interface PunchCardProps {
   label: string;
   /** Runs the punch; true when it was registered. */
   onPunch: () => Promise<boolean>;
-  scrollRef?: ScrollHandle;
 }
-
-/** A handle on the page's scroll view, which waits for the card's drag before it scrolls. */
-export type ScrollHandle = RefObject<unknown>;

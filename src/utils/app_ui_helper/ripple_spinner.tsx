@@ -26,7 +26,15 @@ export function RippleSpinner({
   const theme = useAppTheme();
   const ringColor = color ?? theme.app.primaryColor;
   const [progress] = useState(() => new Animated.Value(0));
-  const [phases] = useState(() => [progress, Animated.modulo(Animated.add(progress, 0.5), 1)]);
+  // Two rings half a cycle apart, each growing while it fades out.
+  const [phases] = useState(() => {
+    const fade = { inputRange: [0, 1], outputRange: [1, 0] };
+    const later = Animated.modulo(Animated.add(progress, 0.5), 1);
+    return [
+      { scale: progress, opacity: progress.interpolate(fade) },
+      { scale: later, opacity: later.interpolate(fade) },
+    ];
+  });
 
   useEffect(() => {
     const loop = Animated.loop(
@@ -59,8 +67,8 @@ export function RippleSpinner({
               borderRadius: size / 2,
               borderWidth,
               borderColor: ringColor,
-              opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-              transform: [{ scale: phase }],
+              opacity: phase.opacity,
+              transform: [{ scale: phase.scale }],
             },
           ]}
         />

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform, type ViewInstance } from 'react-native';
 
 const FOCUSABLE =
   'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -21,7 +21,7 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  * have no such keyboard focus; there the hook does nothing.
  */
 export function useSheetFocus(open: boolean, onClose: () => void) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -14,6 +14,7 @@ import { ProfileScreenController } from '../../profile_screen/profile_screen_con
 import { setUpAuthWorld, tearDownAuthWorld, type AuthWorld } from '../__tests__/auth_test_support';
 import { LoginController } from '../login_controller';
 import { LoginScreen } from '../login_screen';
+import { renderInGestureRoot } from '../../../__tests__/support/gesture_root';
 
 let world: AuthWorld;
 beforeEach(async () => {
@@ -31,7 +32,7 @@ function showLogin() {
     LoginController,
     new LoginController(withCurrentUser({ ...world.deps, userRepository: { login } })),
   );
-  render(inApp(<LoginScreen />));
+  renderInGestureRoot(inApp(<LoginScreen />));
   return login;
 }
 
@@ -62,7 +63,7 @@ describe(`fields on the ${Platform.OS} keyboard`, () => {
       new ProfileScreenController(withCurrentUser(testDeps().profile())),
     );
     profile.showChangePasswordBottomSheet();
-    render(inApp(<ChangePasswordSheet controller={profile} />));
+    renderInGestureRoot(inApp(<ChangePasswordSheet controller={profile} />));
     expect(props('change-password-old')).toMatchObject({ textContentType: 'password' });
     for (const id of ['change-password-new', 'change-password-confirm']) {
       expect(props(id)).toMatchObject({
@@ -98,7 +99,7 @@ describe(`fields on the ${Platform.OS} keyboard`, () => {
         }),
       ),
     );
-    render(inApp(<AddEmployeeScreen />));
+    renderInGestureRoot(inApp(<AddEmployeeScreen />));
     const salary = await screen.findByTestId('add-employee-salary');
     expect(salary.props.keyboardType).toBe('decimal-pad');
   });

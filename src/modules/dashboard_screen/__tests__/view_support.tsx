@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { SessionService } from '../../../services/session_service';
 import type { AppUser } from '../../../models/app_user';
 import { Registry } from '../../../platform/state';
 import { registerUserHolder } from '../../../__tests__/support/controller_deps';
+import { renderInGestureRoot } from '../../../__tests__/support/gesture_root';
 
 /** A fresh registry holding only the current-user controller, with `user` signed in. */
 export function freshRegistry(user?: AppUser): CurrentUserDataController {
@@ -18,7 +19,7 @@ export function freshRegistry(user?: AppUser): CurrentUserDataController {
 
 /** Renders `view` inside the Paper provider its dialogs and sheets need. */
 export function renderScreen(view: ReactElement) {
-  return render(<PaperProvider>{view}</PaperProvider>);
+  return renderInGestureRoot(<PaperProvider>{view}</PaperProvider>);
 }
 
 /** Lets the pending loads finish and the views redraw. */

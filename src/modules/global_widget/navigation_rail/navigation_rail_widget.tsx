@@ -30,7 +30,6 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
       <SideIconWidget
         action={openAddEmployee}
         icon="account-plus"
-        selected={false}
         label={controlName('addEmployee')}
         testID="rail-add-employee"
       />
@@ -42,7 +41,6 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
         <SideIconWidget
           action={() => rail.onCalendarTap()}
           icon="calendar-month"
-          selected={false}
           label={controlName('selectRange')}
           testID="rail-calendar"
         />
@@ -50,7 +48,6 @@ function ToolGroup({ rail }: { rail: NavigationRailController }) {
           <SideIconWidget
             action={() => rail.onCalendarClose()}
             icon="close-circle-outline"
-            selected={false}
             label={controlName('clearRange')}
             testID="rail-calendar-cancel"
           />

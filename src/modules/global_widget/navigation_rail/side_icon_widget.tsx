@@ -6,13 +6,15 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../../../platform/scaling';
 import { nativeDriver } from '../../../utils/app_ui_helper/animation';
 import { useAppTheme } from '../../../utils/theme_helper/app_themes';
+import { currentEntryProps } from './rail_entry_state';
 
 export type RailIconName = ComponentProps<typeof AppIcon>['name'];
 
 export interface SideIconWidgetProps {
   action: () => void;
   icon: RailIconName;
-  selected: boolean;
+  /** Whether this punch method is the one in use; undefined for an entry that runs an action. */
+  selected?: boolean;
   /** The control's name for screen readers (the icon has no text). */
   label: string;
   testID: string;
@@ -24,7 +26,14 @@ const FADE_DISTANCE = 5;
 const BAR_MS = 1000;
 
 /** A rail entry with an icon: larger and marked by a bar when selected. */
-export function SideIconWidget({ action, icon, selected, label, testID }: SideIconWidgetProps) {
+export function SideIconWidget({
+  action,
+  icon,
+  selected: choice,
+  label,
+  testID,
+}: SideIconWidgetProps) {
+  const selected = choice === true;
   const theme = useAppTheme();
   const scale = useScale();
   const [fade] = useState(() => new Animated.Value(0));
@@ -64,7 +73,7 @@ export function SideIconWidget({ action, icon, selected, label, testID }: SideIc
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...currentEntryProps(choice, 'true')}
       style={[styles.entry, { height: scale.h(56) }]}
     >
       <Animated.View style={{ opacity: fade, transform: [{ translateY }] }}>

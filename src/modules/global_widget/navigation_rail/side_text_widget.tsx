@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../platform/scaling';
 import { useAppTheme } from '../../../utils/theme_helper/app_themes';
+import { currentEntryProps } from './rail_entry_state';
 import { RAIL_WIDTH } from './rail_size';
 
 export interface SideTextWidgetProps {
@@ -27,7 +28,7 @@ export function SideTextWidget({ action, label, selected, testID }: SideTextWidg
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...currentEntryProps(selected, 'page')}
       style={[
         styles.entry,
         { height, backgroundColor: selected ? theme.app.primaryColor : GREY_100 },

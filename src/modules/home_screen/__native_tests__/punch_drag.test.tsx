@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ok } from '../../../api_providers/api_result';
 import { setUpHome, homeTestLifecycle } from '../__tests__/home_test_support';
 import { HomeScreenScaffold } from '../home_screen_scaffold';
+import { renderInGestureRoot } from '../../../__tests__/support/gesture_root';
 
 jest.mock('../../auth_module/biometric_screen', () => ({
   BiometricScreen: () => null,
@@ -15,7 +16,7 @@ jest.mock('../../auth_module/biometric_screen', () => ({
 async function mountFingerprintPage(registered = true) {
   const setUp = setUpHome({ today: ok([]), pageIndex: 1, punched: registered });
   await act(() => setUp.controller.started);
-  render(
+  renderInGestureRoot(
     <PaperProvider>
       <HomeScreenScaffold controller={setUp.controller} />
     </PaperProvider>,
@@ -97,7 +98,7 @@ describe('dragging the punch card', () => {
       failOffsetXEnd: 12,
     });
     // The page's scroll view waits until this drag has failed.
-    expect(pan.config.blocksHandlers?.length).toBe(1);
+    expect(pan.gestureRelations.blocksHandlers).toHaveLength(1);
   });
 
   it('still punches through the screen reader action', async () => {

@@ -1,5 +1,5 @@
 import { withCurrentUser } from '../../../__tests__/support/controller_deps';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { Registry } from '../../../platform/state';
 import { NavigationRailController } from '../../global_widget/navigation_rail/navigation_rail_controller';
 import { HomeScreen } from '../home_screen';
 import { setUpHome, homeTestLifecycle } from './home_test_support';
+import { renderInGestureRoot } from '../../../__tests__/support/gesture_root';
 
 const mockMounts = { dashboard: 0, history: 0 };
 jest.mock('../../dashboard_screen/dashboard_screen', () => ({
@@ -55,7 +56,7 @@ it('shows a spinner while starting, then builds all three pages and keeps them',
       }),
     ),
   );
-  render(
+  renderInGestureRoot(
     <PaperProvider>
       <HomeScreen />
     </PaperProvider>,

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { ok } from '../../../api_providers/api_result';
 import { HomeScreenScaffold } from '../home_screen_scaffold';
 import { passesThreshold } from '../punch_panel';
 import { setUpHome, homeTestLifecycle } from './home_test_support';
+import { renderInGestureRoot } from '../../../__tests__/support/gesture_root';
 
 jest.mock('../../auth_module/biometric_screen', () => ({
   BiometricScreen: () => null,
@@ -14,7 +15,7 @@ jest.mock('../../auth_module/biometric_screen', () => ({
 async function mount(pageIndex: number, registered = true) {
   const { controller, flow, box } = setUpHome({ today: ok([]), pageIndex, punched: registered });
   await act(() => controller.started);
-  render(
+  renderInGestureRoot(
     <PaperProvider>
       <HomeScreenScaffold controller={controller} />
     </PaperProvider>,

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Modal, Platform, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -10,12 +10,13 @@ import { DifferentDialogs } from '../different_dialogs';
 import { Notices } from '../notice_queue';
 import { OverlayLayers } from '../overlay_host';
 import { drawingOrder } from './drawing_order';
+import { renderInGestureRoot } from '../../../__tests__/support/gesture_root';
 
 const sheetOpen = new Observable(true);
 const onSheetDismiss = jest.fn();
 
 function mountWithOpenSheet() {
-  return render(
+  return renderInGestureRoot(
     <PaperProvider>
       <OverlayLayers>
         <Text>screen</Text>

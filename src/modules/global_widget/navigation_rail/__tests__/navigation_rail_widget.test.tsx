@@ -101,6 +101,8 @@ describe('NavigationRailWidget', () => {
     const { rail, history } = await mount();
     fireEvent.press(screen.getByTestId('rail-history'));
     expect(history.getArgs).toHaveBeenCalledTimes(1);
+    // An entry that runs an action is a plain button: nothing to be selected.
+    expect(selected('rail-calendar')).toBeUndefined();
     expect(screen.queryByTestId('rail-calendar-cancel')).toBeNull();
     fireEvent.press(screen.getByLabelText('Select range of date'));
     expect(history.onCalendarTap).toHaveBeenCalled();

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { startFollowingDeviceLanguage } from '../device_language.web';
 import { currentLanguage } from '../translate';
 
