@@ -1,6 +1,6 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { type RootTag, AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
 import Database from 'better-sqlite3';
@@ -8,10 +8,9 @@ import Database from 'better-sqlite3';
 import { loopbackHttpAdapter } from './support/loopback_http_adapter';
 import { nativeKeyStore } from './support/native_keys';
 import { activatePunchCard } from './support/punch_card';
-import { biometricPrompts, installPhone } from './support/phone';
+import { FIRST_ROOT_VIEW, biometricPrompts, installPhone } from './support/phone';
 
 // The tag the native host gives its first root view: a number, which the public type keeps opaque.
-const FIRST_ROOT_VIEW = 1 as unknown as RootTag;
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>

@@ -6,7 +6,7 @@ import { AppRegistry } from 'react-native';
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
 import { loopbackHttpAdapter } from './support/loopback_http_adapter';
 import { nativeKeyStore } from './support/native_keys';
-import { biometricPrompts, installPhone } from './support/phone';
+import { FIRST_ROOT_VIEW, biometricPrompts, installPhone } from './support/phone';
 import { activatePunchCard } from './support/punch_card';
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
@@ -63,7 +63,7 @@ test('a phone punches as before against a server that offers no challenges', asy
   const user = userEvent.setup();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../index');
-  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  AppRegistry.runApplication('main', { rootTag: FIRST_ROOT_VIEW, initialProps: {} });
 
   await screen.findByText('Welcome', {}, SEEN);
   await user.type(screen.getByPlaceholderText('Enter email or employee id'), employee.identifier);

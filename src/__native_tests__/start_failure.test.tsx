@@ -1,10 +1,9 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import { type RootTag, AppRegistry } from 'react-native';
+import { AppRegistry } from 'react-native';
 
-import { installPhone } from './support/phone';
+import { FIRST_ROOT_VIEW, installPhone } from './support/phone';
 
 // The tag the native host gives its first root view: a number, which the public type keeps opaque.
-const FIRST_ROOT_VIEW = 1 as unknown as RootTag;
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>

@@ -1,8 +1,14 @@
 import { dirname, join } from 'node:path';
 
-import { NativeModules, Platform } from 'react-native';
+import { NativeModules, Platform, type RootTag } from 'react-native';
 
 /** The demo organisation's head office (radius 300 m). */
+/**
+ * The tag of the first root view a host gives the app. React Native's type is opaque and it
+ * exports no maker for it; the host's own tags are plain numbers.
+ */
+export const FIRST_ROOT_VIEW = 1 as unknown as RootTag;
+
 export const HEAD_OFFICE = { latitude: 25.1865, longitude: 55.2635 };
 
 type NativeMock = Record<string, jest.Mock | unknown>;
