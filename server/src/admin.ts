@@ -242,7 +242,9 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         const rows = await admin.listCompanies(ctx);
         if (rows.length === 0) io.print('No companies.');
         for (const r of rows) {
-          io.print(`#${r.id}  ${printable(r.name)}  ${r.employees} employees  created ${r.created_at}`);
+          io.print(
+            `#${r.id}  ${printable(r.name)}  ${r.employees} employees  created ${r.created_at}`,
+          );
         }
         return 0;
       }

@@ -1,0 +1,213 @@
+import React, { forwardRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput as PlainInput, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { ConsoleEmployee } from '../../../api_providers/console_api';
+import { tr } from '../../../language_and_localization/translate';
+import { ConsoleColors } from '../console_colors';
+
+type ButtonLook = 'primary' | 'danger' | 'plain' | 'dangerPlain';
+
+/** A button of the console: a filled one for the main action, a plain one for the others. */
+export const ConsoleButton = forwardRef<
+  View,
+  {
+    testID?: string;
+    onPress: () => void;
+    look?: ButtonLook;
+    label: string;
+    /** The name read out when the visible label alone does not say what the button acts on. */
+    accessibilityLabel?: string;
+    disabled?: boolean;
+  }
+>(function ConsoleButton({ look = 'plain', ...props }, ref) {
+  const filled = look === 'primary' || look === 'danger';
+  return (
+    <Pressable
+      ref={ref}
+      testID={props.testID}
+      role="button"
+      aria-label={props.accessibilityLabel}
+      aria-disabled={props.disabled}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles[look] : styles.outlined,
+        look === 'dangerPlain' ? styles.dangerOutline : null,
+        pressed ? styles.pressed : null,
+        props.disabled ? styles.disabled : null,
+      ]}
+    >
+      <Text
+        style={[
+          styles.buttonText,
+          filled ? styles.onFilled : look === 'plain' ? styles.onPlain : styles.onDanger,
+        ]}
+      >
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** A text field with its label as the name a screen reader announces. */
+export function ConsoleField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testID: string;
+  numeric?: boolean;
+  wide?: boolean;
+}) {
+  return (
+    <TextInput
+      testID={props.testID}
+      mode="outlined"
+      dense
+      label={props.label}
+      accessibilityLabel={props.label}
+      value={props.value}
+      keyboardType={props.numeric ? 'numbers-and-punctuation' : 'default'}
+      onChangeText={props.onChange}
+      style={[styles.field, props.wide ? styles.wideField : null]}
+    />
+  );
+}
+
+/** The search over the employee list. */
+export function EmployeeSearch(props: {
+  value: string;
+  onChange: (value: string) => void;
+  testID: string;
+}) {
+  return (
+    <PlainInput
+      testID={props.testID}
+      role="searchbox"
+      aria-label={tr('consoleSearchEmployees')}
+      placeholder={tr('consoleSearchEmployees')}
+      placeholderTextColor={ConsoleColors.muted}
+      value={props.value}
+      onChangeText={props.onChange}
+      style={styles.search}
+    />
+  );
+}
+
+/** The employees whose name, ID or department contains the typed text. */
+export function matchEmployees<T extends ConsoleEmployee>(
+  employees: readonly T[],
+  search: string,
+): T[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return [...employees];
+  return employees.filter((e) =>
+    [e.full_name, e.employee_code, e.department ?? ''].some((text) =>
+      text.toLowerCase().includes(needle),
+    ),
+  );
+}
+
+/** A choice that is on or off (an employee of the report, a weekend day). */
+export function ToggleChip(props: {
+  testID: string;
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  /** A radio when one of the row is chosen at a time. */
+  kind?: 'checkbox' | 'radio';
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      role={props.kind ?? 'checkbox'}
+      aria-checked={props.on}
+      onPress={props.onPress}
+      style={[styles.chip, props.on ? styles.chipOn : null]}
+    >
+      <Text style={[styles.chipText, props.on ? styles.chipTextOn : null]}>
+        {props.on ? '✓ ' : ''}
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function Heading({ children }: { children: React.ReactNode }) {
+  return (
+    <Text role="heading" aria-level={2} style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+export function Muted({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <Text style={styles.muted} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+/** A row of controls that wraps onto the next line when the width runs out. */
+export function Wrap({ children }: { children: React.ReactNode }) {
+  return <View style={styles.wrap}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 1,
+    maxWidth: '100%',
+  },
+  primary: { backgroundColor: ConsoleColors.primary },
+  danger: { backgroundColor: ConsoleColors.danger },
+  outlined: {
+    backgroundColor: ConsoleColors.page,
+    borderWidth: 1,
+    borderColor: ConsoleColors.primary,
+  },
+  dangerOutline: { borderColor: ConsoleColors.danger },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
+  buttonText: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  onFilled: { color: ConsoleColors.onPrimary },
+  onPlain: { color: ConsoleColors.primary },
+  onDanger: { color: ConsoleColors.danger },
+  field: { minWidth: 0, flexBasis: 160, flexGrow: 1, backgroundColor: ConsoleColors.page },
+  wideField: { flexBasis: 260 },
+  search: {
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: '#6B7380',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 14,
+    color: ConsoleColors.text,
+    backgroundColor: ConsoleColors.page,
+    marginBottom: 10,
+    width: '100%',
+    maxWidth: 420,
+  },
+  chip: {
+    borderWidth: 1,
+    borderColor: ConsoleColors.line,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: ConsoleColors.page,
+    maxWidth: '100%',
+  },
+  chipOn: { backgroundColor: ConsoleColors.selected, borderColor: ConsoleColors.selectedText },
+  chipText: { fontSize: 13, color: ConsoleColors.text },
+  chipTextOn: { color: ConsoleColors.selectedText, fontWeight: '600' },
+  heading: { fontSize: 16, fontWeight: '700', color: ConsoleColors.text, marginVertical: 8 },
+  muted: { fontSize: 13, color: ConsoleColors.muted, marginVertical: 6 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10, alignItems: 'center' },
+});
