@@ -1,6 +1,5 @@
 import React, { forwardRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput as PlainInput, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { ConsoleEmployee } from '../../../api_providers/console_api';
 import { tr } from '../../../language_and_localization/translate';
@@ -51,7 +50,7 @@ export const ConsoleButton = forwardRef<
   );
 });
 
-/** A text field with its label as the name a screen reader announces. */
+/** A text field under its visible label, which is also the name a screen reader announces. */
 export function ConsoleField(props: {
   label: string;
   value: string;
@@ -61,17 +60,17 @@ export function ConsoleField(props: {
   wide?: boolean;
 }) {
   return (
-    <TextInput
-      testID={props.testID}
-      mode="outlined"
-      dense
-      label={props.label}
-      accessibilityLabel={props.label}
-      value={props.value}
-      keyboardType={props.numeric ? 'numbers-and-punctuation' : 'default'}
-      onChangeText={props.onChange}
-      style={[styles.field, props.wide ? styles.wideField : null]}
-    />
+    <View style={[styles.field, props.wide ? styles.wideField : null]}>
+      <Text style={styles.fieldLabel}>{props.label}</Text>
+      <PlainInput
+        testID={props.testID}
+        aria-label={props.label}
+        value={props.value}
+        keyboardType={props.numeric ? 'numbers-and-punctuation' : 'default'}
+        onChangeText={props.onChange}
+        style={styles.input}
+      />
+    </View>
   );
 }
 
@@ -180,8 +179,21 @@ const styles = StyleSheet.create({
   onFilled: { color: ConsoleColors.onPrimary },
   onPlain: { color: ConsoleColors.primary },
   onDanger: { color: ConsoleColors.danger },
-  field: { minWidth: 0, flexBasis: 160, flexGrow: 1, backgroundColor: ConsoleColors.page },
+  field: { minWidth: 0, flexBasis: 160, flexGrow: 1, flexShrink: 1, gap: 4 },
   wideField: { flexBasis: 260 },
+  fieldLabel: { fontSize: 13, fontWeight: '600', color: ConsoleColors.text },
+  input: {
+    minHeight: 40,
+    minWidth: 0,
+    width: '100%',
+    borderWidth: 1,
+    borderColor: '#6B7380',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    fontSize: 14,
+    color: ConsoleColors.text,
+    backgroundColor: ConsoleColors.page,
+  },
   search: {
     minHeight: 40,
     borderWidth: 1,
