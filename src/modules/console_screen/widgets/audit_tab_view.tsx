@@ -57,7 +57,12 @@ export function AuditTabView({ c, wide }: TabViewProps) {
       cell: (a) => <CellText>{a.client_ip}</CellText>,
     },
   ];
-  const people = matchEmployees(c.employees, search);
+  // The people to choose from: those the search finds, and the one chosen.
+  const people = c.employees.filter(
+    (e) =>
+      e.employee_code === tab.person ||
+      (search.trim() !== '' && matchEmployees([e], search).length > 0),
+  );
   return (
     <>
       <Heading>{tr('consoleFilterAction')}</Heading>
