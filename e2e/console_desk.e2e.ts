@@ -294,7 +294,9 @@ test('a work location and a holiday are removed only on confirmation', async () 
   await page.getByTestId(`console-location-employee-${person.employee_code}`).click();
   await page.getByTestId(`console-location-remove-${hq.id}`).click();
   await expect(dialog(page).innerText()).resolves.toContain('HQ');
-  await page.getByTestId('console-dialog-cancel').click();
+  // Escape is Cancel.
+  await page.keyboard.press('Escape');
+  await dialog(page).waitFor({ state: 'detached' });
   expect(locationKept()).toBe(1);
   await page.getByTestId(`console-location-remove-${hq.id}`).click();
   await page.getByTestId('console-dialog-confirm').click();

@@ -174,7 +174,6 @@ const consoleRowsEn: TranslationTable = {
   consoleNewDevice: 'New device',
   consoleApprove: 'Approve',
   consoleRefuse: 'Refuse',
-  consoleNewPasswordOf: 'New password of',
   consoleShownOnce:
     'It is shown only this once: give it to the employee, who can change it in the profile.',
   consoleIssuePassword: 'Issue a new password',
@@ -294,7 +293,6 @@ const consoleRowsAr: TranslationTable = {
   consoleNewDevice: 'الجهاز الجديد',
   consoleApprove: 'قبول',
   consoleRefuse: 'رفض',
-  consoleNewPasswordOf: 'كلمة السر الجديدة لـ',
   consoleShownOnce: 'تظهر هذه المرة فقط: سلّمها للموظف، ويمكنه تغييرها من ملفه الشخصي.',
   consoleIssuePassword: 'إصدار كلمة سر جديدة',
   consoleChooseEmployee: 'اختر موظفًا',

@@ -37,15 +37,15 @@ afterEach(() => {
 });
 
 describe('the tables', () => {
-  it('has exactly the English and Arabic tables, of 242 and 222 rows', () => {
+  it('has exactly the English and Arabic tables, of 241 and 221 rows', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'ar']);
     expect(TABLE_LANGUAGES).toEqual(Object.keys(AppTranslation.keys));
-    expect(enKeys).toHaveLength(242);
-    expect(arKeys).toHaveLength(222);
+    expect(enKeys).toHaveLength(241);
+    expect(arKeys).toHaveLength(221);
   });
 
-  it('shares 221 keys; 21 are only English and "attendance" only Arabic', () => {
-    expect(enKeys.filter((k) => k in ar)).toHaveLength(221);
+  it('shares 220 keys; 21 are only English and "attendance" only Arabic', () => {
+    expect(enKeys.filter((k) => k in ar)).toHaveLength(220);
     expect(enKeys.filter((k) => !(k in ar))).toEqual(ONLY_EN);
     expect(arKeys.filter((k) => !(k in en))).toEqual(['attendance']);
   });
@@ -53,9 +53,9 @@ describe('the tables', () => {
   it('keeps the English order, from "lang" to "checkDeviceError", then the console rows', () => {
     expect(enKeys[0]).toBe('lang');
     const console = enKeys.filter((k) => k.startsWith('console'));
-    expect(console).toHaveLength(113);
-    expect(enKeys.slice(-113)).toEqual(console);
-    expect(enKeys.at(-114)).toBe('checkDeviceError');
+    expect(console).toHaveLength(112);
+    expect(enKeys.slice(-112)).toEqual(console);
+    expect(enKeys.at(-113)).toBe('checkDeviceError');
     expect(arKeys.filter((k) => k in en)).toEqual(enKeys.filter((k) => k in ar));
   });
 

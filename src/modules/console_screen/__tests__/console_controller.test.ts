@@ -117,6 +117,8 @@ describe('the work-location form', () => {
 
   it.each([
     ['no code', { code: ' ' }, 'consoleCodeRequired'],
+    ['a code of 41 characters', { code: 'C'.repeat(41) }, 'consoleCodeTooLong'],
+    ['a name of 201 characters', { description: 'd'.repeat(201) }, 'consoleNameTooLong'],
     ['latitude above 90', { latitude: '90.1' }, 'consoleLatitudeRange'],
     ['latitude not a number', { latitude: '24,5' }, 'consoleLatitudeRange'],
     ['empty longitude', { longitude: '' }, 'consoleLongitudeRange'],
@@ -137,6 +139,10 @@ describe('the work-location form', () => {
     await expect(tab.save()).resolves.toBe(false);
     expect(deps.api.addLocation).not.toHaveBeenCalled();
     expect(deps.notices.error).toHaveBeenCalledTimes(1);
+    tab.form = { ...FORM, code: 'C'.repeat(300) };
+    await expect(tab.save()).resolves.toBe(false);
+    expect(deps.notices.error).toHaveBeenLastCalledWith('The code may be at most 40 characters');
+    expect(deps.api.addLocation).not.toHaveBeenCalled();
     tab.form = FORM;
     await expect(tab.save()).resolves.toBe(true);
     expect(deps.api.addLocation).toHaveBeenCalledWith(7, expect.objectContaining({ radius: 200 }));

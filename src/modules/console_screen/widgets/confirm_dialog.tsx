@@ -21,9 +21,19 @@ export function ConfirmDialog(props: {
   const { confirmation: c } = props;
   const first = useRef<View>(null);
   const shown = c.secret !== undefined;
+  const close = useRef(props.onClose);
   useEffect(() => {
-    // Keyboard focus moves into the dialog, on its safe choice.
-    if (Platform.OS === 'web') (first.current as unknown as HTMLElement | null)?.focus?.();
+    close.current = props.onClose;
+  });
+  useEffect(() => {
+    // Keyboard focus moves into the dialog, on its safe choice; Escape closes it as Cancel does.
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    (first.current as unknown as HTMLElement | null)?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [shown]);
   return (
     <View style={styles.scrim} testID="console-dialog-scrim">
