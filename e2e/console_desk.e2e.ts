@@ -364,7 +364,7 @@ test('the audit tab shows the approval by its administrator, and filters by acti
   const { page } = desk;
   await openTab(page, 'audit');
   const approval = page.locator('[data-testid^="console-audit-"][role="row"]', {
-    hasText: 'approve-request',
+    hasText: 'Approved a device change',
   });
   await approval.first().waitFor();
   const text = await approval.first().innerText();
@@ -377,7 +377,7 @@ test('the audit tab shows the approval by its administrator, and filters by acti
     .waitFor();
   const rows = page.locator('[data-testid^="console-audit-"][role="row"]');
   await expect(rows.count()).resolves.toBe(1);
-  await expect(rows.first().innerText()).resolves.toContain('approve-request');
+  await expect(rows.first().innerText()).resolves.toContain('Approved a device change');
   await page.getByTestId('console-audit-action-all').click();
 });
 

@@ -272,6 +272,17 @@ const consoleRowsEn: TranslationTable = {
   consoleActions: 'Actions',
   consoleRadiusShort: 'Radius',
   consoleSelected: 'Selected',
+  'consoleAction_approve-request': 'Approved a device change',
+  'consoleAction_refuse-request': 'Refused a device change',
+  'consoleAction_issue-password': 'Issued a password',
+  'consoleAction_add-location': 'Added a work location',
+  'consoleAction_add-department-location': 'Added a department location',
+  'consoleAction_edit-location': 'Edited a work location',
+  'consoleAction_remove-location': 'Removed a work location',
+  'consoleAction_add-holiday': 'Added a holiday',
+  'consoleAction_remove-holiday': 'Removed a holiday',
+  'consoleAction_set-weekend': 'Set the weekend days',
+  'consoleAction_export-report': 'Exported the report',
 };
 
 /** The administrators' console (consoleRowsAr). */
@@ -390,6 +401,17 @@ const consoleRowsAr: TranslationTable = {
   consoleActions: 'الإجراءات',
   consoleRadiusShort: 'نصف القطر',
   consoleSelected: 'محدد',
+  'consoleAction_approve-request': 'قبول تغيير جهاز',
+  'consoleAction_refuse-request': 'رفض تغيير جهاز',
+  'consoleAction_issue-password': 'إصدار كلمة سر',
+  'consoleAction_add-location': 'إضافة موقع عمل',
+  'consoleAction_add-department-location': 'إضافة موقع لقسم',
+  'consoleAction_edit-location': 'تعديل موقع عمل',
+  'consoleAction_remove-location': 'حذف موقع عمل',
+  'consoleAction_add-holiday': 'إضافة عطلة',
+  'consoleAction_remove-holiday': 'حذف عطلة',
+  'consoleAction_set-weekend': 'تحديد عطلة نهاية الأسبوع',
+  'consoleAction_export-report': 'تصدير التقرير',
 };
 
 function buildAr(orgNameAr: string): TranslationTable {

@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -28,8 +29,19 @@ function NavEntry(props: {
   wide: boolean;
   onPress: () => void;
 }) {
+  const ref = useRef<View>(null);
+  const { current, wide } = props;
+  useEffect(() => {
+    // In the sideways strip of a narrow window, the chosen tab scrolls into sight.
+    if (!current || wide || Platform.OS !== 'web') return;
+    (ref.current as unknown as HTMLElement | null)?.scrollIntoView?.({
+      block: 'nearest',
+      inline: 'nearest',
+    });
+  }, [current, wide]);
   return (
     <Pressable
+      ref={ref}
       testID={`console-tab-${props.section}`}
       role="button"
       aria-current={props.current ? 'page' : undefined}

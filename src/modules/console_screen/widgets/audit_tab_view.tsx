@@ -16,6 +16,13 @@ import {
 import { CellText, ConsoleTable, textColumn, type Column } from './console_table';
 import type { TabViewProps } from './tab_view_props';
 
+/** An action's name in the interface's language (the code itself for one it does not know). */
+const actionName = (action: string) => {
+  const key = `consoleAction_${action}`;
+  const text = tr(key);
+  return text === key ? action : text;
+};
+
 /** The audit trail: who did what to whom, when and from which address; filtered and paged. */
 export function AuditTabView({ c, wide }: TabViewProps) {
   const tab = c.tabs.audit;
@@ -44,7 +51,7 @@ export function AuditTabView({ c, wide }: TabViewProps) {
         </CellText>
       ),
     },
-    textColumn('what', tr('consoleWhat'), (a) => a.action, { grow: 1.3 }),
+    textColumn('what', tr('consoleWhat'), (a) => actionName(a.action), { grow: 1.3 }),
     {
       key: 'whom',
       title: tr('consoleWhom'),
@@ -72,7 +79,7 @@ export function AuditTabView({ c, wide }: TabViewProps) {
             key={action ?? 'all'}
             kind="radio"
             testID={`console-audit-action-${action ?? 'all'}`}
-            label={action ?? tr('consoleAllActions')}
+            label={action ? actionName(action) : tr('consoleAllActions')}
             on={tab.action === action}
             onPress={() => void tab.filter({ action })}
           />

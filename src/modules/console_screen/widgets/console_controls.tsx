@@ -150,8 +150,8 @@ export function Muted({ children, testID }: { children: React.ReactNode; testID?
 }
 
 /** A row of controls that wraps onto the next line when the width runs out. */
-export function Wrap({ children }: { children: React.ReactNode }) {
-  return <View style={styles.wrap}>{children}</View>;
+export function Wrap({ children, tight }: { children: React.ReactNode; tight?: boolean }) {
+  return <View style={[styles.wrap, tight ? styles.tight : null]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -222,4 +222,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: ConsoleColors.text, marginVertical: 8 },
   muted: { fontSize: 13, color: ConsoleColors.muted, marginVertical: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10, alignItems: 'center' },
+  tight: { marginBottom: 0 },
 });

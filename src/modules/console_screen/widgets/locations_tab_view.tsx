@@ -55,7 +55,7 @@ export function LocationsTabView({ c, wide }: TabViewProps) {
       title: tr('consoleActions'),
       grow: 1.5,
       cell: (l) => (
-        <Wrap>
+        <Wrap tight>
           <ConsoleButton
             testID={`console-location-edit-${l.id}`}
             label={tr('consoleEdit')}

@@ -68,7 +68,7 @@ export function RequestsTabView({ c, wide }: TabViewProps) {
       grow: 1.6,
       cell: (r) =>
         r.status === 'pending' ? (
-          <Wrap>
+          <Wrap tight>
             <ConsoleButton
               testID={`console-approve-${r.id}`}
               look="primary"
