@@ -3,8 +3,9 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|color|color-string|color-convert|color-name|jail-monkey|cookie|react-native-paper|react-native-paper-dates|react-native-svg|react-native-vector-icons))',
 ];
 
-/** The server's load, crash, security and several-node suites. */
-const RELIABILITY_SUITES = '/server/__tests__/(load|crash|security|multinode)\\.test\\.ts$';
+/** The server's load, crash, security, exposure and several-node suites. */
+const RELIABILITY_SUITES =
+  '/server/__tests__/(load|crash|security|exposure|multinode)\\.test\\.ts$';
 
 module.exports = {
   // Whole-suite runs share the machine among many workers, and a suite's first

@@ -131,6 +131,8 @@ export const BoardEntry = Type.Composite([
     state: Type.String(),
     first_in: Type.Optional(Type.String()),
     last_out: Type.Optional(Type.String()),
+    /** Minutes late today against the employee's work schedule (absent when not late). */
+    late_minutes: Type.Optional(Type.Integer()),
   }),
 ]);
 export type BoardEntry = Static<typeof BoardEntry>;
@@ -139,6 +141,8 @@ export const Board = Type.Object({
   in: Type.Integer(),
   out: Type.Integer(),
   absent: Type.Integer(),
+  /** Employees late today. */
+  late: Type.Integer(),
   employees: Type.Array(BoardEntry),
 });
 export type Board = Static<typeof Board>;
@@ -155,10 +159,26 @@ export const ReportBody = Type.Object(
 );
 export type ReportBody = Static<typeof ReportBody>;
 
-/** A day of the history, with the minutes worked and the punches made outside every place. */
+/** A day's marks against the work schedule, and its corrected punches; absent when none. */
+export const DayMarks = Type.Object({
+  late_minutes: Type.Optional(Type.Integer()),
+  early_minutes: Type.Optional(Type.Integer()),
+  overtime_minutes: Type.Optional(Type.Integer()),
+  /** 1 when a session of the day was closed at its end because no check-out came. */
+  missing_checkout: Type.Optional(Type.Integer()),
+  /** Punches of the day an administrator corrected. */
+  corrected: Type.Optional(Type.Integer()),
+  /** 1 when the first check-in (the last check-out) shown was corrected. */
+  in_corrected: Type.Optional(Type.Integer()),
+  out_corrected: Type.Optional(Type.Integer()),
+});
+export type DayMarks = Static<typeof DayMarks>;
+
+/** A day of the history, with the minutes worked, the punches made outside every place, and its marks. */
 export const ReportDay = Type.Composite([
   HistoryDay,
   Type.Object({ worked_minutes: Type.Number(), flagged: Type.Number() }),
+  DayMarks,
 ]);
 export type ReportDay = Static<typeof ReportDay>;
 
@@ -171,6 +191,12 @@ export const ReportEmployee = Type.Object({
   worked_minutes: Type.Number(),
   worked: Type.String(),
   flagged: Type.Number(),
+  /** Days late, days left early, overtime, forgotten check-outs and corrected punches. */
+  late_days: Type.Integer(),
+  early_days: Type.Integer(),
+  overtime_minutes: Type.Integer(),
+  missing_checkouts: Type.Integer(),
+  corrected: Type.Integer(),
   days: Type.Array(ReportDay),
 });
 export type ReportEmployee = Static<typeof ReportEmployee>;

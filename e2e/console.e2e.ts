@@ -238,7 +238,8 @@ test('a month exported as CSV has the rows of the history endpoint', async () =>
     .split('\r\n')
     .filter((l) => l !== '');
   expect(lines[0]).toBe(
-    'employee_id,employee,date,day,status,holiday,in,out,worked_minutes,worked,flagged_punches',
+    'employee_id,employee,date,day,status,holiday,in,out,worked_minutes,worked,flagged_punches,' +
+      'late_minutes,early_minutes,overtime_minutes,missing_checkout,corrected_punches',
   );
   const rows = lines.slice(1).map((line) => line.split(','));
 

@@ -19,7 +19,17 @@ import { submitLogin, waitForLoginScreen } from './support/sign_in';
 
 const DESKTOP = { width: 1366, height: 768 };
 const PHONE = { width: 390, height: 844 };
-const TABS = ['requests', 'passwords', 'locations', 'calendar', 'board', 'report', 'audit'];
+const TABS = [
+  'requests',
+  'passwords',
+  'locations',
+  'calendar',
+  'board',
+  'report',
+  'schedules',
+  'corrections',
+  'audit',
+];
 const screenshotsDir = process.env.SCREENSHOTS_DIR;
 
 let browser: Browser;
@@ -85,6 +95,21 @@ async function openTab(page: Page, name: string) {
     report: async () => {
       await page.getByTestId('console-report-run').click();
       await page.getByTestId('console-report-table').waitFor({ timeout: 30000 });
+    },
+    schedules: () => page.getByTestId('schedule-form').waitFor(),
+    corrections: async () => {
+      // The latest day with a check-in and a check-out, open with its punches.
+      const [day] = read<{ employee_code: string; work_date: string }>(
+        `SELECT e.employee_code, s.work_date FROM attendance_sessions s
+         JOIN employees e ON e.id = s.employee_id
+         WHERE s.out_at IS NOT NULL AND s.closed_by_system = 0
+         ORDER BY s.work_date DESC, s.id DESC LIMIT 1`,
+      );
+      await page.getByTestId('correction-search').fill(day.employee_code);
+      await page.getByTestId(`correction-employee-${day.employee_code}`).click();
+      await page.getByTestId('correction-date').fill(day.work_date);
+      await page.getByTestId('correction-show-day').click();
+      await page.getByTestId('correction-punches-table').waitFor();
     },
     audit: () =>
       page
@@ -379,6 +404,91 @@ test('the audit tab shows the approval by its administrator, and filters by acti
   await expect(rows.count()).resolves.toBe(1);
   await expect(rows.first().innerText()).resolves.toContain('Approved a device change');
   await page.getByTestId('console-audit-action-all').click();
+});
+
+test('the schedules tab lists each schedule with its rules, and who has it from when', async () => {
+  const { page } = desk;
+  const saved = (await api(
+    'v1/api/console/schedules',
+    {
+      name: 'Office hours',
+      working_days: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],
+      start: '09:00',
+      end: '17:00',
+      late_grace: 10,
+      early_grace: 5,
+      expected_minutes: 480,
+    },
+    adminToken,
+  )) as { success: number; data: { id: number } };
+  expect(saved.success).toBe(1);
+  expect(
+    await api(
+      'v1/api/console/schedule-assignments',
+      { schedule_id: saved.data.id, deptno: 'OPS' },
+      adminToken,
+    ),
+  ).toMatchObject({ success: 1 });
+  await openTab(page, 'schedules');
+  const row = page.getByTestId(`schedule-${saved.data.id}`);
+  await row.waitFor();
+  await expect(row.innerText()).resolves.toMatch(/Office hours[\s\S]*09:00–17:00/);
+  const assignment = page.locator('[data-testid^="schedule-assignment-"]', {
+    hasText: 'Office hours',
+  });
+  await expect(assignment.first().innerText()).resolves.toContain('(OPS)');
+});
+
+test('removing a punch is asked first, naming the employee and the punch', async () => {
+  const { page } = desk;
+  const [session] = read<{
+    id: number;
+    employee_code: string;
+    full_name: string;
+    work_date: string;
+  }>(
+    `SELECT s.id, e.employee_code, e.full_name, s.work_date FROM attendance_sessions s
+     JOIN employees e ON e.id = s.employee_id
+     WHERE s.out_at IS NOT NULL AND s.closed_by_system = 0 AND e.role = 'employee'
+       AND s.work_date < date('now', 'localtime')
+       AND (SELECT count(*) FROM attendance_sessions o
+            WHERE o.employee_id = s.employee_id AND o.work_date = s.work_date) = 1
+     ORDER BY s.work_date DESC LIMIT 1`,
+  );
+  const closedBySystem = () =>
+    read<{ closed_by_system: number }>(
+      'SELECT closed_by_system FROM attendance_sessions WHERE id = ?',
+      session.id,
+    )[0].closed_by_system;
+  await tab(page, 'corrections');
+  await page.getByTestId('correction-search').fill(session.employee_code);
+  await page.getByTestId(`correction-employee-${session.employee_code}`).click();
+  await page.getByTestId('correction-date').fill(session.work_date);
+  await page.getByTestId('correction-show-day').click();
+  await page.getByTestId('correction-remove-1').click();
+  await page.getByTestId('correction-reason').fill('Punched out twice by mistake');
+  await page.getByTestId('correction-save').click();
+  const text = await dialog(page).innerText();
+  expect(text).toContain(session.full_name);
+  expect(text).toContain('check-out at');
+  await page.getByTestId('console-dialog-cancel').click();
+  await dialog(page).waitFor({ state: 'detached' });
+  expect(closedBySystem()).toBe(0);
+
+  await page.getByTestId('correction-save').click();
+  await page.getByTestId('console-dialog-confirm').click();
+  await dialog(page).waitFor({ state: 'detached' });
+  // Without its check-out, the past day is closed at its end, as the sweep closes it.
+  await page.getByTestId('correction-remove-1').waitFor({ state: 'detached' });
+  expect(closedBySystem()).toBe(1);
+  const [entry] = read<{ action: string; target: string }>(
+    'SELECT action, target FROM console_audit ORDER BY id DESC LIMIT 1',
+  );
+  expect(entry).toEqual({
+    action: 'correct-remove',
+    target: `employee ${session.employee_code} ${session.work_date}`,
+  });
+  await page.getByTestId('correction-search').fill('');
 });
 
 /** Waits until no notice bar is fading in or out (a bar in motion is drawn see-through). */

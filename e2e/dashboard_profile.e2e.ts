@@ -205,8 +205,9 @@ test('an employee sees no add entry, changes the password, signs out and back in
   await page.getByTestId('rail-profile').click();
   await page.getByTestId('profile-logout').click();
   await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 20000 });
-  await page.getByText('Login using fingerprint or face').click();
-  await page.getByTestId('rail-profile').waitFor({ state: 'visible', timeout: 20000 });
+  // A browser keeps no password for a biometric sign-in: the screen says so.
+  await page.getByTestId('login-no-biometric').waitFor({ state: 'visible', timeout: 20000 });
+  await expect(page.getByText('Login using fingerprint or face').count()).resolves.toBe(0);
 
   expect(pageErrors(errors)).toEqual([]);
   await context.close();

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
+import { chooseFingerprint, dragCard } from './support/punch_panel';
 import { demoLogin, startServer, type DemoLogin, type RunningServer } from './support/server';
 import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
 import {
@@ -57,23 +58,6 @@ async function signInTo(page: Page, login: DemoLogin): Promise<void> {
   }
   await submitLogin(page, login.identifier, login.password);
   await waitForHome(page);
-}
-
-async function chooseFingerprint(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Biometric' }).click();
-  await page.getByTestId('punch-card').waitFor({ state: 'visible', timeout: 20000 });
-}
-
-/** Drags the punch card 80 pixels down (check-in) or up (check-out) with the mouse. */
-async function dragCard(page: Page, direction: 'down' | 'up'): Promise<void> {
-  const box = await page.getByTestId('punch-card').boundingBox();
-  if (!box) throw new Error('the punch card is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + (direction === 'down' ? 80 : -80), { steps: 12 });
-  await page.mouse.up();
 }
 
 async function notice(page: Page, text: string): Promise<void> {

@@ -7,6 +7,7 @@ import {
   readBrowserStorage,
   recordFigures,
   serverOutputAfterStart,
+  unsealWithPageKey,
   watchConsole,
   type BrowserStorage,
   type Secrets,
@@ -28,6 +29,19 @@ let device: WatchedPage;
 let consoleLines: string[];
 const secrets: Secrets = new Map();
 const storageReads: { after: string; entries: number; found: string[] }[] = [];
+const unsealed: { after: string; secrets: string[]; passwordsFound: number }[] = [];
+
+/**
+ * Unseals the vault with the page's key, as an injected script could: the token is there (it
+ * is what the app signs requests with), a password never is.
+ */
+async function passwordsUnsealed(page: Page, after: string): Promise<string[]> {
+  const opened = await unsealWithPageKey(page);
+  const passwords = new Map([...secrets].filter(([name]) => name.includes('password')));
+  const found = findSecrets(JSON.stringify(opened), passwords);
+  unsealed.push({ after, secrets: Object.keys(opened), passwordsFound: found.length });
+  return found;
+}
 
 beforeAll(async () => {
   // A development build, so that the app's debug log is written to the console and checked.
@@ -54,6 +68,7 @@ afterAll(async () => {
     command: 'npx jest -c e2e/jest.config.js e2e/secrets.e2e.ts --runInBand',
     secretsChecked: [...secrets.keys()],
     storageReads,
+    unsealedWithPageKey: unsealed,
     secretsFoundInStorage: storageReads.reduce((n, read) => n + read.found.length, 0),
     consoleLinesChecked: consoleLines?.length ?? 0,
     debugLogLinesChecked: consoleLines?.filter((l) => l.startsWith('debug:')).length ?? 0,
@@ -110,12 +125,22 @@ test('after a login, a restart and a password change no password or token is rea
   expect(record?.[1]).toContain(employee.name);
   expect(Object.values(storage.indexedDB).flat().length).toBeGreaterThanOrEqual(2);
   await expect(secretsInStorage(page, 'login')).resolves.toEqual([]);
+  // A script of the page that uses the app's own key opens the vault: the token, never the
+  // password. (The unsealing itself works: the token is found.)
+  await expect(passwordsUnsealed(page, 'login')).resolves.toEqual([]);
+  expect(Object.values(await unsealWithPageKey(page))).toContain(signedInToken());
+  // Nor does a global of the page hold it.
+  const inGlobals = await page.evaluate(
+    `JSON.stringify(Object.keys(window).map((k) => { try { return String(window[k]); } catch { return ''; } }))`,
+  );
+  expect(findSecrets(String(inGlobals), secrets)).toEqual([]);
 
   // A restart reads the user back from the stores: still nothing in the clear.
   await page.reload();
   await waitForHome(page);
   await page.getByTestId('rail-profile').waitFor({ state: 'visible', timeout: 20000 });
   await expect(secretsInStorage(page, 'restart')).resolves.toEqual([]);
+  await expect(passwordsUnsealed(page, 'restart')).resolves.toEqual([]);
 
   const newPassword = `${employee.password}-changed`;
   secrets.set(`new password of ${employee.identifier}`, newPassword);
@@ -127,9 +152,10 @@ test('after a login, a restart and a password change no password or token is rea
   await page.getByTestId('change-password-submit').click();
   await page.getByTestId('change-password-sheet').waitFor({ state: 'detached', timeout: 20000 });
   await expect(secretsInStorage(page, 'password change')).resolves.toEqual([]);
+  await expect(passwordsUnsealed(page, 'password change')).resolves.toEqual([]);
 });
 
-test('a punch, the history, the dashboard, a sign-out and a biometric sign-in log no secret', async () => {
+test('a punch, the history, the dashboard, a sign-out and a sign-in again log no secret', async () => {
   const { page } = device;
   await page
     .getByTestId('profile-back')
@@ -155,9 +181,14 @@ test('a punch, the history, the dashboard, a sign-out and a biometric sign-in lo
   await expect(secretsInStorage(page, 'sign-out')).resolves.toEqual([]);
   // The punch's notice covers the bottom of the login screen until it has gone.
   await page.getByTestId('notice-bar').waitFor({ state: 'detached', timeout: 10000 });
-  await page.getByText('Login using fingerprint or face').click();
+  // The browser keeps no password to sign in again with: it says so instead of offering it.
+  await page.getByTestId('login-no-biometric').waitFor({ state: 'visible', timeout: 10000 });
+  await expect(page.getByText('Login using fingerprint or face').count()).resolves.toBe(0);
+  const employee = demoLogin(server, 'employee');
+  await submitLogin(page, employee.identifier, `${employee.password}-changed`);
   await page.getByTestId('rail-profile').waitFor({ state: 'visible', timeout: 20000 });
-  await expect(secretsInStorage(page, 'biometric sign-in')).resolves.toEqual([]);
+  await expect(secretsInStorage(page, 'sign-in again')).resolves.toEqual([]);
+  await expect(passwordsUnsealed(page, 'sign-in again')).resolves.toEqual([]);
 
   // The development build's debug log was written (so the console check sees it) …
   expect(consoleLines.filter((l) => l.startsWith('debug:')).length).toBeGreaterThan(0);

@@ -162,6 +162,7 @@ export function controllerDeps(ports: SharedPorts) {
       isWorkLocation: (position) => currentUser().checkLocationIsOneOfUserWorkLocation(position),
       rail: homeRail,
       deviceFacts: () => DeviceInfoService.deviceFacts,
+      storedPassword: () => SessionService.instance.storedPassword(),
     }),
     home: (): HomeDeps => ({
       currentUser: currentUser(),

@@ -150,6 +150,44 @@ export function readBrowserStorage(page: Page): Promise<BrowserStorage> {
   return page.evaluate(READ_STORAGE) as Promise<BrowserStorage>;
 }
 
+/**
+ * What a hostile script of the origin gets by using the app's own sealing key as the app does:
+ * every sealed secret of the app's vault, opened (name → plain text, or why it did not open).
+ */
+const UNSEAL_SECRETS = `(async () => {
+  const request = (req) => new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const known = (await indexedDB.databases()).some((info) => info.name === 'morlan-secure-store');
+  if (!known) return {};
+  const db = await request(indexedDB.open('morlan-secure-store'));
+  const key = await request(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm'));
+  const store = db.transaction('secrets', 'readonly').objectStore('secrets');
+  const names = await request(store.getAllKeys());
+  const sealed = await request(store.getAll());
+  db.close();
+  const opened = {};
+  for (let i = 0; i < names.length; i += 1) {
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed[i].iv, additionalData: new TextEncoder().encode(names[i]) },
+        key,
+        sealed[i].data,
+      );
+      opened[names[i]] = new TextDecoder().decode(plain);
+    } catch (error) {
+      opened[names[i]] = 'not opened: ' + String(error);
+    }
+  }
+  return opened;
+})()`;
+
+/** Every secret of the app's vault, unsealed by a script of the page with the page's own key. */
+export function unsealWithPageKey(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(UNSEAL_SECRETS) as Promise<Record<string, string>>;
+}
+
 const RESULTS = join(__dirname, '..', '..', '.test-results', 'reliability-browser.json');
 
 /** Writes `figures` under `section` of .test-results/reliability-browser.json, keeping the others. */

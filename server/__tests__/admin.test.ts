@@ -1,6 +1,14 @@
 import { databaseRefusal, runAdmin } from '../src/admin';
 import { seedDemo } from '../src/demo/seed';
-import { DIALECTS, type Harness, call, loginBody, signIn, startHarness } from './support/harness';
+import {
+  DIALECTS,
+  type Harness,
+  PUNCH,
+  call,
+  loginBody,
+  signIn,
+  startHarness,
+} from './support/harness';
 
 describe.each(DIALECTS)('administration tool (%s)', (dialect) => {
   let h: Harness;
@@ -122,6 +130,48 @@ describe.each(DIALECTS)('administration tool (%s)', (dialect) => {
     [['approve-request', '--id', '77'], /no device change request 77/],
     [['reset-password', '--user', 'E100', '--password-stdin', 'extra'], /Unexpected argument/],
     [['frobnicate'], /Unknown command/],
+    [
+      [
+        'add-schedule',
+        '--company',
+        '1',
+        '--name',
+        'x',
+        '--days',
+        'Monday',
+        '--start',
+        '9:00',
+        '--end',
+        '17:00',
+      ],
+      /HH:MM/,
+    ],
+    [
+      [
+        'add-schedule',
+        '--company',
+        '1',
+        '--name',
+        'x',
+        '--days',
+        'Monday',
+        '--start',
+        '09:00',
+        '--end',
+        '17:00',
+        '--late-grace',
+        '2.5',
+      ],
+      /whole number of minutes/,
+    ],
+    [
+      ['assign-schedule', '--company', '1', '--schedule', '99', '--user', 'E100'],
+      /Schedule not found/,
+    ],
+    [
+      ['assign-schedule', '--company', '2', '--schedule', 'none', '--user', 'E100'],
+      /Employee not found/,
+    ],
   ])('refuses %p with a message and exit code 1', async (args, message) => {
     expect(await run(...args)).toBe(1);
     expect(lines.join('\n')).toMatch(message);
@@ -176,6 +226,85 @@ describe.each(DIALECTS)('administration tool (%s)', (dialect) => {
     lines = [];
     expect(await run('list-audit', '--company', String(h.world.otherCompanyId))).toBe(0);
     expect(lines).toEqual(['No audit entries.']);
+  });
+
+  it('adds, edits, assigns and lists work schedules that the report then follows', async () => {
+    const company = String(h.world.companyId);
+    expect(
+      await run(
+        'add-schedule',
+        '--company',
+        company,
+        '--name',
+        'Office',
+        '--days',
+        'Monday,Tuesday,Wednesday',
+        '--start',
+        '09:00',
+        '--end',
+        '17:00',
+        '--late-grace',
+        '5',
+        '--from',
+        '2024-03-01',
+      ),
+    ).toBe(0);
+    const id = /Schedule (\d+)/.exec(lines[0])?.[1] as string;
+    expect(lines[0]).toContain('expected 480 min');
+    expect(
+      await run(
+        'assign-schedule',
+        '--company',
+        company,
+        '--schedule',
+        id,
+        '--deptno',
+        'D10',
+        '--from',
+        '2024-03-01',
+      ),
+    ).toBe(0);
+    // From Wednesday on, the day starts at 08:00; only the start changes.
+    expect(
+      await run(
+        'edit-schedule',
+        '--company',
+        company,
+        '--id',
+        id,
+        '--start',
+        '08:00',
+        '--from',
+        '2024-03-13',
+      ),
+    ).toBe(0);
+    lines = [];
+    expect(await run('list-schedules', '--company', company)).toBe(0);
+    expect(lines).toEqual([
+      `#${id}  Office`,
+      '    from 2024-03-01: Monday,Tuesday,Wednesday 09:00-17:00, grace 5/0 min, expected 480 min',
+      '    from 2024-03-13: Monday,Tuesday,Wednesday 08:00-17:00, grace 5/0 min, expected 480 min',
+      '  department Operations (D10): Office from 2024-03-01',
+    ]);
+    // In at 08:30 (Dubai) on Tuesday and on Wednesday: late only under Wednesday's rules.
+    const token = await signIn(h.app, h.world.worker);
+    for (const at of ['2024-03-12T04:30:00.000Z', '2024-03-13T04:30:00.000Z']) {
+      h.clock.set(at);
+      const punch = await call(h.app, token, 'POST', '/v1/api/attendance/present', PUNCH);
+      expect(punch.json().success).toBe(1);
+    }
+    const adminToken = await signIn(h.app, h.world.admin, { device_id: 'admin-browser' });
+    const report = (
+      await call(h.app, adminToken, 'POST', '/v1/api/console/report', {
+        from_dt: '2024-03-12',
+        to_dt: '2024-03-13',
+        employees: [h.world.worker.id],
+      })
+    ).json().data[0];
+    expect(report.days.map((d: { late_minutes?: number }) => d.late_minutes)).toEqual([
+      undefined,
+      30,
+    ]);
   });
 });
 

@@ -615,7 +615,8 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
       const lines = res.body.split('\r\n');
       expect(lines.at(-1)).toBe('');
       expect(lines[0]).toBe(
-        'employee_id,employee,date,day,status,holiday,in,out,worked_minutes,worked,flagged_punches',
+        'employee_id,employee,date,day,status,holiday,in,out,worked_minutes,worked,flagged_punches,' +
+          'late_minutes,early_minutes,overtime_minutes,missing_checkout,corrected_punches',
       );
       const expected = json.flatMap(
         (e: { employee_code: string; full_name: string; days: Record<string, unknown>[] }) =>
@@ -632,15 +633,21 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
               d.worked_minutes,
               `${String(Math.floor(Number(d.worked_minutes) / 60)).padStart(2, '0')}:${String(Number(d.worked_minutes) % 60).padStart(2, '0')}`,
               d.flagged,
+              // No schedule: no marks; no correction.
+              '',
+              '',
+              '',
+              0,
+              0,
             ].join(','),
           ),
       );
       expect(lines.slice(1, -1)).toEqual(expected);
       expect(lines).toContain(
-        'E100,Omar Khaled Worker,2024-03-12,Tuesday,Present,,08:00,12:30,270,04:30,1',
+        'E100,Omar Khaled Worker,2024-03-12,Tuesday,Present,,08:00,12:30,270,04:30,1,,,,0,0',
       );
       expect(lines).toContain(
-        'E100,Omar Khaled Worker,2024-03-11,Monday,Holiday,National Day,,,0,00:00,0',
+        'E100,Omar Khaled Worker,2024-03-11,Monday,Holiday,National Day,,,0,00:00,0,,,,0,0',
       );
     });
 

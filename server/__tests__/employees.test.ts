@@ -105,8 +105,8 @@ describe.each(DIALECTS)('employees (%s)', (dialect) => {
 
   it.each([
     ['an unknown department', { deptno: 'X1' }, /department/],
-    ['a used e-mail address', { email: 'E100@example.test' }, /e-mail address already/],
-    ['a used employee ID', { employee_id: 'e101' }, /employee ID already/],
+    ['a used e-mail address', { email: 'E100@example.test' }, /cannot be used/],
+    ['a used employee ID', { employee_id: 'e101' }, /cannot be used/],
     ['a blank name', { name: '   ' }, /name/],
     ['a salary that is not a number', { salary: 'lots' }, /salary/],
     ['an e-mail address without "@"', { email: 'rania' }, /e-mail/],

@@ -75,6 +75,8 @@ describeOnPostgres('three server processes on one PostgreSQL database', () => {
       // as the server closes the connection has no reply. Which node answers is the subject
       // here, not idle connections (the slow-client tests cover those).
       KEEP_ALIVE_TIMEOUT_S: '60',
+      // Every simulated phone connects from the one loopback address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     };
     // Started together: the migration runs once, under the database's advisory lock.
     nodes = await Promise.all(Array.from({ length: NODES }, () => spawnServer(database, env)));

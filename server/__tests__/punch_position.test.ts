@@ -78,13 +78,19 @@ describe('CSV fields', () => {
     ['plain text', 'Omar Haddad', 'Omar Haddad'],
     ['a comma', 'Haddad, Omar', '"Haddad, Omar"'],
     ['quotes', 'the "new" phone', '"the ""new"" phone"'],
-    ['a line break', 'two\nlines', '"two\nlines"'],
+    // Control and direction characters are written as escapes, as the listings show them.
+    ['a line break', 'two\nlines', '"two\\u{a}lines"'],
+    [
+      'an escape sequence and a direction override',
+      '\u001b[2J\u202eevil',
+      '"\\u{1b}[2J\\u{202e}evil"',
+    ],
     ['a formula', '=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
     ['a plus', '+971 50 100', '"\'+971 50 100"'],
     ['a minus', '-1+2', '"\'-1+2"'],
     ['an at sign', '@SUM(A1)', '"\'@SUM(A1)"'],
-    ['a leading tab', '\t=1', '"\'\t=1"'],
-    ['a leading carriage return', '\r=1', '"\'\r=1"'],
+    ['a leading tab', '\t=1', '"\'\\u{9}=1"'],
+    ['a leading carriage return', '\r=1', '"\'\\u{d}=1"'],
     ['a negative number', -33.5, '-33.5'],
     ['nothing', null, ''],
   ])('%s', (_case, value, written) => {
@@ -259,7 +265,7 @@ describe.each(DIALECTS)('punch position (%s)', (dialect) => {
       );
       expect(rows).toHaveLength(4);
       expect(rows[1]).toMatch(
-        /^1,2024-03-13T06:00:00\.000Z,10:00,2024-03-13,E100,"'=HYPERLINK\(""http:\/\/evil\.test"",""Omar""\)\u001b\[2J",in,25\.20\d+,55\.2708,5,0,HQ,passed,record,android-id-1,com\.tarvelo\.morlanAttendance,/,
+        /^1,2024-03-13T06:00:00\.000Z,10:00,2024-03-13,E100,"'=HYPERLINK\(""http:\/\/evil\.test"",""Omar""\)\\u\{1b\}\[2J",in,25\.20\d+,55\.2708,5,0,HQ,passed,record,android-id-1,com\.tarvelo\.morlanAttendance,/,
       );
       expect(rows[2]).toContain(',out,');
       expect(rows[2]).toContain(',8.5,450,HQ,outside,record,');

@@ -188,7 +188,9 @@ describe('headers and logs', () => {
     expect(res.json().success).toBe(1);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-    expect(res.headers['strict-transport-security']).toBeDefined();
+    // Plain HTTP: no HSTS, which a browser would ignore here and a proxy might pass on wrongly.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
@@ -209,10 +211,10 @@ describe('headers and logs', () => {
         'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
         'cross-origin-opener-policy': 'same-origin',
         'referrer-policy': 'no-referrer',
-        'strict-transport-security': 'max-age=31536000; includeSubDomains',
         'x-content-type-options': 'nosniff',
-        'x-frame-options': 'SAMEORIGIN',
+        'permissions-policy': expect.stringContaining('geolocation=(self)'),
       });
+      expect(reply.headers['x-frame-options']).toBeUndefined();
     }
   });
 

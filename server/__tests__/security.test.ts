@@ -11,6 +11,7 @@ import { Client } from 'pg';
 import type { Context } from '../src/context';
 import * as admin from '../src/services/admin_service';
 import { setPassword } from '../src/services/auth_service';
+import { IDENTIFIER_TAKEN } from '../src/services/employee_service';
 import { hashToken } from '../src/security/tokens';
 import {
   APP_ID,
@@ -596,7 +597,12 @@ describe.each(DIALECTS)('security of the real server (%s)', (dialect) => {
 describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
   let s: Setup;
   beforeAll(async () => {
-    s = await setUp(dialect, { LOGIN_RATE_MAX: '3', LOGIN_RATE_WINDOW_S: '60', TRUST_PROXY: '1' });
+    s = await setUp(dialect, {
+      LOGIN_RATE_MAX: '3',
+      LOGIN_ACCOUNT_MAX: '3',
+      LOGIN_RATE_WINDOW_S: '60',
+      TRUST_PROXY: '1',
+    });
   }, 120000);
   afterAll(async () => {
     const log = s?.server.output() ?? '';
@@ -611,10 +617,11 @@ describe.each(DIALECTS)('rate limits of the real server (%s)', (dialect) => {
       'worker',
       'v1/api/user/login',
       'email',
+      // From a device the account is not bound to (its own is spared a lock earned elsewhere).
       (who: Person, password: string) => ({
         email: who.code,
         password,
-        device_id: `sec-${who.code}`,
+        device_id: `unbound-${who.code}`,
         os: 'Android 14',
       }),
     ],
@@ -751,6 +758,7 @@ describe.each(DIALECTS)('sign-in and password limits kept in the database (%s)',
   beforeAll(async () => {
     s = await setUp(dialect, {
       LOGIN_RATE_MAX: '2',
+      LOGIN_ACCOUNT_MAX: '2',
       LOGIN_LOCK_S: '2',
       LOGIN_LOCK_MAX_S: '8',
       LOGIN_ADDRESS_MAX: '20',
@@ -809,11 +817,12 @@ describe.each(DIALECTS)('sign-in and password limits kept in the database (%s)',
     );
     expect(refused.body).toEqual({ success: 0, message: expect.stringMatching(TOO_MANY) });
     expect(refused.body?.token).toBeUndefined();
-    // Once the lock has passed, the right password signs in and clears the count.
+    // Once the lock has passed, the right password signs in. The account's count of failures
+    // stays (forgotten a day after the last), so that the sign-in hands a guesser no new round.
     await waitUnlocked(who.id);
     const ok = await post(s.server.url, 'v1/api/user/login', loginAs(who.code, who.password));
     expect(ok.body?.success).toBe(1);
-    expect(await lockOf(who.id)).toBeUndefined();
+    expect(await lockOf(who.id)).toMatchObject({ failures: 5 });
   }, 60000);
 
   it('limits guesses of the current password with a token, counted with the failed sign-ins', async () => {
@@ -1026,7 +1035,7 @@ describe.each(DIALECTS)('punches, sessions and proxies of the real server (%s)',
       expect(reply.status).toBe(200);
       expect(reply.body).toEqual({
         success: 0,
-        message: 'An employee with this e-mail address already exists.',
+        message: IDENTIFIER_TAKEN,
       });
     }
   });
@@ -1197,6 +1206,8 @@ describe.each(DIALECTS)('a login flood (%s)', (dialect) => {
       SCRYPT_CONCURRENCY: '2',
       SCRYPT_QUEUE: '8',
       LOGIN_ADDRESS_MAX: '100000',
+      // Every client of the flood comes from the one loopback address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       WEB_DIST: web,
     });
   }, 120000);
@@ -1280,6 +1291,8 @@ describe.each(DIALECTS)('slow clients (%s)', (dialect) => {
       HEADERS_TIMEOUT_S: '2',
       KEEP_ALIVE_TIMEOUT_S: '2',
       MAX_CONNECTIONS: '300',
+      // The overall cap is under test here; every client comes from the one loopback address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     });
   }, 120000);
   afterAll(async () => {

@@ -1,8 +1,10 @@
 import { existsSync, writeFileSync } from 'node:fs';
 
+import { BACKUP_USAGE, runBackupCommand } from './backup';
 import { ConfigError, type ServerConfig, loadConfig } from './config';
 import type { Context } from './context';
 import { openStore } from './db/database';
+import { DatabaseTooNew } from './db/migrations';
 import { Refusal } from './errors';
 import { generatePassword } from './security/passwords';
 import { localTime } from './time';
@@ -10,6 +12,8 @@ import * as admin from './services/admin_service';
 import { companyAuditTrail } from './services/console_service';
 import * as devices from './services/device_service';
 import * as evidence from './services/evidence_service';
+import * as schedules from './services/schedule_service';
+import type { ScheduleBody, ScheduleVersion } from './contract/schedules';
 import { escapeControls } from './printable';
 
 /** The administration tool: `npm run admin -- <command> [--option value …]`. */
@@ -37,6 +41,15 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
                   The console's audit trail, newest first (50 entries by default).
   export-punches  --from <YYYY-MM-DD> --to <YYYY-MM-DD> [--company <id>] [--out <file.csv>]
                   The punches of a range as CSV (to the file, or to standard output).
+${BACKUP_USAGE}
+  add-schedule    --company <id> --name <name> --days <Monday,Tuesday,…> --start <HH:MM> --end <HH:MM>
+                  [--late-grace <minutes>] [--early-grace <minutes>] [--expected <minutes>] [--from <YYYY-MM-DD>]
+                  A work schedule (graces 0 and the expected duration end - start by default).
+  edit-schedule   --company <id> --id <schedule id> [the options of add-schedule]
+                  New rules from --from (default today) on; the days before keep theirs.
+  list-schedules  --company <id>   The schedules, their rules from each date, and who has them.
+  assign-schedule --company <id> --schedule <id or none> (--user <e-mail or ID> | --deptno <number>)
+                  [--from <YYYY-MM-DD>]   An employee's own schedule wins over the department's.
 
 The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE. Without either, the tool
 opens data/attendance.db only when that file exists: it never creates an empty database by guess.`;
@@ -134,6 +147,40 @@ function printRequestDevices(io: AdminIo, known: evidence.RequestDevices | undef
   if (known?.next) {
     io.print(evidence.printable(`      bound after approval: ${evidence.deviceLine(known.next)}`));
   }
+}
+
+function optionalText(options: Record<string, string | true>, name: string): string | undefined {
+  return options[name] === undefined ? undefined : need(options, name);
+}
+
+/** A schedule's rules from the options, the missing ones taken from `base`. */
+function scheduleOptions(
+  o: Record<string, string | true>,
+  base?: ScheduleVersion & { name: string },
+): ScheduleBody {
+  const text = (name: string, fallback: string | undefined) =>
+    fallback === undefined ? need(o, name) : (optionalText(o, name) ?? fallback);
+  const start = text('start', base?.start);
+  const end = text('end', base?.end);
+  const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+  return {
+    name: text('name', base?.name),
+    working_days: text('days', base?.working_days.join(',')).split(','),
+    start,
+    end,
+    late_grace: optionalNumber(o, 'late-grace') ?? base?.late_grace ?? 0,
+    early_grace: optionalNumber(o, 'early-grace') ?? base?.early_grace ?? 0,
+    expected_minutes:
+      optionalNumber(o, 'expected') ?? base?.expected_minutes ?? minutes(end) - minutes(start),
+    effective_from: optionalText(o, 'from'),
+  };
+}
+
+function ruleLine(v: ScheduleVersion): string {
+  return (
+    `from ${v.effective_from}: ${v.working_days.join(',')} ${v.start}-${v.end}, ` +
+    `grace ${v.late_grace}/${v.early_grace} min, expected ${v.expected_minutes} min`
+  );
 }
 
 /** Runs one command; returns the process exit code. */
@@ -290,6 +337,77 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         }
         return 0;
       }
+      case 'add-schedule': {
+        const schedule = await schedules.createSchedule(
+          ctx,
+          needNumber(o, 'company'),
+          scheduleOptions(o),
+        );
+        io.print(
+          `Schedule ${schedule.id} "${printable(schedule.name)}" added, ${ruleLine(schedule)}.`,
+        );
+        return 0;
+      }
+      case 'edit-schedule': {
+        const company = needNumber(o, 'company');
+        const id = needNumber(o, 'id');
+        const current = (await schedules.listSchedules(ctx, company)).find((s) => s.id === id);
+        if (!current) throw new Refusal('Schedule not found.');
+        const { after } = await schedules.editSchedule(
+          ctx,
+          company,
+          id,
+          scheduleOptions(o, current),
+        );
+        io.print(`Schedule ${id} "${printable(after.name)}" saved.`);
+        for (const v of after.versions) io.print(`  ${ruleLine(v)}`);
+        return 0;
+      }
+      case 'list-schedules': {
+        const company = needNumber(o, 'company');
+        const [list, assignments] = await Promise.all([
+          schedules.listSchedules(ctx, company),
+          schedules.listAssignments(ctx, company),
+        ]);
+        if (list.length === 0) io.print('No schedules.');
+        for (const s of list) {
+          io.print(`#${s.id}  ${printable(s.name)}`);
+          for (const v of s.versions) io.print(`    ${ruleLine(v)}`);
+        }
+        for (const a of assignments) {
+          const who = a.employee_code
+            ? `${a.employee ?? ''} (${a.employee_code})`
+            : `department ${a.department ?? ''} (${a.deptno ?? ''})`;
+          io.print(
+            `  ${printable(who)}: ${printable(a.schedule ?? 'no schedule')} from ${a.effective_from}`,
+          );
+        }
+        return 0;
+      }
+      case 'assign-schedule': {
+        const company = needNumber(o, 'company');
+        const named = need(o, 'schedule');
+        const scheduleId = named.toLowerCase() === 'none' ? null : needNumber(o, 'schedule');
+        let employeeId: number | undefined;
+        if (o.user !== undefined) {
+          const employee = await admin.requireEmployee(ctx, need(o, 'user'));
+          if (employee.company_id !== company) throw new Refusal('Employee not found.');
+          employeeId = employee.id;
+        }
+        const assignment = await schedules.assignSchedule(ctx, company, {
+          scheduleId,
+          employeeId,
+          deptno: optionalText(o, 'deptno'),
+          effectiveFrom: optionalText(o, 'from'),
+        });
+        const who = assignment.employee_code
+          ? `${assignment.employee ?? ''} (${assignment.employee_code})`
+          : `department ${assignment.deptno ?? ''}`;
+        io.print(
+          `${printable(who)}: ${printable(assignment.schedule ?? 'no schedule')} from ${assignment.effective_from}.`,
+        );
+        return 0;
+      }
       case undefined:
       case 'help':
       case '--help':
@@ -325,6 +443,14 @@ function readStdin(): Promise<string> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // Backup and restore come before the refusal below: a backup refuses a missing database by
+  // itself, and a restore writes a whole database where the server would look for it.
+  const print = (line: string) => console.log(line);
+  const backupExit = await runBackupCommand(process.argv.slice(2), config, { print });
+  if (backupExit !== undefined) {
+    process.exitCode = backupExit;
+    return;
+  }
   const refusal = databaseRefusal(process.env, config);
   if (refusal) {
     console.error(refusal);
@@ -345,7 +471,9 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    console.error(
+      error instanceof ConfigError || error instanceof DatabaseTooNew ? error.message : error,
+    );
     process.exit(1);
   });
 }

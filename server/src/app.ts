@@ -18,8 +18,11 @@ import { attendanceRoutes } from './routes/attendance';
 import { consoleRoutes } from './routes/console';
 import { deviceRoutes } from './routes/device';
 import { employeeRoutes } from './routes/employee';
+import { networkRoutes } from './routes/network';
+import { scheduleRoutes } from './routes/schedules';
 import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
+import { limitConnectionsPerAddress } from './security/connection_limit';
 import { registerSecurityHeaders } from './security/security_headers';
 import { registerWebApp } from './web_app';
 
@@ -92,6 +95,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // off, so that slow connections cannot hold the server's sockets for ever.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A connection that sends and receives nothing for that long (one that never sends a byte
+    // escapes the header time-out) is closed too.
+    connectionTimeout: config.requestTimeoutMs,
     http: {
       headersTimeout: config.headersTimeoutMs,
       // How often Node looks for connections past their header or request time-out.
@@ -134,6 +140,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = config.maxConnections;
+  if (config.maxConnectionsPerAddress > 0) {
+    limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  }
   app.decorateRequest('principal', null);
   // A NUL character is no part of any name, address or identifier, and PostgreSQL cannot store
   // one: refused in every text the API reads (the schemas admit texts at the top level only).
@@ -148,7 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // No open image source: an image address is a way to send data to any host.
+        imgSrc: ["'self'", 'data:', 'blob:', ...config.cspImgSrc],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...config.cspConnectSrc],
         objectSrc: ["'none'"],
@@ -198,10 +208,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // One plugin per resource; each declares its requests' and replies' shapes from the contract.
-  for (const routes of [userRoutes, deviceRoutes, attendanceRoutes, employeeRoutes]) {
+  for (const routes of [
+    userRoutes,
+    deviceRoutes,
+    attendanceRoutes,
+    employeeRoutes,
+    networkRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   await app.register(consoleRoutes, { ctx, prefix: '/v1/api/console' });
+  await app.register(scheduleRoutes, { ctx, prefix: '/v1/api/console' });
 
   const root = webRoot(config);
   if (root) await registerWebApp(app, root);

@@ -33,8 +33,10 @@ export interface ServerConfig {
   /** The most a position's reported accuracy may widen the work-location test, in metres. */
   punchAccuracyMaxM: number;
   tokenTtlHours: number;
-  /** Failed sign-ins (or current-password checks) of one account before its sign-in is locked. */
+  /** Failed checks of one account from one source before that source is locked. */
   loginRateMax: number;
+  /** Failed checks of one account from anywhere before it is locked for all but its own device. */
+  loginAccountMax: number;
   /** Window of the per-address count of sign-in attempts. */
   loginRateWindowMs: number;
   /** Sign-in attempts (any identifier) from one client address per window. */
@@ -51,6 +53,8 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one client address (0: no limit of its own). */
+  maxConnectionsPerAddress: number;
   /** A second punch of one employee within this time is refused (0: no window). */
   punchRepeatMs: number;
   /** Punches of one employee in any minute. */
@@ -60,6 +64,8 @@ export interface ServerConfig {
   scryptCost: number;
   /** Extra sources the web app may connect to (IP echo, geocoding). */
   cspConnectSrc: string[];
+  /** Hosts the web app may show images from beside its own (where employee photos are kept). */
+  cspImgSrc: string[];
 }
 
 export const PUNCH_POSITION_MODES = ['enforce', 'record', 'off'] as const;
@@ -170,6 +176,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     punchAccuracyMaxM: integer(env, 'PUNCH_ACCURACY_MAX_M', 50, 0, 10000),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 366),
     loginRateMax: integer(env, 'LOGIN_RATE_MAX', 10, 1, 100000),
+    loginAccountMax: integer(env, 'LOGIN_ACCOUNT_MAX', 30, 1, 100000),
     loginRateWindowMs: integer(env, 'LOGIN_RATE_WINDOW_S', 300, 1, 86400) * 1000,
     loginAddressMax: integer(env, 'LOGIN_ADDRESS_MAX', 200, 1, 10000000),
     loginLockMs,
@@ -184,6 +191,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_S', 5, 1, 3600) * 1000,
     maxConnections: integer(env, 'MAX_CONNECTIONS', 2000, 1, 1000000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 0, 1000000),
     punchRepeatMs: integer(env, 'PUNCH_REPEAT_S', 60, 0, 3600) * 1000,
     punchRateMax: integer(env, 'PUNCH_RATE_MAX', 10, 1, 100000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -192,5 +200,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       'https://api.ipify.org',
       'https://maps.googleapis.com',
     ]),
+    cspImgSrc: list(env, 'CSP_IMG_SRC', []),
   };
 }

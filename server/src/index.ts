@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { openStore } from './db/database';
+import { DatabaseTooNew } from './db/migrations';
 import { scheduleSessionSweep } from './services/session_sweep';
 
 /** Starts the attendance server from the environment and stops it cleanly on SIGINT/SIGTERM. */
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(
+    error instanceof ConfigError || error instanceof DatabaseTooNew ? error.message : error,
+  );
   process.exit(1);
 });

@@ -1,3 +1,5 @@
+import { serverText } from '../language_and_localization/server_texts';
+
 /**
  * The outcome of an API operation: its record, a message text for an error
  * notice, or nothing (the caller shows its own fallback text). Operations
@@ -24,9 +26,12 @@ export function none(): ApiNone {
   return NONE;
 }
 
-/** A message when `value` is a text with something to read, nothing otherwise (also for a blank text). */
+/**
+ * A message when `value` is a text with something to read (in the app's language where the app
+ * knows the server's text), nothing otherwise (also for a blank text).
+ */
 export function messageOrNone(value: unknown): ApiFailure {
-  return typeof value === 'string' && value.trim() !== '' ? messageResult(value) : NONE;
+  return typeof value === 'string' && value.trim() !== '' ? messageResult(serverText(value)) : NONE;
 }
 
 /** The message of a failed result, or undefined for a record or nothing. */

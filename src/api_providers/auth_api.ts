@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosInstance, AxiosError, create as createHttpClient } from 'axios';
 
 import type { ChangePasswordBody } from '../../contract/user';
+import { serverText } from '../language_and_localization/server_texts';
 import { trCapitalized } from '../language_and_localization/translate';
 import { AppUser } from '../models/app_user';
 import { asJsonMap, jsonCopy } from '../models/json_fields';
@@ -53,7 +54,9 @@ function loginRefusal(message: unknown): ApiFailure {
   if (message === 'Wrong Password') return messageResult(trCapitalized('wrong Email Or Password'));
   if (message === 'User not found') return messageResult(trCapitalized('user_not_found'));
   // A blank message is no reason to show: it counts as an absent one.
-  if (typeof message === 'string' && message.trim() !== '') return messageResult(message);
+  if (typeof message === 'string' && message.trim() !== '') {
+    return messageResult(serverText(message));
+  }
   return messageResult(trCapitalized('unexpectedErrorOccurred'));
 }
 

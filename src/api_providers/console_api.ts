@@ -1,6 +1,7 @@
 import { type AxiosInstance, create as createHttpClient, isAxiosError } from 'axios';
 
 import type * as Shapes from '../../contract/console';
+import type * as ScheduleShapes from '../../contract/schedules';
 import type { JsonMap } from '../models/json_fields';
 import { messageOrNone, NONE, ok, type ApiFailure, type ApiResult } from './api_result';
 import { BaseApi, pathSegment } from './base_api';
@@ -19,6 +20,15 @@ export type ConsoleReportDay = Shapes.ReportDay;
 export type ConsoleReportRow = Shapes.ReportEmployee;
 export type ConsoleReportQuery = Shapes.ReportBody;
 export type ConsoleAuditEntry = Shapes.AuditEntry;
+export type ConsoleSchedule = ScheduleShapes.Schedule;
+export type ConsoleScheduleInput = ScheduleShapes.ScheduleBody;
+export type ConsoleScheduleVersion = ScheduleShapes.ScheduleVersion;
+export type ConsoleAssignment = ScheduleShapes.Assignment;
+export type ConsoleAssignmentInput = ScheduleShapes.AssignmentBody;
+export type ConsoleDay = ScheduleShapes.EmployeeDay;
+export type ConsoleDayPunch = ScheduleShapes.DayPunch;
+export type ConsoleCorrection = ScheduleShapes.CorrectionBody;
+export type ConsoleNeededCorrection = ScheduleShapes.NeededCorrection;
 
 /** Which audit entries to read: a page, of one action or one person (an employee code). */
 export interface ConsoleAuditQuery {
@@ -185,6 +195,45 @@ export class ConsoleApi extends BaseApi {
   async report(query: ConsoleReportQuery): Promise<ApiResult<ConsoleReportRow[]>> {
     const result = await this.send<ConsoleReportRow[]>('post', 'report', query);
     return result.kind === 'ok' ? ok(result.value.data) : result;
+  }
+
+  schedules(): Promise<ApiResult<ConsoleSchedule[]>> {
+    return this.data('schedules');
+  }
+
+  /** A new schedule, or (with `id`) new rules for one from their first day on. */
+  saveSchedule(
+    id: number | undefined,
+    schedule: ConsoleScheduleInput,
+  ): Promise<ApiResult<ConsoleOutcome<ConsoleSchedule>>> {
+    return this.send('post', id === undefined ? 'schedules' : `schedules/${id}`, schedule);
+  }
+
+  scheduleAssignments(): Promise<ApiResult<ConsoleAssignment[]>> {
+    return this.data('schedule-assignments');
+  }
+
+  assignSchedule(
+    assignment: ConsoleAssignmentInput,
+  ): Promise<ApiResult<ConsoleOutcome<ConsoleAssignment>>> {
+    return this.send('post', 'schedule-assignments', assignment);
+  }
+
+  employeeDay(employeeId: number, date: string): Promise<ApiResult<ConsoleDay>> {
+    return this.data(`employees/${employeeId}/days/${pathSegment(date)}`);
+  }
+
+  correctDay(correction: ConsoleCorrection): Promise<ApiResult<ConsoleOutcome<ConsoleDay>>> {
+    return this.send('post', 'corrections', correction);
+  }
+
+  neededCorrections(): Promise<ApiResult<ConsoleNeededCorrection[]>> {
+    return this.data('corrections/needed');
+  }
+
+  /** The console's latest actions, newest first (at most `limit`). */
+  auditTrail(limit: number): Promise<ApiResult<ConsoleAuditEntry[]>> {
+    return this.audit({ limit: Math.max(1, Math.min(1000, Math.floor(limit))), offset: 0 });
   }
 
   /** The report as CSV text; a refusal (a JSON reply) comes back as its message. */

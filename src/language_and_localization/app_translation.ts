@@ -1,4 +1,5 @@
 import { config } from '../platform/config';
+import { scheduleRowsAr, scheduleRowsEn } from './schedule_rows';
 
 /** A table of the lookup: key text → display text. */
 export type TranslationTable = Readonly<Record<string, string>>;
@@ -152,6 +153,7 @@ function buildEn(): TranslationTable {
       'You can not punch attendance while the app is installed on external storage',
     checkDeviceError: 'Check device failed',
     ...consoleRowsEn,
+    ...scheduleRowsEn,
   };
 }
 
@@ -481,6 +483,7 @@ function buildAr(orgNameAr: string): TranslationTable {
     'Change device': 'تغير الجهاز',
     attendance: orgNameAr,
     ...consoleRowsAr,
+    ...scheduleRowsAr,
   };
 }
 

@@ -30,6 +30,10 @@ const NAMES = {
     navigation: 'Pages',
     passkeyForgotten:
       'The passkey this browser kept for the app was refused twice in a row, so it was forgotten. Try again to set up a new one.',
+    noBiometricLoginOnWeb:
+      'In a browser the app keeps no password, so signing in again with fingerprint or face is not offered here. Sign in with your password.',
+    noKeptPassword:
+      'No password is kept on this device for signing in again. Sign in with your password.',
   },
   ar: {
     profile: 'الملف الشخصي',
@@ -55,6 +59,10 @@ const NAMES = {
     navigation: 'الصفحات',
     passkeyForgotten:
       'رُفض مفتاح المرور الذي يحفظه هذا المتصفح للتطبيق مرتين متتاليتين، لذلك تم نسيانه. حاول مرة أخرى لإعداد مفتاح جديد.',
+    noBiometricLoginOnWeb:
+      'لا يحفظ التطبيق في المتصفح أي كلمة سر، لذلك لا يتوفر هنا تسجيل الدخول مرة أخرى بالبصمة أو الوجه. سجّل الدخول بكلمة السر.',
+    noKeptPassword:
+      'لا توجد كلمة سر محفوظة على هذا الجهاز لتسجيل الدخول مرة أخرى. سجّل الدخول بكلمة السر.',
   },
 } as const;
 

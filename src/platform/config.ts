@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 export interface AppConfig {
   /** Attendance server, absolute and ending in "/". */
   apiBaseUrl: string;
-  /** Public IP echo service (plain-text reply). */
+  /** IP echo service (plain-text reply): the attendance server's own on the web. */
   ipEchoUrl: string;
   /** Host of the geocoding API. */
   geocodingHost: string;
@@ -50,6 +50,20 @@ function developmentServerHost(): string | undefined {
   const hostUri = Constants.expoConfig?.hostUri;
   const host = hostUri?.split(':')[0];
   return host ? host : undefined;
+}
+
+/** The reference server's IP echo, below its base URL. */
+export const SERVER_IP_ECHO_PATH = 'v1/api/network/ip';
+
+/**
+ * Where the IP echo is when no address was built in. A web build asks the
+ * attendance server it talks to (the origin that served the page, by
+ * default), so that no request leaves the organisation's network; a phone
+ * asks the public echo, as its address seen from the server may be a
+ * carrier's. Either way `EXPO_PUBLIC_IP_ECHO_URL` wins.
+ */
+export function defaultIpEchoUrl(apiBaseUrl: string, os: string = Platform.OS): string {
+  return os === 'web' ? `${apiBaseUrl}${SERVER_IP_ECHO_PATH}` : 'https://api.ipify.org/';
 }
 
 /** Checks the server base URL: absolute http(s) and ending in "/". */
@@ -98,11 +112,12 @@ export interface RawEnv {
 /** Builds and checks the settings from raw variables. */
 export function loadConfig(env: RawEnv, devServerHost?: string): AppConfig {
   const baseUrl = env.EXPO_PUBLIC_API_BASE_URL;
+  const apiBaseUrl = validateBaseUrl(
+    baseUrl === undefined || baseUrl === '' ? defaultBaseUrl(devServerHost) : baseUrl,
+  );
   return {
-    apiBaseUrl: validateBaseUrl(
-      baseUrl === undefined || baseUrl === '' ? defaultBaseUrl(devServerHost) : baseUrl,
-    ),
-    ipEchoUrl: text(env.EXPO_PUBLIC_IP_ECHO_URL, 'https://api.ipify.org/'),
+    apiBaseUrl,
+    ipEchoUrl: text(env.EXPO_PUBLIC_IP_ECHO_URL, defaultIpEchoUrl(apiBaseUrl)),
     geocodingHost: text(env.EXPO_PUBLIC_GEOCODING_HOST, 'https://maps.googleapis.com/'),
     googleMapsAndroidKey: text(env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY, ''),
     googleMapsKey: text(env.EXPO_PUBLIC_GOOGLE_MAPS_KEY, ''),

@@ -10,11 +10,27 @@
  */
 export interface SecureStore {
   /** The secret stored under `name`, or undefined. */
-  getSecret(name: string): Promise<string | undefined>;
+  getSecret(name: string, options?: SecretOptions): Promise<string | undefined>;
   /** Stores `value` under `name`; undefined removes the entry. */
-  setSecret(name: string, value: string | undefined): Promise<void>;
-  deleteSecret(name: string): Promise<void>;
+  setSecret(name: string, value: string | undefined, options?: SecretOptions): Promise<void>;
+  deleteSecret(name: string, options?: SecretOptions): Promise<void>;
 }
+
+/** How a secret is kept; a secret is read with the options it was stored with. */
+export interface SecretOptions {
+  /**
+   * Readable only after the device's own authentication (fingerprint, face), where the
+   * platform offers it; elsewhere kept as the other secrets.
+   */
+  userPresence?: boolean;
+}
+
+/**
+ * Whether this platform keeps the password for a later sign-in without typing it. Phones keep
+ * it behind the device's authentication; a browser cannot keep it from the page's own scripts,
+ * so the web keeps none.
+ */
+export const KEEPS_PASSWORD: boolean = true;
 
 export { checkSecretName } from './secret_name';
 

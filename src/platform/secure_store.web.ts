@@ -1,8 +1,14 @@
 import { checkSecretName } from './secret_name';
 import type { SecureStore } from './secure_store';
 
-export type { SecureStore } from './secure_store';
+export type { SecretOptions, SecureStore } from './secure_store';
 export { checkSecretName } from './secret_name';
+
+/**
+ * Any script of the origin can use the sealing key as the app does, so a password sealed here
+ * would be readable by it: the web keeps no password at all.
+ */
+export const KEEPS_PASSWORD = false;
 
 /**
  * Browsers have no keychain, so each secret is sealed with AES-GCM under one

@@ -1,6 +1,6 @@
 import { AppUser, type JsonMap } from '../models/app_user';
 import { DebugLogger } from '../platform/logger';
-import { createSecureStore, type SecureStore } from '../platform/secure_store';
+import { createSecureStore, KEEPS_PASSWORD, type SecureStore } from '../platform/secure_store';
 import { StorageBox } from '../platform/storage_box';
 
 const USER_BOX = 'userBox';
@@ -8,6 +8,8 @@ const USER_BOX = 'userBox';
 const PASSWORD_SECRET = 'userBox.t_pass';
 const TOKEN_SECRET = 'userBox.token';
 const SECRET_KEYS = ['t_pass', 'password', 'token'];
+/** The password is kept behind the device's own authentication where the platform has it. */
+const PASSWORD_OPTIONS = { userPresence: true };
 /** The preference box, and its mark that this installation has cleared older secrets. */
 const PREFERENCE_BOX = 'settingBoxName';
 const INSTALL_MARK = 'secretsClearedAfterInstall';
@@ -55,8 +57,8 @@ export class SessionService {
   }
 
   /** Starts over with a new instance over `secrets` (tests). */
-  static resetInstance(secrets: SecureStore): SessionService {
-    SessionService._instance = new SessionService(secrets);
+  static resetInstance(secrets: SecureStore, keepsPassword = KEEPS_PASSWORD): SessionService {
+    SessionService._instance = new SessionService(secrets, keepsPassword);
     return SessionService._instance;
   }
 
@@ -65,7 +67,11 @@ export class SessionService {
   currentUser: AppUser | undefined;
   private readonly log = new DebugLogger();
 
-  private constructor(private readonly secrets: SecureStore) {}
+  private constructor(
+    private readonly secrets: SecureStore,
+    /** Whether the password is kept at all (phones) or never (the web). */
+    readonly keepsPassword: boolean = KEEPS_PASSWORD,
+  ) {}
 
   /** Opens "userBox", waits until it is loaded, then restores the stored user. */
   async setupDb(): Promise<void> {
@@ -117,7 +123,12 @@ export class SessionService {
     const carried = record as JsonMap;
     const hadSecrets = SECRET_KEYS.some((key) => carried[key] !== undefined);
     try {
-      user.t_pass ??= await this.secrets.getSecret(PASSWORD_SECRET);
+      // The password is read only when a sign-in needs it (`storedPassword`): on a phone that
+      // asks for the user's fingerprint or face. The web keeps none, and drops one kept before.
+      if (!this.keepsPassword) {
+        user.t_pass = undefined;
+        await this.secrets.deleteSecret(PASSWORD_SECRET);
+      }
       user.token ??= await this.secrets.getSecret(TOKEN_SECRET);
     } catch (error) {
       this.log.d(`============> secure storage cannot be read (${errorText(error)}); no user`);
@@ -133,11 +144,13 @@ export class SessionService {
    * of the failure (the in-memory user is replaced either way).
    */
   async saveUserInfoToHive(user: AppUser): Promise<true | string> {
+    // On the web not even the page's memory keeps the password past the sign-in.
+    if (!this.keepsPassword) user.t_pass = undefined;
     this.currentUser = user;
     try {
       const record = withoutSecrets(user.toJson());
       const box = await this.box();
-      await this.secrets.setSecret(PASSWORD_SECRET, user.t_pass);
+      await this.keepPassword(user.t_pass);
       await this.secrets.setSecret(TOKEN_SECRET, user.token);
       await box.put(this.recordKey, JSON.stringify(record));
       this.log.d(`===> user ===> ${user.t_nama ?? 'null'} successfully saved to hive`);
@@ -148,6 +161,32 @@ export class SessionService {
       this.log.d(text);
       this.log.d('.......');
       return text;
+    }
+  }
+
+  /**
+   * The password kept for a sign-in without typing it (on a phone, after the device's own
+   * authentication); none on the web, or when none is kept.
+   */
+  async storedPassword(): Promise<string | undefined> {
+    if (!this.keepsPassword) return undefined;
+    try {
+      return await this.secrets.getSecret(PASSWORD_SECRET, PASSWORD_OPTIONS);
+    } catch (error) {
+      // Refused at the prompt, or kept under a key the device no longer opens.
+      this.log.d(`the kept password cannot be read (${errorText(error)})`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Keeps a password that is known in memory (a record restored at start holds none, and
+   * leaves the kept one alone); the web drops it instead.
+   */
+  private async keepPassword(password: string | undefined): Promise<void> {
+    if (!this.keepsPassword) await this.secrets.deleteSecret(PASSWORD_SECRET);
+    else if (password !== undefined) {
+      await this.secrets.setSecret(PASSWORD_SECRET, password, PASSWORD_OPTIONS);
     }
   }
 
@@ -170,14 +209,14 @@ export class SessionService {
   }
 
   private async deleteSecrets(): Promise<void> {
-    await this.secrets.deleteSecret(PASSWORD_SECRET);
+    await this.secrets.deleteSecret(PASSWORD_SECRET, PASSWORD_OPTIONS);
     await this.secrets.deleteSecret(TOKEN_SECRET);
   }
 
   /** A record written with its secrets in the clear: keep them in the secure storage instead. */
   private async moveSecretsOut(box: StorageBox, user: AppUser, record: JsonMap): Promise<void> {
     try {
-      await this.secrets.setSecret(PASSWORD_SECRET, user.t_pass);
+      await this.keepPassword(user.t_pass);
       await this.secrets.setSecret(TOKEN_SECRET, user.token);
       await box.put(this.recordKey, JSON.stringify(withoutSecrets(record)));
     } catch (error) {

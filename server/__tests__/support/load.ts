@@ -9,13 +9,14 @@ import { HEAD_OFFICE, PUNCH, testConfig } from './harness';
 
 /**
  * Settings of a load run: every simulated employee punches as fast as the server answers and
- * all sign in from one address, so the punch pace limits and the per-address sign-in limit are
- * lifted (their own tests hold them).
+ * all connect and sign in from one address, so the punch pace limits and the per-address
+ * sign-in and connection limits are lifted (their own tests hold them).
  */
 export const LOAD_ENV = {
   PUNCH_REPEAT_S: '0',
   PUNCH_RATE_MAX: '100000',
   LOGIN_ADDRESS_MAX: '100000',
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
 };
 
 /** A simulated employee of the load: its sign-in and, once signed in, its token. */
@@ -182,8 +183,9 @@ export async function runLoad(
   base: () => string,
   people: LoadEmployee[],
   durationMs: number,
+  /** Where acknowledged punches are added as they come (the caller may read it meanwhile). */
+  acknowledged: AcknowledgedPunch[] = [],
 ): Promise<LoadRun> {
-  const acknowledged: AcknowledgedPunch[] = [];
   const latencies: Record<Operation, number[]> = { punch: [], today: [], history: [] };
   let transportFailures = 0;
   let status5xx = 0;

@@ -91,6 +91,8 @@ export interface ServerProcess {
   /** The origin with a trailing "/". */
   url: string;
   port: number;
+  /** The process id of the running server. */
+  pid(): number;
   /** Everything every run of the process printed (its log lines). */
   output(): string;
   /** Kills the process with SIGKILL: no clean-up, no closing of the database. */
@@ -130,6 +132,7 @@ export async function spawnServer(
   return {
     url: proc.url,
     port: proc.port,
+    pid: () => proc.child.pid as number,
     output: proc.output,
     crash: proc.kill,
     restart: proc.restart,

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -91,6 +91,20 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Makes the SQLite file, and its write-ahead log and shared-memory index beside it, readable by
+ * the server's own user alone whatever the umask: they hold password and token hashes and
+ * personal data. A new file is created so; SQLite gives the log and the index the mode of the
+ * database file. Files of an older installation are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 /** Opens the database (PostgreSQL when a URL is given, else an SQLite file) and migrates it. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   let db: Kysely<Database>;
@@ -120,7 +134,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   } else {
     dialect = 'sqlite';
     const file = options.sqliteFile ?? 'data/attendance.db';
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') ownerOnly(file);
     const sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
     // Every acknowledged punch must survive a crash or a power cut.

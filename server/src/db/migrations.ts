@@ -280,18 +280,95 @@ function consoleTables(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Work schedules: a schedule's rules in versions, each from a date on, so that an edit never
+ * changes the days before it; assignments to a department or an employee, also from a date on
+ * (a null schedule ends the assignment); which punches of a session an administrator corrected.
+ */
+function schedules(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('work_schedules'), dialect)
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await withId(db.schema.createTable('schedule_versions'), dialect)
+        .addColumn('schedule_id', 'integer', ref('work_schedules'))
+        .addColumn('effective_from', 'text', (c) => c.notNull())
+        .addColumn('working_days', 'text', (c) => c.notNull())
+        .addColumn('start_time', 'text', (c) => c.notNull())
+        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addColumn('late_grace_min', 'integer', (c) => c.notNull())
+        .addColumn('early_grace_min', 'integer', (c) => c.notNull())
+        .addColumn('expected_min', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('schedule_versions_schedule')
+        .on('schedule_versions')
+        .columns(['schedule_id', 'effective_from'])
+        .execute();
+      await withId(db.schema.createTable('schedule_assignments'), dialect)
+        .addColumn('company_id', 'integer', ref('companies'))
+        .addColumn('schedule_id', 'integer', ref('work_schedules', false))
+        .addColumn('employee_id', 'integer', ref('employees', false))
+        .addColumn('department_id', 'integer', ref('departments', false))
+        .addColumn('effective_from', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('schedule_assignments_company')
+        .on('schedule_assignments')
+        .column('company_id')
+        .execute();
+      for (const column of ['in_corrected', 'out_corrected']) {
+        await db.schema
+          .alterTable('attendance_sessions')
+          .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+    },
+  };
+}
+
 /** Every migration in order; a name, once shipped, never changes. */
-function migrations(dialect: Dialect): [string, Migration][] {
+export function migrations(dialect: Dialect): [string, Migration][] {
   return [
     ['0001_initial', initial(dialect)],
     ['0002_punch_evidence', punchEvidence],
     ['0003_shared_limits', sharedLimits],
     ['0004_console', consoleTables(dialect)],
+    ['0007_schedules', schedules(dialect)],
   ];
 }
 
+/** The migrations this server knows, in order. */
+export function knownMigrations(): string[] {
+  return migrations('sqlite').map(([name]) => name);
+}
+
+/** A database a newer server has migrated: this one would misread it, so it does not start. */
+export class DatabaseTooNew extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `The database was upgraded by a newer version of the attendance server: it has the ` +
+        `migration${unknown.length === 1 ? '' : 's'} ${unknown.join(', ')}, which this version ` +
+        `does not know. Run the newer version (or restore a backup this version made); ` +
+        `nothing was changed.`,
+    );
+  }
+}
+
+/** The applied migrations this server does not know, in the order of their names. */
+export function unknownMigrations(applied: Iterable<string>): string[] {
+  const known = new Set(knownMigrations());
+  return [...applied].filter((name) => !known.has(name)).sort();
+}
+
 /**
- * Brings the schema up to date inside one transaction. On PostgreSQL an advisory lock on the
+ * Brings the schema up to date inside one transaction. A database holding a migration this
+ * server does not know (one made by a newer server) is refused before anything is changed. On PostgreSQL an advisory lock on the
  * current schema keeps two starting servers from migrating at once.
  */
 export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<void> {
@@ -307,6 +384,8 @@ export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<void
       .execute();
     const applied = await trx.selectFrom('schema_migrations').select('name').execute();
     const done = new Set(applied.map((row: { name: string }) => row.name));
+    const unknown = unknownMigrations(done);
+    if (unknown.length > 0) throw new DatabaseTooNew(unknown);
     for (const [name, migration] of migrations(dialect)) {
       if (done.has(name)) continue;
       try {

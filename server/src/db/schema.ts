@@ -91,6 +91,9 @@ export interface SessionTable {
   in_at: string;
   out_at: string | null;
   closed_by_system: number;
+  /** 1 when an administrator set or moved the check-in (or the check-out) of the session. */
+  in_corrected: Generated<number>;
+  out_corrected: Generated<number>;
 }
 
 export interface PunchAuditTable {
@@ -186,6 +189,44 @@ export interface CompanySettingsTable {
   weekend_days: string;
 }
 
+/** A work schedule of a company; its rules are in its versions. */
+export interface WorkScheduleTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  created_at: string;
+}
+
+/** A schedule's rules from a date on (until the next version's date). */
+export interface ScheduleVersionTable {
+  id: Generated<number>;
+  schedule_id: number;
+  effective_from: string;
+  /** Comma-separated English weekday names. */
+  working_days: string;
+  /** Local wall-clock times "HH:MM". */
+  start_time: string;
+  end_time: string;
+  late_grace_min: number;
+  early_grace_min: number;
+  expected_min: number;
+  created_at: string;
+}
+
+/**
+ * A schedule given to an employee or to a department from a date on; a null schedule ends an
+ * earlier assignment (an employee's then follows the department again).
+ */
+export interface ScheduleAssignmentTable {
+  id: Generated<number>;
+  company_id: number;
+  schedule_id: number | null;
+  employee_id: number | null;
+  department_id: number | null;
+  effective_from: string;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -203,6 +244,9 @@ export interface Database {
   rate_counters: RateCounterTable;
   console_audit: ConsoleAuditTable;
   company_settings: CompanySettingsTable;
+  work_schedules: WorkScheduleTable;
+  schedule_versions: ScheduleVersionTable;
+  schedule_assignments: ScheduleAssignmentTable;
 }
 
 export type Employee = Selectable<EmployeeTable>;

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   AuditQuery,
@@ -19,6 +19,7 @@ import {
   LocationReply,
   LocationsReply,
   ReportBody,
+  ReportEmployee,
   ReportReply,
   WeekendBody,
   WeekendReply,
@@ -78,6 +79,31 @@ export function consoleSchemaError(faults: SchemaFault[], part: string): Error {
 
 function reportQuery(body: ReportBody): consoleOps.ReportQuery {
   return { from: body.from_dt, to: body.to_dt, employees: body.employees };
+}
+
+/**
+ * A stream of `pieces`, whose first piece is read first: a refused query (or a failing `before`)
+ * fails here and answers as a refusal. However the stream ends (read to its end, the client
+ * gone), the pieces are ended too, and with them the report's hold on its company's turn.
+ */
+async function streamed(
+  pieces: AsyncGenerator<string>,
+  before?: () => Promise<void>,
+): Promise<Readable> {
+  const head = await pieces.next();
+  try {
+    await before?.();
+  } catch (error) {
+    await pieces.return(undefined);
+    throw error;
+  }
+  async function* body() {
+    if (!head.done) yield head.value;
+    yield* pieces;
+  }
+  const stream = Readable.from(body());
+  stream.once('close', () => void pieces.return(undefined));
+  return stream;
 }
 
 /** The administrators' console: every endpoint needs a session token of an administrator. */
@@ -255,29 +281,32 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     data: await consoleOps.whoIsIn(ctx, actorOf(request)),
   }));
 
+  // The report is written as it is read, JSON or CSV, so that a large one never sits in memory
+  // whole; a refusal before its first piece answers as JSON.
   scope.post(
     '/report',
     { schema: { body: ReportBody, response: { 200: ReportReply } } },
-    async (request) => ({
-      success: 1,
-      data: await consoleOps.report(ctx, actorOf(request), reportQuery(request.body)),
-    }),
+    async (request, reply) => {
+      const row = reply.compileSerializationSchema(ReportEmployee) as (
+        employee: ReportEmployee,
+      ) => string;
+      const rows = consoleOps.reportRows(ctx, actorOf(request), reportQuery(request.body));
+      const body = await streamed(consoleOps.reportJson(rows, row));
+      // The typed reply takes the whole object; the stream writes the same shape piece by piece.
+      return (reply as FastifyReply)
+        .header('Content-Type', 'application/json; charset=utf-8')
+        .send(body);
+    },
   );
 
-  // The CSV is streamed as it is read; a refusal before its first line answers as JSON.
   scope.post('/report.csv', { schema: { body: ReportBody } }, async (request, reply) => {
     const actor = actorOf(request);
     const query = reportQuery(request.body);
-    const lines = consoleOps.reportCsv(ctx, actor, query);
-    // A refused query fails here, before anything is sent, and answers as a refusal.
-    const head = await lines.next();
-    await consoleOps.audit(ctx, actor, 'export-report', `${query.from}..${query.to}`, {
-      employees: query.employees ?? 'all',
-    });
-    async function* body() {
-      if (!head.done) yield head.value;
-      yield* lines;
-    }
+    const body = await streamed(consoleOps.reportCsv(ctx, actor, query), () =>
+      consoleOps.audit(ctx, actor, 'export-report', `${query.from}..${query.to}`, {
+        employees: query.employees ?? 'all',
+      }),
+    );
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header(
@@ -285,7 +314,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
         `attachment; filename="attendance-${query.from}-${query.to}.csv"`,
       )
       .header('Cache-Control', 'no-store')
-      .send(Readable.from(body()));
+      .send(body);
   });
 
   scope.get(

@@ -25,11 +25,59 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
-/** Sends the security headers of `options` with every reply of `app`. */
+/**
+ * The browser features a page of this origin may use: its own position and passkeys; every
+ * other powerful feature is off, for the app and for anything framed in it.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'publickey-credentials-get=(self)',
+  'publickey-credentials-create=(self)',
+  'camera=()',
+  'microphone=()',
+  'display-capture=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'ambient-light-sensor=()',
+  'screen-wake-lock=()',
+  'idle-detection=()',
+  'local-fonts=()',
+  'otp-credentials=()',
+  'identity-credentials-get=()',
+  'storage-access=()',
+  'browsing-topics=()',
+  'interest-cohort=()',
+  'fullscreen=(self)',
+].join(', ');
+
+/** Strict-Transport-Security, sent only on replies that travelled over HTTPS. */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Sends the security headers of `options` with every reply of `app`, a Permissions-Policy, HSTS
+ * when the request came over HTTPS (directly or through a trusted proxy that says so), and
+ * `Cache-Control: no-store` on every API reply, which carry personal data or tokens. A reply may
+ * still set its own Cache-Control.
+ */
 export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  const headers = securityHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
+  const headers: Record<string, string> = {
+    ...securityHeaders(options),
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
+  // HSTS depends on the request (below); frame-ancestors already forbids every frame.
+  delete headers['strict-transport-security'];
+  delete headers['x-frame-options'];
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
     done();
   });
 }

@@ -342,7 +342,10 @@ function punchWrites(ctx: Context): GroupCommit<PunchJob, PunchResult> {
 }
 
 /** One record of today's sessions, in the keys and kinds the client reads. */
-function sessionRecord(ctx: Context, session: Omit<Session, 'id'>): TodaySession {
+function sessionRecord(
+  ctx: Context,
+  session: Omit<Session, 'id' | 'in_corrected' | 'out_corrected'>,
+): TodaySession {
   const zone = ctx.config.timeZone;
   const end = session.out_at ? new Date(session.out_at) : ctx.now();
   return compact({

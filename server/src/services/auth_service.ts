@@ -7,12 +7,12 @@ import { Refusal, Unauthorized, compact } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
 import {
-  accountKey,
-  clearFailures,
+  clearAccountFailures,
   countAddressAttempt,
-  failureKey,
   guardedCheck,
   inCheckSlot,
+  sessionKeys,
+  signInKeys,
 } from './sign_in_guard';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -32,21 +32,44 @@ export async function findByIdentifier(db: Db, identifier: string): Promise<Empl
     .executeTakeFirst();
 }
 
+/** The device id an account is bound to now, if any. */
+async function boundDeviceId(db: Db, employeeId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('devices')
+    .select('device_id')
+    .where('employee_id', '=', employeeId)
+    .where('released_at', 'is', null)
+    .executeTakeFirst();
+  return row?.device_id;
+}
+
 /**
- * Checks an identifier and password, under the limits per client address and per account.
- * Unknown accounts and wrong passwords get the same refusal (and the same amount of work), so
- * that accounts cannot be discovered.
+ * Checks an identifier and password, under the limits per client address, per source and per
+ * account (`deviceId`, when the client names its device, lets the bound device pass a lock
+ * earned elsewhere). Unknown accounts and wrong passwords get the same refusal (and the same
+ * amount of work), so that accounts cannot be discovered.
  */
 export async function checkCredentials(
   ctx: Context,
   identifier: string | null | undefined,
   password: string | null | undefined,
   clientIp: string,
+  deviceId?: string,
 ): Promise<Employee> {
   return inCheckSlot(async () => {
     await countAddressAttempt(ctx, clientIp);
     const employee = identifier ? await findByIdentifier(ctx.store.db, identifier) : undefined;
-    const ok = await guardedCheck(ctx, failureKey(employee?.id, identifier ?? ''), () =>
+    const device =
+      deviceId === undefined || deviceId === ''
+        ? undefined
+        : {
+            id: deviceId,
+            bound:
+              employee !== undefined &&
+              (await boundDeviceId(ctx.store.db, employee.id)) === deviceId,
+          };
+    const keys = signInKeys(employee?.id, identifier ?? '', clientIp, device);
+    const ok = await guardedCheck(ctx, keys, () =>
       verifyPassword(password ?? '', employee?.password_hash ?? null),
     );
     if (!employee || !ok || !password) throw new Refusal(WRONG_PASSWORD);
@@ -81,8 +104,8 @@ export function isWebOs(os: string | null | undefined): boolean {
 }
 
 export async function login(ctx: Context, body: LoginBody, clientIp: string): Promise<LoginReply> {
-  const employee = await checkCredentials(ctx, body.email, body.password, clientIp);
   const deviceId = (body.device_id ?? '').trim();
+  const employee = await checkCredentials(ctx, body.email, body.password, clientIp, deviceId);
   if (deviceId === '') {
     throw new Refusal(
       'This device could not be identified. Sign in from the Morlan Attendance app on your own device.',
@@ -273,8 +296,8 @@ export async function setPassword(
       .execute();
     await revokeTokens(ctx, trx, employeeId, keepTokenId);
   });
-  // A new password ends the lock earned by guesses of the old one.
-  await clearFailures(ctx, accountKey(employeeId));
+  // A new password ends the locks earned by guesses of the old one.
+  await clearAccountFailures(ctx, employeeId);
 }
 
 export interface ChangePasswordBody {
@@ -293,10 +316,11 @@ export async function changePassword(
     .select('password_hash')
     .where('id', '=', principal.employee.id)
     .executeTakeFirstOrThrow();
-  // Guesses of the current password are counted with the account's failed sign-ins: a borrowed
-  // token gives no more tries than the sign-in screen.
+  // Guesses of the current password are counted for the session and with the account's failed
+  // sign-ins: a borrowed token gives no more tries than the sign-in screen, and guesses made
+  // elsewhere do not stop the employee's own session.
   const right = await inCheckSlot(() =>
-    guardedCheck(ctx, accountKey(principal.employee.id), () =>
+    guardedCheck(ctx, sessionKeys(principal.employee.id, principal.tokenId), () =>
       verifyPassword(body.current_password, current.password_hash),
     ),
   );

@@ -11,11 +11,13 @@ import type {
   ReportEmployee,
 } from '../contract/console';
 import { type Context, type Principal } from '../context';
-import type { Employee } from '../db/schema';
+import type { Kysely } from 'kysely';
+
+import type { Database, Employee } from '../db/schema';
 import { type CsvValue, csvLine } from '../csv';
 import { Refusal, compact } from '../errors';
 import { generatePassword } from '../security/passwords';
-import { hoursMinutes, isDate, localTime } from '../time';
+import { daysBetween, hoursMinutes, isDate, localTime } from '../time';
 import {
   type NewLocation,
   addHoliday,
@@ -28,6 +30,9 @@ import { setPassword } from './auth_service';
 import { setWeekendDays, weekendDaysOf } from './calendar_service';
 import { decideRequest } from './device_service';
 import { requestDevices } from './evidence_service';
+import { type MarkSession, marksOfDay, ruleOn } from './day_marks';
+import { markReportDays } from './report_marks';
+import { type ScheduleBook, scheduleBook } from './schedule_service';
 
 /**
  * What an administrator does from the web console, always within the administrator's own
@@ -43,16 +48,17 @@ export interface Actor {
 
 const companyOf = (actor: Actor) => actor.principal.employee.company_id;
 
-/** Writes one console action to the audit trail. */
+/** Writes one console action to the audit trail (within `db`, a transaction, when given). */
 export async function audit(
   ctx: Context,
   actor: Actor,
   action: string,
   target: string | null,
   detail: Record<string, unknown> | null = null,
+  db: Kysely<Database> = ctx.store.db,
 ): Promise<void> {
   const me = actor.principal.employee;
-  await ctx.store.db
+  await db
     .insertInto('console_audit')
     .values({
       at: ctx.now().toISOString(),
@@ -81,7 +87,8 @@ const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Whom an entry concerned: the employee of its target, or the one its details name. */
 function subjectOf(target: string | null, detail: string | null): string | null {
-  const named = /^employee (.+)$/.exec(target ?? '');
+  // "employee E100", or "employee E100 2024-03-12" for a correction of that day.
+  const named = /^employee (\S+)/.exec(target ?? '');
   if (named) return named[1];
   if (detail === null) return null;
   try {
@@ -121,6 +128,7 @@ export async function companyAuditTrail(
       eb.or([
         eb('a.actor_code', '=', person),
         eb('a.target', '=', `employee ${person}`),
+        sql<boolean>`${sql.ref('a.target')} like ${`employee ${likeLiteral(person)} %`} escape ${sql.lit('\\')}`,
         sql<boolean>`${sql.ref('a.detail')} like ${named} escape ${sql.lit('\\')}`,
       ]),
     );
@@ -516,24 +524,64 @@ export async function setWeekend(
 
 // --- Attendance ---------------------------------------------------------------------------
 
+/** Minutes late today of each employee by their sessions of today, against their schedule. */
+async function lateToday(
+  ctx: Context,
+  companyId: number,
+  day: string,
+): Promise<(employeeId: number, sessions: MarkSession[]) => number | null> {
+  const [book, people, holiday] = await Promise.all([
+    scheduleBook(ctx, companyId),
+    ctx.store.db
+      .selectFrom('employees')
+      .select(['id', 'department_id'])
+      .where('company_id', '=', companyId)
+      .execute(),
+    ctx.store.db
+      .selectFrom('holidays')
+      .select('date')
+      .where('company_id', '=', companyId)
+      .where('date', '=', day)
+      .executeTakeFirst(),
+  ]);
+  const departments = new Map(people.map((p) => [p.id, p.department_id]));
+  const input = {
+    holidays: new Set(holiday ? [holiday.date] : []),
+    timeZone: ctx.config.timeZone,
+    today: day,
+    now: ctx.now().getTime(),
+  };
+  return (employeeId, sessions) => {
+    if (sessions.length === 0) return null;
+    const periods = book.periodsFor({
+      id: employeeId,
+      department_id: departments.get(employeeId) ?? null,
+    });
+    const rule = ruleOn(periods, day);
+    return marksOfDay(day, sessions, rule, { ...input, sessions, periods }).late_minutes ?? null;
+  };
+}
+
 /** Today's board: every active employee, whether in, out (gone) or not yet in. */
 export async function whoIsIn(ctx: Context, actor: Actor): Promise<Board> {
   const day = attendance.today(ctx);
   const db = ctx.store.db;
-  const [people, sessions] = await Promise.all([
+  const [people, sessions, lateness] = await Promise.all([
     employees(ctx, actor),
     db
       .selectFrom('attendance_sessions as s')
       .innerJoin('employees as e', 'e.id', 's.employee_id')
-      .select(['s.employee_id', 's.in_at', 's.out_at'])
+      .select(['s.employee_id', 's.work_date', 's.in_at', 's.out_at', 's.closed_by_system'])
       .where('e.company_id', '=', companyOf(actor))
       .where('s.work_date', '=', day)
       .orderBy('s.in_at')
       .execute(),
+    lateToday(ctx, companyOf(actor), day),
   ]);
   const zone = ctx.config.timeZone;
   const rows = people.map((person) => {
     const own = sessions.filter((s) => s.employee_id === person.id);
+    const late = lateness(person.id, own);
     const open = own.some((s) => s.out_at === null);
     const outs = own.flatMap((s) => (s.out_at === null ? [] : [s.out_at])).sort();
     return compact({
@@ -541,6 +589,7 @@ export async function whoIsIn(ctx: Context, actor: Actor): Promise<Board> {
       state: open ? 'in' : own.length > 0 ? 'out' : 'absent',
       first_in: own.length > 0 ? localTime(new Date(own[0].in_at), zone) : null,
       last_out: !open && outs.length > 0 ? localTime(new Date(outs.at(-1) as string), zone) : null,
+      late_minutes: late,
     });
   });
   return {
@@ -548,6 +597,7 @@ export async function whoIsIn(ctx: Context, actor: Actor): Promise<Board> {
     in: rows.filter((r) => r.state === 'in').length,
     out: rows.filter((r) => r.state === 'out').length,
     absent: rows.filter((r) => r.state === 'absent').length,
+    late: rows.filter((r) => r.late_minutes !== undefined).length,
     employees: rows,
   };
 }
@@ -582,6 +632,7 @@ async function employeeReport(
   employee: Employee,
   from: string,
   to: string,
+  schedules: ScheduleBook,
 ): Promise<ReportEmployee> {
   const days = (await attendance.history(ctx, actor.principal, employee.id, from, to)) as Omit<
     ReportDay,
@@ -591,7 +642,7 @@ async function employeeReport(
   const [sessions, flags] = await Promise.all([
     db
       .selectFrom('attendance_sessions')
-      .select(['work_date', 'in_at', 'out_at'])
+      .select(['work_date', 'in_at', 'out_at', 'closed_by_system', 'in_corrected', 'out_corrected'])
       .where('employee_id', '=', employee.id)
       .where('work_date', '>=', from)
       .where('work_date', '<=', to)
@@ -618,11 +669,17 @@ async function employeeReport(
   }
   const flagged = new Map<string, number>();
   for (const f of flags) flagged.set(f.work_date, (flagged.get(f.work_date) ?? 0) + 1);
-  const reportDays = days.map((d) => ({
-    ...d,
-    worked_minutes: minutes.get(d.t_date) ?? 0,
-    flagged: flagged.get(d.t_date) ?? 0,
-  }));
+  const marked = markReportDays(
+    ctx,
+    days.map((d) => ({
+      ...d,
+      worked_minutes: minutes.get(d.t_date) ?? 0,
+      flagged: flagged.get(d.t_date) ?? 0,
+    })),
+    sessions,
+    schedules.periodsFor(employee),
+  );
+  const reportDays = marked.days;
   const total = reportDays.reduce((sum, d) => sum + d.worked_minutes, 0);
   return {
     t_emno: employee.id,
@@ -633,6 +690,7 @@ async function employeeReport(
     worked_minutes: total,
     worked: hoursMinutes(total * 60_000),
     flagged: reportDays.reduce((sum, d) => sum + d.flagged, 0),
+    ...marked.totals,
     days: reportDays,
   };
 }
@@ -649,26 +707,65 @@ function checkRange(query: ReportQuery): void {
   }
 }
 
-/** The report, employee by employee, so that a large one never has to sit in memory whole. */
+/** A report of at least this many employee-days is heavy: one per company runs at a time. */
+export const HEAVY_REPORT_DAYS = 20_000;
+export const REPORT_BUSY =
+  'A large report of your company is being prepared. Please try again when it is finished.';
+
+/** The companies whose heavy report this process is preparing now. */
+const heavyReports = new Set<number>();
+
+/** Takes the company's heavy-report turn for a report this large, or refuses; the release. */
+function takeReportTurn(companyId: number, employeeDays: number): () => void {
+  if (employeeDays < HEAVY_REPORT_DAYS) return () => undefined;
+  if (heavyReports.has(companyId)) throw new Refusal(REPORT_BUSY);
+  heavyReports.add(companyId);
+  return () => heavyReports.delete(companyId);
+}
+
+/** Lets the event loop answer other requests (and read sockets) before going on. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The report, employee by employee, so that a large one never has to sit in memory whole, and
+ * other requests are served between two employees. Pull it to its end or end it with
+ * `return()`: a heavy report holds its company's turn until then.
+ */
 export async function* reportRows(
   ctx: Context,
   actor: Actor,
   query: ReportQuery,
 ): AsyncGenerator<ReportEmployee> {
   checkRange(query);
-  for (const employee of await reportEmployees(ctx, actor, query.employees)) {
-    yield await employeeReport(ctx, actor, employee, query.from, query.to);
+  const people = await reportEmployees(ctx, actor, query.employees);
+  const schedules = await scheduleBook(ctx, companyOf(actor));
+  const days = query.from <= query.to ? daysBetween(query.from, query.to) + 1 : 0;
+  const release = takeReportTurn(companyOf(actor), people.length * days);
+  try {
+    for (const employee of people) {
+      yield await employeeReport(ctx, actor, employee, query.from, query.to, schedules);
+      await nextTurn();
+    }
+  } finally {
+    release();
   }
 }
 
-export async function report(
-  ctx: Context,
-  actor: Actor,
-  query: ReportQuery,
-): Promise<ReportEmployee[]> {
-  const out: ReportEmployee[] = [];
-  for await (const row of reportRows(ctx, actor, query)) out.push(row);
-  return out;
+/**
+ * The report as the JSON text of its reply, `{"success":1,"data":[…]}`, an employee at a time.
+ * The first piece comes with the first employee, so that a refused query fails before anything
+ * is written.
+ */
+export async function* reportJson(
+  rows: AsyncGenerator<ReportEmployee>,
+  serialize: (row: ReportEmployee) => string,
+): AsyncGenerator<string> {
+  let before = '{"success":1,"data":[';
+  for await (const row of rows) {
+    yield `${before}${serialize(row)}`;
+    before = ',';
+  }
+  yield before === ',' ? ']}' : `${before}]}`;
 }
 
 export const REPORT_CSV_HEADER = [
@@ -683,6 +780,11 @@ export const REPORT_CSV_HEADER = [
   'worked_minutes',
   'worked',
   'flagged_punches',
+  'late_minutes',
+  'early_minutes',
+  'overtime_minutes',
+  'missing_checkout',
+  'corrected_punches',
 ];
 
 /** The report's days as CSV lines (RFC 4180, CRLF), header first, one employee at a time. */
@@ -709,6 +811,11 @@ export async function* reportCsv(
         d.worked_minutes,
         hoursMinutes(d.worked_minutes * 60_000),
         d.flagged,
+        d.late_minutes,
+        d.early_minutes,
+        d.overtime_minutes,
+        d.missing_checkout ?? 0,
+        d.corrected ?? 0,
       ])
       .map((line) => `${csvLine(line)}\r\n`)
       .join('');

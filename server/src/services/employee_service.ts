@@ -137,8 +137,14 @@ function optionalText(value: string, max: number, label: string): string | null 
   return trimmed === '' ? null : trimmed;
 }
 
-const EMAIL_TAKEN = 'An employee with this e-mail address already exists.';
-const CODE_TAKEN = 'An employee with this employee ID already exists.';
+/**
+ * Employees sign in by e-mail address or employee ID alone, so both are unique over every
+ * company. A clash gets one refusal whichever it is and wherever the other account is, so that
+ * an administrator learns nothing about another company's people beyond that this pair cannot
+ * be used.
+ */
+export const IDENTIFIER_TAKEN =
+  'This e-mail address or employee ID cannot be used. Choose another e-mail address and employee ID.';
 
 /** Enrols an employee (administrators only). The account has no password until one is issued. */
 export async function addEmployee(
@@ -187,7 +193,7 @@ export async function addEmployee(
 
   const clash = await db
     .selectFrom('employees')
-    .select(['email_lc', 'employee_code_lc'])
+    .select('id')
     .where((eb) =>
       eb.or([
         eb('email_lc', '=', email.toLowerCase()),
@@ -195,8 +201,7 @@ export async function addEmployee(
       ]),
     )
     .executeTakeFirst();
-  if (clash?.email_lc === email.toLowerCase()) throw new Refusal(EMAIL_TAKEN);
-  if (clash) throw new Refusal(CODE_TAKEN);
+  if (clash) throw new Refusal(IDENTIFIER_TAKEN);
 
   const parts = splitName(name);
   const row = await db
@@ -232,9 +237,8 @@ export async function addEmployee(
     .executeTakeFirstOrThrow()
     .catch((error: unknown) => {
       // An enrolment of the same person running at once passed the check above too.
-      const clashing = uniqueViolation(error);
-      if (clashing === undefined) throw error;
-      throw new Refusal(clashing.includes('email') ? EMAIL_TAKEN : CODE_TAKEN);
+      if (uniqueViolation(error) === undefined) throw error;
+      throw new Refusal(IDENTIFIER_TAKEN);
     });
   return {
     message: `${name} has been added. Issue a first password with the administration tool before the first sign-in.`,

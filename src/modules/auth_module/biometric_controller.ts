@@ -63,6 +63,8 @@ export interface BiometricDeps extends ControllerDeps {
   rail(): { pageIndex: number; previousPageIndex: number } | undefined;
   /** This device's facts, sent with a re-login. */
   deviceFacts(): DeviceFacts;
+  /** The password kept on the device, when the held user has none in memory. */
+  storedPassword?(): Promise<string | undefined>;
 }
 
 /** The answers of the device-integrity check: passed, a failed question's message key, or an error. */
@@ -224,7 +226,13 @@ export class BiometricController extends BaseController {
     if (reader.position) this.position = reader.position;
   }
 
-  private async reLogin(user: AppUser): Promise<boolean> {
+  private async reLogin(held: AppUser): Promise<boolean> {
+    const user = new AppUser({ ...held });
+    user.t_pass ??= await this.deps.storedPassword?.();
+    if (user.t_pass === undefined) {
+      // Nothing to sign in with (the web keeps no password): the password has to be typed.
+      return this.fail(controlName('noKeptPassword'));
+    }
     const result = await this.deps.users.login(reLoginUser(user, this.deps.deviceFacts()));
     await this.closeDialog();
     if (result.kind !== 'ok') {

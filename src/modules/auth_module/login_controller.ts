@@ -2,6 +2,7 @@ import type { ApiResult } from '../../api_providers/api_result';
 import { BaseController } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
+import { KEEPS_PASSWORD } from '../../platform/secure_store';
 import { Routes } from '../../routs_and_pages/routes';
 import { formText, type AuthScreenDeps } from './auth_deps';
 import { landingRoute } from '../console_screen/console_address';
@@ -14,6 +15,8 @@ export interface LoginRepository {
 /** What the login screen reaches outside itself. */
 export interface LoginDeps extends AuthScreenDeps {
   userRepository: LoginRepository;
+  /** Whether this platform keeps the password (its own when not given). */
+  keepsPassword?: boolean;
 }
 
 /**
@@ -22,12 +25,20 @@ export interface LoginDeps extends AuthScreenDeps {
  * opens the home screen.
  */
 export class LoginController extends BaseController {
-  /** Whether the screen offers the biometric login: a user is still held (after a sign-out). */
+  /**
+   * Whether the screen offers the biometric login: a user is still held (after a sign-out) on a
+   * platform that keeps the password.
+   */
   readonly offersBiometricLogin: boolean;
+  /** Whether the screen says instead why it offers none (the web keeps no password). */
+  readonly explainsNoBiometricLogin: boolean;
 
   constructor(private readonly deps: LoginDeps) {
     super(deps);
-    this.offersBiometricLogin = this.currentUser !== undefined;
+    const held = this.currentUser !== undefined;
+    const keeps = deps.keepsPassword ?? KEEPS_PASSWORD;
+    this.offersBiometricLogin = held && keeps;
+    this.explainsNoBiometricLogin = held && !keeps;
   }
 
   /** The login button. */

@@ -1,7 +1,8 @@
 import React, { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { controlName } from '../../language_and_localization/control_names';
 import { tr, trCapitalized, useLanguage } from '../../language_and_localization/translate';
 import { useScale } from '../../platform/scaling';
 import { useController } from '../../platform/state';
@@ -28,6 +29,12 @@ export function LoginScreen() {
   const biometric = controller.offersBiometricLogin ? (
     <View testID="login-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>
       <BiometricLoginButton />
+    </View>
+  ) : controller.explainsNoBiometricLogin ? (
+    <View testID="login-no-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>
+      <Text style={[styles.explanation, { color: theme.app.hintColor }]}>
+        {controlName('noBiometricLoginOnWeb')}
+      </Text>
     </View>
   ) : null;
 
@@ -83,4 +90,5 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   links: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   bottom: { alignItems: 'center' },
+  explanation: { textAlign: 'center', fontSize: 13, paddingHorizontal: 16 },
 });

@@ -17,10 +17,12 @@ import type {
 import { AuditTab } from './tabs/audit_tab';
 import { BoardTab } from './tabs/board_tab';
 import { CalendarTab } from './tabs/calendar_tab';
+import { CorrectionsTab } from './tabs/corrections_tab';
 import { LocationsTab } from './tabs/locations_tab';
 import { PasswordsTab } from './tabs/passwords_tab';
 import { ReportTab } from './tabs/report_tab';
 import { RequestsTab } from './tabs/requests_tab';
+import { SchedulesTab } from './tabs/schedules_tab';
 
 export { BOARD_REFRESH_MS } from './tabs/board_tab';
 export { WEEKDAY_NAMES } from './tabs/calendar_tab';
@@ -50,6 +52,8 @@ function makeTabs(host: ConsoleTabHost) {
     calendar: new CalendarTab(host),
     board: new BoardTab(host),
     report: new ReportTab(host),
+    schedules: new SchedulesTab(host),
+    corrections: new CorrectionsTab(host),
     audit: new AuditTab(host),
   } satisfies Record<string, ConsoleTab>;
 }

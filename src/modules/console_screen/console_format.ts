@@ -57,5 +57,15 @@ export function dayFault(text: string): string | undefined {
   return DAY_RE.test(day) ? fill(tr('consoleNotADate'), { date: day }) : tr('consoleDateFormat');
 }
 
+/** A time of day written HH:MM, 00:00 to 23:59. */
+export const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Today's date on this device, YYYY-MM-DD. */
+export function deviceToday(now = new Date()): string {
+  const mm = String(now.getMonth() + 1).padStart(2, '0');
+  const dd = String(now.getDate()).padStart(2, '0');
+  return `${now.getFullYear()}-${mm}-${dd}`;
+}
+
 /** The longest texts the server keeps, by field. */
 export const TEXT_LIMITS = { code: 40, description: 200, holidayName: 200 } as const;

@@ -22,6 +22,14 @@ export type ConsoleEndpoints = Pick<
   | 'report'
   | 'reportCsv'
   | 'audit'
+  | 'schedules'
+  | 'saveSchedule'
+  | 'scheduleAssignments'
+  | 'assignSchedule'
+  | 'employeeDay'
+  | 'correctDay'
+  | 'neededCorrections'
+  | 'auditTrail'
 >;
 
 /** What a confirmation dialog says before an action that cannot be undone. */

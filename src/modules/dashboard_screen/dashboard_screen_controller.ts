@@ -80,14 +80,14 @@ export class DashboardScreenController extends BaseController {
     super.onClose();
   }
 
-  /** Loads the list once: the public IP address first, then the employees seen from it. */
+  /**
+   * Loads the list once: the IP address first, then the employees seen from it. An echo that
+   * cannot be reached (a network without a way out) does not keep the list from the attendance
+   * server: it is asked for with an empty address, as for an unknown one.
+   */
   async getEmployees(): Promise<void> {
     const ip = await this.deps.ipInfoApi.getIPAddress();
-    if (ip === undefined) {
-      this.loadFailed(undefined);
-      return;
-    }
-    const result = await this.deps.employeeApi.getEmployees(ip);
+    const result = await this.deps.employeeApi.getEmployees(ip ?? '');
     if (result.kind !== 'ok') {
       this.loadFailed(result.kind === 'message' ? result.message : undefined);
       return;

@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from '../config';
+import { ConfigError, defaultIpEchoUrl, loadConfig } from '../config';
 
 describe('the server address of a phone build', () => {
   it.each([
@@ -33,5 +33,26 @@ describe('the server address of a phone build', () => {
   it('is a settings error when neither is there, never the phone itself', () => {
     expect(() => loadConfig({})).toThrow(ConfigError);
     expect(() => loadConfig({})).toThrow(/EXPO_PUBLIC_API_BASE_URL is not set/);
+  });
+});
+
+describe('the IP echo', () => {
+  it.each([
+    ['a web build asks its attendance server', 'web', 'https://att.example.com/v1/api/network/ip'],
+    ['a phone build asks the public echo', 'android', 'https://api.ipify.org/'],
+    ['an iPhone build asks the public echo', 'ios', 'https://api.ipify.org/'],
+  ])('by default: %s', (_name, os, expected) => {
+    expect(defaultIpEchoUrl('https://att.example.com/', os)).toBe(expected);
+  });
+
+  it('is the built-in address when there is one', () => {
+    const env = {
+      EXPO_PUBLIC_API_BASE_URL: 'https://att.example.com/',
+      EXPO_PUBLIC_IP_ECHO_URL: 'https://att.example.com/v1/api/network/ip',
+    };
+    expect(loadConfig(env).ipEchoUrl).toBe('https://att.example.com/v1/api/network/ip');
+    expect(
+      loadConfig({ ...env, EXPO_PUBLIC_IP_ECHO_URL: 'https://echo.example.net/' }).ipEchoUrl,
+    ).toBe('https://echo.example.net/');
   });
 });

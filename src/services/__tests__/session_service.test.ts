@@ -64,7 +64,7 @@ describe('SessionService', () => {
     expect(lines).toEqual(['============> fetch current user is none']);
   });
 
-  it('restores a saved user in the next run, phone, password and token included', async () => {
+  it('restores a saved user in the next run, phone and token included; the password only when asked for', async () => {
     const first = await nextRun();
     const saved = user();
     await expect(first.saveUserInfoToHive(saved)).resolves.toBe(true);
@@ -77,11 +77,14 @@ describe('SessionService', () => {
         t_nama: 'Sara Ali',
         t_comp: 3,
         phone_number: '+966500000000',
-        t_pass: 'S3cret!pass',
         token: 'tok.abc.def',
       }),
     );
-    expect(restored.toJson()).toEqual(saved.toJson());
+    // Read only for a sign-in, behind the device's own authentication.
+    expect(restored.t_pass).toBeUndefined();
+    expect(secrets.optionsOf.get('userBox.t_pass')).toEqual({ userPresence: true });
+    await expect(second.storedPassword()).resolves.toBe('S3cret!pass');
+    expect(restored.toJson()).toEqual({ ...saved.toJson(), t_pass: null, password: null });
     expect(lines).toContain('===> user ===> Sara Ali successfully saved to hive');
     expect(lines).toContain('============> fetch current user is Sara Ali');
   });
@@ -177,7 +180,30 @@ describe('SessionService', () => {
     expect(session.currentUser?.token).toBe('tok.abc.def');
     expect(storedText()).not.toContain('tok.abc.def');
     expect(storedText()).not.toContain('S3cret!pass');
-    expect((await nextRun()).currentUser?.t_pass).toBe('S3cret!pass');
+    await expect((await nextRun()).storedPassword()).resolves.toBe('S3cret!pass');
+  });
+
+  it('keeps no password where the platform keeps none, and drops one kept before', async () => {
+    secrets.secrets.set('userBox.t_pass', 'kept-earlier');
+    const web = async () => {
+      StorageBox.closeAll();
+      const session = SessionService.resetInstance(secrets, false);
+      await session.setupDb();
+      return session;
+    };
+    const first = await web();
+    const saved = user();
+    await first.saveUserInfoToHive(saved);
+    expect(saved.t_pass).toBeUndefined();
+    expect(first.currentUser?.t_pass).toBeUndefined();
+    expect([...secrets.secrets.keys()]).toEqual(['userBox.token']);
+    // An older run left a password behind: the next start drops it.
+    secrets.secrets.set('userBox.t_pass', 'kept-earlier');
+    const second = await web();
+    expect(second.currentUser?.token).toBe('tok.abc.def');
+    expect(second.currentUser?.t_pass).toBeUndefined();
+    expect(secrets.secrets.has('userBox.t_pass')).toBe(false);
+    await expect(second.storedPassword()).resolves.toBeUndefined();
   });
 
   it('starts without a user, keeping the record, when the secure storage cannot be read', async () => {

@@ -4,6 +4,7 @@ import { CurrentUserDataController } from '../../../base_controllers_and_listene
 import { SessionService } from '../../../services/session_service';
 import type { PunchResult } from '../../../api_providers/attendance_api';
 import { currentLanguage } from '../../../language_and_localization/translate';
+import { controlName } from '../../../language_and_localization/control_names';
 import { AppUser } from '../../../models/app_user';
 import { FakeBiometric } from '../../../platform/biometric_fake';
 import { FakeDeviceIntegrity } from '../../../platform/integrity_fake';
@@ -249,6 +250,24 @@ describe('the ends of the punch chain, in order', () => {
     });
     const saved = s.save.mock.calls[0][0];
     expect(saved).toMatchObject({ token: 'fresh', t_pass: 'secret' });
+  });
+
+  it.each([
+    ['the one kept on the device', 'kept-pass', 'login'],
+    ['none, on a platform that keeps none', undefined, `error ${controlName('noKeptPassword')}`],
+  ])('signs in with the password held in memory, else %s', async (_name, stored, outcome) => {
+    const s = await ready(setUp({ route: Routes.login }));
+    const held = Registry.find(CurrentUserDataController);
+    held.setCurrentUser(new AppUser({ t_emno: 'E1', t_mail: 'a@b.c' }), false);
+    s.deps.storedPassword = jest.fn(async () => stored);
+    await s.controller.biometricAuthenticate();
+    expect(s.events).toContain(outcome);
+    if (stored) {
+      const sent = (s.deps.users.login as jest.Mock).mock.calls[0][0] as AppUser;
+      expect(sent.t_pass).toBe('kept-pass');
+    } else {
+      expect(s.deps.users.login).not.toHaveBeenCalled();
+    }
   });
 
   it.each([

@@ -194,6 +194,20 @@ describe('LoginController', () => {
     expect(offered.offersBiometricLogin).toBe(true);
   });
 
+  it('offers no biometric login where the password is not kept, and says why instead', () => {
+    const repository = new FakeUserRepository(NONE);
+    world.currentUser.setCurrentUser(signedIn(), false);
+    const web = new LoginController(
+      withCurrentUser({ ...world.deps, userRepository: repository, keepsPassword: false }),
+    );
+    expect([web.offersBiometricLogin, web.explainsNoBiometricLogin]).toEqual([false, true]);
+    world.currentUser.setCurrentUser(undefined, false);
+    const nobody = new LoginController(
+      withCurrentUser({ ...world.deps, userRepository: repository, keepsPassword: false }),
+    );
+    expect([nobody.offersBiometricLogin, nobody.explainsNoBiometricLogin]).toEqual([false, false]);
+  });
+
   it.each([
     ['navToForgetPassword', '/ForgetPasswordScreen'],
     ['navToChangeDevice', '/ChangeDeviceScreen'],

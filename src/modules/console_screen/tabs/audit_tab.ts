@@ -14,6 +14,13 @@ export const AUDIT_ACTIONS = [
   'remove-holiday',
   'set-weekend',
   'export-report',
+  'add-schedule',
+  'edit-schedule',
+  'assign-schedule',
+  'correct-add-in',
+  'correct-add-out',
+  'correct-move',
+  'correct-remove',
 ] as const;
 
 export const AUDIT_PAGE_SIZE = 25;

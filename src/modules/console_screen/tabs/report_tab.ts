@@ -1,6 +1,6 @@
 import type { ConsoleReportRow } from '../../../api_providers/console_api';
 import { tr } from '../../../language_and_localization/translate';
-import { dayFault } from '../console_format';
+import { dayFault, deviceToday } from '../console_format';
 import type { ConsoleTab, ConsoleTabHost } from '../console_tab';
 
 /** The first and last day of the month of `day` (YYYY-MM-DD). */
@@ -9,13 +9,6 @@ export function monthOf(day: string): { from: string; to: string } {
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const mm = String(month).padStart(2, '0');
   return { from: `${year}-${mm}-01`, to: `${year}-${mm}-${String(last).padStart(2, '0')}` };
-}
-
-function localToday(): string {
-  const now = new Date();
-  const mm = String(now.getMonth() + 1).padStart(2, '0');
-  const dd = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}-${mm}-${dd}`;
 }
 
 /** The attendance report of a range, for some employees or all of them, shown or as CSV. */
@@ -28,7 +21,7 @@ export class ReportTab implements ConsoleTab {
   search = '';
 
   constructor(private readonly host: ConsoleTabHost) {
-    const month = monthOf(localToday());
+    const month = monthOf(deviceToday());
     this.from = month.from;
     this.to = month.to;
   }

@@ -17,7 +17,7 @@ import { CellText, ConsoleTable, textColumn, type Column } from './console_table
 import type { TabViewProps } from './tab_view_props';
 
 /** An action's name in the interface's language (the code itself for one it does not know). */
-const actionName = (action: string) => {
+export const actionName = (action: string) => {
   const key = `consoleAction_${action}`;
   const text = tr(key);
   return text === key ? action : text;

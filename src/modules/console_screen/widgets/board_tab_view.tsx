@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConsoleBoardRow } from '../../../api_providers/console_api';
 import { tr } from '../../../language_and_localization/translate';
@@ -7,6 +7,7 @@ import { ConsoleColors } from '../console_colors';
 import { showDay } from '../console_format';
 import { ConsoleButton, EmployeeSearch, Heading, matchEmployees, Wrap } from './console_controls';
 import { CellText, ConsoleTable, type Column } from './console_table';
+import { LateBadge } from './marks_view';
 import type { TabViewProps } from './tab_view_props';
 
 const STATE_KEYS: Record<string, string> = {
@@ -53,7 +54,12 @@ export function BoardTabView({ c, wide }: TabViewProps) {
       key: 'state',
       title: tr('consoleState'),
       sortValue: (e) => STATE_ORDER[e.state] ?? 3,
-      cell: (e) => <Badge state={e.state} />,
+      cell: (e) => (
+        <View>
+          <Badge state={e.state} />
+          <LateBadge minutes={e.late_minutes} />
+        </View>
+      ),
     },
     {
       key: 'times',
@@ -72,7 +78,7 @@ export function BoardTabView({ c, wide }: TabViewProps) {
         <Heading>
           <Text testID="console-board-counts">
             {showDay(board.date)} · {tr('consoleIn')}: {board.in} · {tr('consoleOut')}: {board.out}{' '}
-            · {tr('consoleNotIn')}: {board.absent}
+            · {tr('consoleNotIn')}: {board.absent} · {tr('consoleMarksLate')}: {board.late}
           </Text>
         </Heading>
         <ConsoleButton label={tr('consoleRefresh')} onPress={() => void tab.load()} />

@@ -108,6 +108,38 @@ export function matchEmployees<T extends ConsoleEmployee>(
   );
 }
 
+/** The search over the employees, then those it finds as a row of radios: one is chosen. */
+export function EmployeeChoice(props: {
+  employees: readonly ConsoleEmployee[];
+  search: string;
+  onSearch: (text: string) => void;
+  searchTestID: string;
+  /** Each radio's test id is this, a dash, and the employee's code. */
+  prefix: string;
+  chosen: number | undefined;
+  onChoose: (id: number) => void;
+}) {
+  return (
+    <>
+      <EmployeeSearch testID={props.searchTestID} value={props.search} onChange={props.onSearch} />
+      <View role="radiogroup" aria-label={tr('consoleChooseEmployee')}>
+        <Wrap>
+          {matchEmployees(props.employees, props.search).map((e) => (
+            <ToggleChip
+              key={e.id}
+              kind="radio"
+              testID={`${props.prefix}-${e.employee_code}`}
+              label={`${e.full_name} (${e.employee_code})`}
+              on={e.id === props.chosen}
+              onPress={() => props.onChoose(e.id)}
+            />
+          ))}
+        </Wrap>
+      </View>
+    </>
+  );
+}
+
 /** A choice that is on or off (an employee of the report, a weekend day). */
 export function ToggleChip(props: {
   testID: string;
@@ -146,6 +178,15 @@ export function Muted({ children, testID }: { children: React.ReactNode; testID?
     <Text style={styles.muted} testID={testID}>
       {children}
     </Text>
+  );
+}
+
+/** A framed part of a tab: a form, a chosen day. */
+export function Panel({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <View style={styles.panel} testID={testID}>
+      {children}
+    </View>
   );
 }
 
@@ -223,4 +264,11 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, color: ConsoleColors.muted, marginVertical: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10, alignItems: 'center' },
   tight: { marginBottom: 0 },
+  panel: {
+    borderWidth: 1,
+    borderColor: ConsoleColors.line,
+    borderRadius: 8,
+    padding: 12,
+    marginVertical: 8,
+  },
 });

@@ -1,18 +1,17 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ConsoleLocation } from '../../../api_providers/console_api';
 import { tr } from '../../../language_and_localization/translate';
-import { ConsoleColors } from '../console_colors';
 import { fill } from '../console_format';
 import type { LocationForm } from '../tabs/locations_tab';
 import {
   ConsoleButton,
   ConsoleField,
-  EmployeeSearch,
+  EmployeeChoice,
   Heading,
-  matchEmployees,
   Muted,
+  Panel,
   ToggleChip,
   Wrap,
 } from './console_controls';
@@ -76,25 +75,15 @@ export function LocationsTabView({ c, wide }: TabViewProps) {
   return (
     <>
       <Heading>{tr('consoleChooseEmployee')}</Heading>
-      <EmployeeSearch
-        testID="console-locations-search"
-        value={tab.search}
-        onChange={(text) => tab.setSearch(text)}
+      <EmployeeChoice
+        employees={c.employees}
+        search={tab.search}
+        onSearch={(text) => tab.setSearch(text)}
+        searchTestID="console-locations-search"
+        prefix="console-location-employee"
+        chosen={tab.employeeId}
+        onChoose={(id) => void tab.chooseEmployee(id)}
       />
-      <View role="radiogroup" aria-label={tr('consoleChooseEmployee')}>
-        <Wrap>
-          {matchEmployees(c.employees, tab.search).map((e) => (
-            <ToggleChip
-              key={e.id}
-              kind="radio"
-              testID={`console-location-employee-${e.employee_code}`}
-              label={`${e.full_name} (${e.employee_code})`}
-              on={e.id === tab.employeeId}
-              onPress={() => void tab.chooseEmployee(e.id)}
-            />
-          ))}
-        </Wrap>
-      </View>
       <Muted>{tr('consoleOrDepartment')}</Muted>
       <View role="radiogroup" aria-label={tr('consoleOrDepartment')}>
         <Wrap>
@@ -129,7 +118,7 @@ export function LocationsTabView({ c, wide }: TabViewProps) {
               wide={wide}
             />
           ) : null}
-          <View style={styles.form}>
+          <Panel>
             <Heading>
               {tr(tab.editingId === undefined ? 'consoleAddLocation' : 'consoleEditLocation')}
             </Heading>
@@ -156,19 +145,9 @@ export function LocationsTabView({ c, wide }: TabViewProps) {
                 <ConsoleButton label={tr('consoleCancel')} onPress={() => tab.newLocation()} />
               )}
             </Wrap>
-          </View>
+          </Panel>
         </>
       )}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  form: {
-    borderWidth: 1,
-    borderColor: ConsoleColors.line,
-    borderRadius: 8,
-    padding: 12,
-    marginTop: 8,
-  },
-});

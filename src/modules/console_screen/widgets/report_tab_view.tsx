@@ -12,6 +12,7 @@ import {
   Wrap,
 } from './console_controls';
 import { CellText, ConsoleTable, type Column } from './console_table';
+import { ReportMarks } from './marks_view';
 import type { TabViewProps } from './tab_view_props';
 
 /** The report's range and employees, the report as a table, and its export as CSV. */
@@ -44,6 +45,13 @@ export function ReportTabView({ c, wide }: TabViewProps) {
       cell: (r) => <CellText>{r.worked}</CellText>,
     },
     figure('flagged', tr('consoleFlagged')),
+    {
+      key: 'marks',
+      title: tr('consoleMarks'),
+      grow: 4,
+      sortValue: (r) => r.late_days,
+      cell: (r) => <ReportMarks row={r} />,
+    },
   ];
   return (
     <>

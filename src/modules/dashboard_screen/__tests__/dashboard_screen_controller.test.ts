@@ -55,7 +55,6 @@ describe('the list load', () => {
   });
 
   it.each([
-    ['the IP look-up gives nothing', fakes(ok([]), null), 'Internet connection error'],
     ['the list request fails with a message', fakes(messageResult('Not found')), 'Not found'],
     ['the list request gives nothing', fakes(NONE), 'Internet connection error'],
   ])(
@@ -68,10 +67,13 @@ describe('the list load', () => {
     },
   );
 
-  it('does not ask for the list when the IP address is unknown', async () => {
-    const deps = fakes(ok([]), null);
-    await loaded(deps);
-    expect(deps.employeeApi.getEmployees).not.toHaveBeenCalled();
+  it('still asks for the list, with an empty address, when the IP echo cannot be reached', async () => {
+    const deps = fakes(ok(employees('Ann', 'Bob')), null);
+    const controller = await loaded(deps);
+    expect(deps.employeeApi.getEmployees).toHaveBeenCalledWith('');
+    expect(controller.isBusy).toBe(false);
+    expect(controller.employeesList.map((e) => e.full_name)).toEqual(['Ann', 'Bob']);
+    expect(deps.notices.error).not.toHaveBeenCalled();
   });
 });
 
