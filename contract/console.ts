@@ -202,9 +202,16 @@ export const ReportEmployee = Type.Object({
 export type ReportEmployee = Static<typeof ReportEmployee>;
 export const ReportReply = DataReply(Type.Array(ReportEmployee));
 
-/** GET /audit?limit=: the console's own audit trail, newest first. */
+/**
+ * GET /audit?limit=&offset=&action=&person=: the console's own audit trail, newest first, a page
+ * at a time; `action` keeps one kind of action, `person` (an employee code) the actions that
+ * person took or that concerned them.
+ */
 export const AuditQuery = Type.Object({
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
+  action: Type.Optional(Text(40)),
+  person: Type.Optional(Text(40)),
 });
 export type AuditQuery = Static<typeof AuditQuery>;
 
@@ -215,6 +222,8 @@ export const AuditEntry = Type.Object({
   actor: Type.String(),
   action: Type.String(),
   target: Type.Optional(Type.String()),
+  /** The employee code of the person the action concerned, when it concerned one. */
+  subject: Type.Optional(Type.String()),
   /** The action's details as a JSON text. */
   detail: Type.Optional(Type.String()),
   client_ip: Type.String(),

@@ -11,6 +11,7 @@ import { addVirtualAuthenticator } from './support/virtual_authenticator';
 /** A client site some 120 km from the demo head office. */
 const SITE = { latitude: 24.4539, longitude: 54.3773 };
 const DESKTOP = { width: 1280, height: 800 };
+const STARTED = new Date().toISOString();
 
 let browser: Browser;
 let server: RunningServer;
@@ -119,6 +120,7 @@ test("an administrator approves a pending request and the employee's new device 
   await card.waitFor({ timeout: 20000 });
   await expect(card.innerText()).resolves.toContain('New laptop browser');
   await page.getByTestId(`console-approve-${id}`).click();
+  await page.getByTestId('console-dialog-confirm').click();
   await notice(page, 'Request approved');
   await page.getByTestId(`console-approve-${id}`).waitFor({ state: 'detached' });
 
@@ -140,12 +142,13 @@ test('the administrator issues a password and the employee signs in with it', as
     )
     .get(employee.identifier, employee.identifier) as { employee_code: string };
   await page.getByTestId(`console-password-${codeRow.employee_code}`).click();
-  const shown = page.getByTestId('console-issued-password');
+  await page.getByTestId('console-dialog-confirm').click();
+  const shown = page.getByTestId('console-dialog-secret');
   await shown.waitFor({ timeout: 20000 });
   const password = (await shown.innerText()).trim();
   expect(password).not.toBe(employee.password);
   expect(password.length).toBeGreaterThanOrEqual(12);
-  await page.getByTestId('console-issued-close').click();
+  await page.getByTestId('console-dialog-close').click();
   await shown.waitFor({ state: 'detached' });
 
   // The old password no longer signs in; the new one does (on the device that will punch).
@@ -203,9 +206,12 @@ test('the administrator adds a work location and a punch there passes', async ()
     .getByText('Your attendance has been successfully registered', { exact: true })
     .first()
     .waitFor({ timeout: 30000 });
+  // The demo's own history is from before the run.
   const punches = db()
-    .prepare('SELECT kind, position_ok, location_code FROM punch_audit WHERE employee_id = ?')
-    .all(code.id);
+    .prepare(
+      'SELECT kind, position_ok, location_code FROM punch_audit WHERE employee_id = ? AND at >= ?',
+    )
+    .all(code.id, STARTED);
   expect(punches).toEqual([{ kind: 'in', position_ok: 1, location_code: 'SITE' }]);
   await punchingPage.context.close();
 

@@ -42,15 +42,18 @@ interface AuditRow {
   position_ok: number | null;
 }
 
-/** The punches the server recorded for an employee, oldest first. */
+/** When the run started: the demo's own history is all from before. */
+const STARTED = new Date().toISOString();
+
+/** The punches the server recorded for an employee during this run, oldest first. */
 function punchesOf(employeeNumber: string): AuditRow[] {
   const db = new Database(server.databaseFile, { readonly: true });
   try {
     return db
       .prepare(
-        'SELECT kind, latitude, longitude, accuracy_m, position_ok FROM punch_audit WHERE employee_id = ? ORDER BY id',
+        'SELECT kind, latitude, longitude, accuracy_m, position_ok FROM punch_audit WHERE employee_id = ? AND at >= ? ORDER BY id',
       )
-      .all(Number(employeeNumber)) as AuditRow[];
+      .all(Number(employeeNumber), STARTED) as AuditRow[];
   } finally {
     db.close();
   }

@@ -137,7 +137,8 @@ test('a schedule assigned to an employee makes a check-in late on the board and 
   await page.getByTestId(`schedule-choose-${schedules[0].id}`).click();
   await page.getByTestId('schedule-assign-save').click();
   await notice(page, 'Schedule assigned.');
-  await page.getByText(`(${LATE}): Round the clock`, { exact: false }).waitFor();
+  const assignment = page.locator('[data-testid^="schedule-assignment-"]', { hasText: LATE });
+  await expect(assignment.first().innerText()).resolves.toContain('Round the clock');
 
   // The employee checks in now.
   const employee = server.logins.find((l) => l.identifier === LATE);
@@ -179,8 +180,8 @@ test('a forgotten check-out corrected with a reason changes the hours and is in 
   const { page } = console_;
   await page.getByTestId(`console-report-employee-${FORGETFUL}`).click();
   const before = await reportText(page, FORGETFUL, yesterday);
-  // Counted up to the end of the day, and marked.
-  expect(before).toContain('Worked: 15:59');
+  // Counted up to the end of the day (the worked column), and marked.
+  expect(before).toContain('15:59');
   expect(before).toContain('No check-out: 1');
 
   await tab(page, 'corrections');
@@ -199,12 +200,15 @@ test('a forgotten check-out corrected with a reason changes the hours and is in 
   const day = page.getByTestId('correction-day');
   await expect(day.innerText()).resolves.toContain('09:30');
   await needed.waitFor({ state: 'detached', timeout: 20000 });
-  const recent = page.getByText('Forgot to check out; left at 17:30', { exact: false });
+  const recent = page.locator('[data-testid^="correction-recent-"]', {
+    hasText: 'Forgot to check out; left at 17:30',
+  });
   await recent.first().waitFor({ timeout: 20000 });
   await expect(recent.first().innerText()).resolves.toContain(`employee ${FORGETFUL} ${yesterday}`);
 
   const after = await reportText(page, FORGETFUL, yesterday);
-  expect(after).toContain('Worked: 09:30');
+  expect(after).toContain('09:30');
+  expect(after).not.toContain('15:59');
   expect(after).toContain('No check-out: 0');
   expect(after).toContain('Corrected: 1');
   await expect(

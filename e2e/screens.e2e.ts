@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { seriousFindings, type AxeFinding } from './support/axe';
 import { closeAppDevice, openAppDevice, type AppDevice } from './support/app_device';
+import { LANGUAGES, setLanguage, type Language } from './support/language';
 import { demoLogin } from './support/server';
 import { submitLogin, waitForHome, waitForLoginScreen } from './support/sign_in';
 
@@ -19,9 +20,6 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 1366, height: 768 },
 ] as const;
-const LANGUAGES = ['en', 'ar'] as const;
-type Language = (typeof LANGUAGES)[number];
-
 const screenshotsDir = process.env.SCREENSHOTS_DIR;
 
 let app: AppDevice;
@@ -33,16 +31,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => closeAppDevice(app));
-
-/** The browser's preferred language changes while the page is open; the app follows it. */
-async function setLanguage(page: Page, language: Language): Promise<void> {
-  await page.evaluate((tag) => {
-    Object.defineProperty(navigator, 'languages', { get: () => [tag], configurable: true });
-    Object.defineProperty(navigator, 'language', { get: () => tag, configurable: true });
-    window.dispatchEvent(new Event('languagechange'));
-  }, language);
-  await page.waitForFunction((tag) => document.documentElement.lang === tag, language);
-}
 
 const visible = (locator: Locator) => locator.last().waitFor({ state: 'visible', timeout: 20000 });
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Pictures of every screen at a phone's and a laptop's size, in English and Arabic, into
 // screenshots/ (git-ignored): builds the web app when its sources changed, then walks the
-// screens in Chromium with the browser suite's accessibility tour.
+// screens in Chromium with the browser suite's accessibility tour, and the console's tabs with
+// its desk tour (also at a tablet's and a large screen's width).
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,5 +23,6 @@ run([
   'e2e/jest.config.js',
   '--runInBand',
   'e2e/screens.e2e.ts',
+  'e2e/console_desk.e2e.ts',
 ]);
 console.log(`Screenshots written to ${dir}`);

@@ -22,6 +22,7 @@ import {
 import { ForgetPasswordScreenController } from './modules/auth_module/forget_password_screen_controller';
 import { LoginController, type LoginDeps } from './modules/auth_module/login_controller';
 import { ConsoleController, type ConsoleDeps } from './modules/console_screen/console_controller';
+import { copyToClipboard } from './modules/console_screen/console_clipboard';
 import { saveTextFile } from './modules/console_screen/console_download';
 import {
   AddEmployeeController,
@@ -232,6 +233,7 @@ export function controllerDeps(ports: SharedPorts) {
       notices,
       navigator,
       saveFile: saveTextFile,
+      copyText: copyToClipboard,
     }),
   };
 }

@@ -23,10 +23,13 @@ interface AxeResult {
 
 /**
  * Runs axe-core on the whole document of `page` and returns its findings of
- * serious or critical impact. The checker is put into the page on first use
+ * serious or critical impact (with `contrast`, the colour-contrast rule's too). The checker is put into the page on first use
  * (the app never reloads between screens, so once per document).
  */
-export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
+export async function seriousFindings(
+  page: Page,
+  { contrast = false }: { contrast?: boolean } = {},
+): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) {
     source ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -34,17 +37,19 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
     // (`addScriptTag`); evaluated through DevTools the checker needs no exception.
     await page.evaluate(source);
   }
-  const result = (await page.evaluate(() =>
-    (
-      window as unknown as {
-        axe: { run(context: Document, options: object): Promise<unknown> };
-      }
-    ).axe.run(document, {
-      resultTypes: ['violations'],
-      // The palette (white labels on the amber and coral buttons) is the design's
-      // own and is reviewed with it, not by this check.
-      rules: { 'color-contrast': { enabled: false } },
-    }),
+  const result = (await page.evaluate(
+    (withContrast) =>
+      (
+        window as unknown as {
+          axe: { run(context: Document, options: object): Promise<unknown> };
+        }
+      ).axe.run(document, {
+        resultTypes: ['violations'],
+        // The app's palette (white labels on the amber and coral buttons) is the design's
+        // own and is reviewed with it, not by this check; the console's colours are checked.
+        rules: { 'color-contrast': { enabled: withContrast } },
+      }),
+    contrast,
   )) as AxeResult;
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,4 +1,4 @@
-import { runAdmin } from '../src/admin';
+import { databaseRefusal, runAdmin } from '../src/admin';
 import { seedDemo } from '../src/demo/seed';
 import {
   DIALECTS,
@@ -121,6 +121,12 @@ describe.each(DIALECTS)('administration tool (%s)', (dialect) => {
       /No active employee/,
     ],
     [['add-holiday', '--company', '1', '--date', '12-03-2024', '--name', 'x'], /YYYY-MM-DD/],
+    [
+      ['add-holiday', '--company', '1', '--date', '2024-02-30', '--name', 'x'],
+      /2024-02-30 is not a date/,
+    ],
+    [['list-audit'], /--company is required/],
+    [['list-audit', '--company', '1', '--limit', '0'], /--limit must be a whole number/],
     [['approve-request', '--id', '77'], /no device change request 77/],
     [['reset-password', '--user', 'E100', '--password-stdin', 'extra'], /Unexpected argument/],
     [['frobnicate'], /Unknown command/],
@@ -169,6 +175,57 @@ describe.each(DIALECTS)('administration tool (%s)', (dialect) => {
   ])('refuses %p with a message and exit code 1', async (args, message) => {
     expect(await run(...args)).toBe(1);
     expect(lines.join('\n')).toMatch(message);
+  });
+
+  it('lists the companies with their numbers and active employees', async () => {
+    expect(await run('list-companies')).toBe(0);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        new RegExp(`^#${h.world.companyId}  Acme Trading  3 employees  created `),
+      ),
+      expect.stringMatching(
+        new RegExp(`^#${h.world.otherCompanyId}  Other Co  1 employees  created `),
+      ),
+    ]);
+  });
+
+  it("lists a company's console audit, filtered by action and person", async () => {
+    const token = await signIn(h.app, h.world.admin);
+    for (const who of [h.world.worker, h.world.colleague]) {
+      await call(h.app, token, 'POST', `/v1/api/console/employees/${who.id}/password`);
+    }
+    await call(h.app, token, 'POST', '/v1/api/console/holidays', {
+      date: '2024-03-20',
+      name: 'Spring',
+    });
+    const company = String(h.world.companyId);
+    expect(await run('list-audit', '--company', company)).toBe(0);
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(
+      /^#\d+  \S+  Amal Admin \(A001\)  add-holiday  2024-03-20  whom: -  from \S+/,
+    );
+    expect(lines[2]).toMatch(/issue-password  employee E100  whom: E100/);
+    lines = [];
+    expect(await run('list-audit', '--company', company, '--person', 'E101')).toBe(0);
+    expect(lines).toEqual([expect.stringMatching(/issue-password  employee E101  whom: E101/)]);
+    lines = [];
+    expect(
+      await run(
+        'list-audit',
+        '--company',
+        company,
+        '--action',
+        'issue-password',
+        '--limit',
+        '1',
+        '--offset',
+        '1',
+      ),
+    ).toBe(0);
+    expect(lines).toEqual([expect.stringMatching(/whom: E100/)]);
+    lines = [];
+    expect(await run('list-audit', '--company', String(h.world.otherCompanyId))).toBe(0);
+    expect(lines).toEqual(['No audit entries.']);
   });
 
   it('adds, edits, assigns and lists work schedules that the report then follows', async () => {
@@ -251,6 +308,24 @@ describe.each(DIALECTS)('administration tool (%s)', (dialect) => {
   });
 });
 
+describe('the database the tool opens', () => {
+  const config = { sqliteFile: '/srv/attendance/data/attendance.db' };
+  it.each([
+    ['neither setting, no file there', {}, false, true],
+    ['neither setting, the file exists', {}, true, false],
+    ['SQLITE_FILE', { SQLITE_FILE: 'x.db' }, false, false],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://db/attendance' }, false, false],
+    ['blank settings, no file there', { SQLITE_FILE: ' ', DATABASE_URL: '' }, false, true],
+  ])('%s: refused %p', (_name, env, exists, refused) => {
+    const refusal = databaseRefusal(env, config, () => exists);
+    expect(refusal !== undefined).toBe(refused);
+    if (refusal) {
+      expect(refusal).toContain(config.sqliteFile);
+      expect(refusal).toMatch(/SQLITE_FILE=.*DATABASE_URL=/);
+    }
+  });
+});
+
 describe.each(DIALECTS)('the demo organisation (%s)', (dialect) => {
   it('has 30 employees over several departments, one administrator, a whole-Earth location and a month of history', async () => {
     const h = await startHarness(dialect, {}, '2024-03-18T06:00:00.000Z');
@@ -298,6 +373,41 @@ describe.each(DIALECTS)('the demo organisation (%s)', (dialect) => {
     const reasons = (await call(h.app, undefined, 'GET', '/v1/api/device/list-reasons')).json()
       .data;
     expect(reasons.length).toBeGreaterThanOrEqual(3);
+    await h.close();
+  });
+
+  it("writes a seeded day's punches as punches are written: list-punches and the report agree", async () => {
+    const h = await startHarness(dialect, {}, '2024-03-18T06:00:00.000Z');
+    await h.ctx.store.db.deleteFrom('companies').execute();
+    const logins = await seedDemo({ ...h.ctx });
+    const token = (
+      await h.app.inject({
+        method: 'POST',
+        url: '/v1/api/user/login',
+        payload: loginBody(logins[0].identifier, logins[0].password),
+      })
+    ).json().token as string;
+    const lines: string[] = [];
+    const io = { print: (line: string) => lines.push(line), readSecret: async () => '' };
+    // A working day of the seeded month, after its holidays.
+    const day = '2024-03-14';
+    expect(await runAdmin(['list-punches', '--date', day], h.ctx, io)).toBe(0);
+    const punched = (kind: string) =>
+      new Set(
+        lines
+          .filter((l) => new RegExp(`^#\\d+  \\S+  ${kind} `).test(l))
+          .map((l) => /\(([^)]+)\)  /.exec(l)?.[1]),
+      );
+    const report = (
+      await call(h.app, token, 'POST', '/v1/api/console/report', { from_dt: day, to_dt: day })
+    ).json().data as { employee_code: string; days: { t_status: string; t_out?: string }[] }[];
+    const present = report.filter((r) => r.days[0].t_status === 'Present');
+    expect(present.length).toBeGreaterThan(15);
+    expect(punched('in')).toEqual(new Set(present.map((r) => r.employee_code)));
+    expect(punched('out')).toEqual(
+      new Set(present.filter((r) => r.days[0].t_out).map((r) => r.employee_code)),
+    );
+    expect(lines.filter((l) => l.startsWith('#')).every((l) => / passed /.test(l))).toBe(true);
     await h.close();
   });
 });

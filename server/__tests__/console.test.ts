@@ -387,6 +387,63 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
       });
       expect(res.statusCode).toBe(400);
     });
+
+    it.each([
+      [
+        'location code',
+        'POST',
+        'locations',
+        { ...LOCATION, code: 'C'.repeat(300) },
+        'The location code may be at most 40 characters.',
+      ],
+      [
+        'location name',
+        'POST',
+        'locations',
+        { ...LOCATION, description: 'd'.repeat(201) },
+        'The location name may be at most 200 characters.',
+      ],
+      [
+        'holiday name',
+        'POST',
+        'holidays',
+        { date: '2024-03-20', name: 'n'.repeat(300) },
+        'The holiday name may be at most 200 characters.',
+      ],
+    ])(
+      'answers a %s that is too long with 400 and a message that names it',
+      async (_n, _m, kind, body, message) => {
+        const path =
+          kind === 'holidays' ? '/holidays' : `/employees/${h.world.colleague.id}/locations`;
+        const res = await asAdmin('POST', path, body);
+        expect([res.statusCode, res.json()]).toEqual([400, { success: 0, message }]);
+      },
+    );
+
+    it('refuses a second location with a code the employee already holds, on adding and on editing', async () => {
+      const path = `/employees/${h.world.worker.id}/locations`;
+      const before = (await asAdmin('GET', path)).json().data as { id: number; code: string }[];
+      expect(before.map((l) => l.code).sort()).toEqual(['HQ', 'WH']);
+      expect((await asAdmin('POST', path, { ...LOCATION, code: 'HQ' })).json()).toEqual({
+        success: 0,
+        message: 'Omar Khaled Worker already has a work location with the code HQ.',
+      });
+      const warehouse = before.find((l) => l.code === 'WH') as { id: number };
+      expect(
+        (await asAdmin('POST', `/locations/${warehouse.id}`, { ...LOCATION, code: 'HQ' })).json(),
+      ).toMatchObject({ success: 0, message: expect.stringContaining('code HQ') });
+      // Saving a location under its own code is no duplicate.
+      expect(
+        (await asAdmin('POST', `/locations/${warehouse.id}`, { ...LOCATION, code: 'WH' })).json(),
+      ).toMatchObject({ success: 1 });
+      expect(
+        (await asAdmin('POST', '/departments/D10/locations', { ...LOCATION, code: 'HQ' })).json(),
+      ).toEqual({
+        success: 0,
+        message: "2 of the department's employees already have a work location with the code HQ.",
+      });
+      expect((await asAdmin('GET', path)).json().data).toHaveLength(2);
+    });
   });
 
   describe('holidays and weekend days', () => {
@@ -434,11 +491,23 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
     });
 
     it.each([
-      ['a weekday that does not exist', '/weekend', { days: ['Funday'] }],
-      ['a date that does not exist', '/holidays', { date: '2024-02-30', name: 'X' }],
-      ['a holiday without a name', '/holidays', { date: '2024-03-20', name: ' ' }],
-    ])('refuses %s', async (_name, path, body) => {
-      expect((await asAdmin('POST', path, body)).json().success).toBe(0);
+      ['a weekday that does not exist', '/weekend', { days: ['Funday'] }, /Funday/],
+      [
+        'a date that does not exist',
+        '/holidays',
+        { date: '2024-02-30', name: 'X' },
+        /^2024-02-30 is not a date\.$/,
+      ],
+      [
+        'a date written another way',
+        '/holidays',
+        { date: '30-02-2024', name: 'X' },
+        /must be written YYYY-MM-DD/,
+      ],
+      ['a holiday without a name', '/holidays', { date: '2024-03-20', name: ' ' }, /name/],
+    ])('refuses %s', async (_name, path, body, message) => {
+      const reply = (await asAdmin('POST', path, body)).json();
+      expect(reply).toEqual({ success: 0, message: expect.stringMatching(message) });
       expect((await asAdmin('GET', '/holidays')).json().data).toEqual({
         holidays: [],
         weekend_days: ['Friday', 'Saturday'],
@@ -640,5 +709,34 @@ describe.each(DIALECTS)('console (%s)', (dialect) => {
       client_ip: expect.any(String),
     });
     expect(JSON.parse(trail[trail.length - 3].detail)).toMatchObject({ code: 'SITE', radius: 200 });
+  });
+
+  it('reads the audit trail a page at a time, by action and by person, naming whom each concerned', async () => {
+    await asAdmin('POST', `/employees/${h.world.worker.id}/password`);
+    await asAdmin('POST', `/employees/${h.world.colleague.id}/password`);
+    await asAdmin('POST', `/employees/${h.world.colleague.id}/locations`, LOCATION);
+    await asAdmin('POST', '/holidays', { date: '2024-03-20', name: 'Spring Day' });
+    const read = async (query: string) =>
+      ((await asAdmin('GET', `/audit?${query}`)).json().data as Record<string, string>[]).map(
+        (a) => `${a.action}:${a.subject ?? '-'}`,
+      );
+    expect(await read('')).toEqual([
+      'add-holiday:-',
+      'add-location:E101',
+      'issue-password:E101',
+      'issue-password:E100',
+    ]);
+    expect(await read('limit=2')).toEqual(['add-holiday:-', 'add-location:E101']);
+    expect(await read('limit=2&offset=2')).toEqual(['issue-password:E101', 'issue-password:E100']);
+    expect(await read('action=issue-password')).toEqual([
+      'issue-password:E101',
+      'issue-password:E100',
+    ]);
+    expect(await read('person=E101')).toEqual(['add-location:E101', 'issue-password:E101']);
+    expect(await read('person=E101&action=add-location')).toEqual(['add-location:E101']);
+    // The administrator took every action; a pattern character is only itself.
+    expect(await read('person=A001')).toHaveLength(4);
+    expect(await read('person=E10_')).toEqual([]);
+    expect(await read('person=%25')).toEqual([]);
   });
 });

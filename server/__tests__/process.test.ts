@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -152,5 +152,34 @@ describe('the real server process', () => {
     expect(list).toMatch(
       /#1 {2}pending .*reason: I have a new phone {2}new device: Google Pixel 8/,
     );
+  });
+
+  it('the administration tool creates no database by guess, and says where it would have', () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'attendance-admin-'));
+    const env = { ...process.env };
+    delete env.DATABASE_URL;
+    delete env.SQLITE_FILE;
+    const run = spawnSync(process.execPath, [join(SERVER, 'dist', 'admin.js'), 'list-companies'], {
+      cwd,
+      env,
+      encoding: 'utf8',
+    });
+    const wouldOpen = join(cwd, 'data', 'attendance.db');
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(wouldOpen);
+    expect(run.stderr).toMatch(/SQLITE_FILE=.*DATABASE_URL=/);
+    expect(existsSync(wouldOpen)).toBe(false);
+    // Pointed at the demo's file, it lists its company.
+    const listed = execFileSync(
+      process.execPath,
+      [join(SERVER, 'dist', 'admin.js'), 'list-companies'],
+      {
+        cwd,
+        env: { ...env, SQLITE_FILE: server.databaseFile },
+        encoding: 'utf8',
+      },
+    );
+    expect(listed).toMatch(/^#1 {2}Morlan Demo Trading {2}30 employees/);
+    rmSync(cwd, { recursive: true, force: true });
   });
 });

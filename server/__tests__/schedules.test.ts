@@ -357,8 +357,14 @@ describe.each(DIALECTS)('work schedules and corrections (%s)', (dialect) => {
         actor_code: 'A001',
         actor: 'Amal Admin',
         target: 'employee E100 2024-03-12',
+        subject: 'E100',
         at: '2024-03-13T06:00:00.000Z',
       });
+      // The correction is among what concerned the employee, and not another employee's.
+      const concerning = async (code: string) =>
+        (await asAdmin('GET', `/audit?person=${code}`)).data.map((e: { id: number }) => e.id);
+      expect(await concerning('E100')).toContain(entry.id);
+      expect(await concerning('E10')).not.toContain(entry.id);
       expect(JSON.parse(entry.detail)).toEqual({
         reason: 'Forgot to check out; left at 17:30',
         kind: 'out',

@@ -1,7 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 
 import { BACKUP_USAGE, runBackupCommand } from './backup';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, type ServerConfig, loadConfig } from './config';
 import type { Context } from './context';
 import { openStore } from './db/database';
 import { DatabaseTooNew } from './db/migrations';
@@ -9,6 +9,7 @@ import { Refusal } from './errors';
 import { generatePassword } from './security/passwords';
 import { localTime } from './time';
 import * as admin from './services/admin_service';
+import { companyAuditTrail } from './services/console_service';
 import * as devices from './services/device_service';
 import * as evidence from './services/evidence_service';
 import * as schedules from './services/schedule_service';
@@ -35,6 +36,9 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
   list-punches    --date <YYYY-MM-DD> [--company <id>]
                   A day's punches with the position, its accuracy, the distance to the nearest
                   work location and whether the position passed.
+  list-companies  The companies with their numbers (the --company of other commands).
+  list-audit      --company <id> [--action <action>] [--person <employee ID>] [--limit <n>] [--offset <n>]
+                  The console's audit trail, newest first (50 entries by default).
   export-punches  --from <YYYY-MM-DD> --to <YYYY-MM-DD> [--company <id>] [--out <file.csv>]
                   The punches of a range as CSV (to the file, or to standard output).
 ${BACKUP_USAGE}
@@ -47,7 +51,27 @@ ${BACKUP_USAGE}
   assign-schedule --company <id> --schedule <id or none> (--user <e-mail or ID> | --deptno <number>)
                   [--from <YYYY-MM-DD>]   An employee's own schedule wins over the department's.
 
-The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE (default data/attendance.db).`;
+The database is the server's: DATABASE_URL (PostgreSQL) or SQLITE_FILE. Without either, the tool
+opens data/attendance.db only when that file exists: it never creates an empty database by guess.`;
+
+/**
+ * Why the tool will not open the database `config` names, or undefined when it may: without
+ * DATABASE_URL or SQLITE_FILE it would open the default file, and where that file does not exist
+ * it would create an empty database that no server reads.
+ */
+export function databaseRefusal(
+  env: NodeJS.ProcessEnv,
+  config: Pick<ServerConfig, 'sqliteFile'>,
+  exists: (file: string) => boolean = existsSync,
+): string | undefined {
+  if (env.DATABASE_URL?.trim() || env.SQLITE_FILE?.trim()) return undefined;
+  if (exists(config.sqliteFile)) return undefined;
+  return (
+    `No database chosen: without SQLITE_FILE or DATABASE_URL the tool would open ${config.sqliteFile}, ` +
+    'which does not exist, and create an empty database there. Set SQLITE_FILE=<file> to the ' +
+    "server's SQLite file, or DATABASE_URL=postgres://… to its PostgreSQL database."
+  );
+}
 
 /**
  * A text from the database as a terminal may show it: control characters (line breaks, carriage
@@ -261,6 +285,42 @@ export async function runAdmin(args: string[], ctx: Context, io: AdminIo): Promi
         for (const r of rows) io.print(punchLine(ctx, r));
         return 0;
       }
+      case 'list-companies': {
+        const rows = await admin.listCompanies(ctx);
+        if (rows.length === 0) io.print('No companies.');
+        for (const r of rows) {
+          io.print(
+            `#${r.id}  ${printable(r.name)}  ${r.employees} employees  created ${r.created_at}`,
+          );
+        }
+        return 0;
+      }
+      case 'list-audit': {
+        const limit = optionalNumber(o, 'limit') ?? 50;
+        const offset = optionalNumber(o, 'offset') ?? 0;
+        if (!Number.isInteger(limit) || limit < 1 || limit > 1000) {
+          throw new Refusal('The option --limit must be a whole number from 1 to 1000.');
+        }
+        if (!Number.isInteger(offset) || offset < 0) {
+          throw new Refusal('The option --offset must be a whole number from 0.');
+        }
+        const rows = await companyAuditTrail(ctx, needNumber(o, 'company'), {
+          limit,
+          offset,
+          action: typeof o.action === 'string' ? o.action : undefined,
+          person: typeof o.person === 'string' ? o.person : undefined,
+        });
+        if (rows.length === 0) io.print('No audit entries.');
+        for (const r of rows) {
+          io.print(
+            `#${r.id}  ${r.at}  ` +
+              `${printable(r.actor)} (${printable(r.actor_code)})  ${printable(r.action)}  ` +
+              `${printable(r.target ?? '-')}  whom: ${printable(r.subject ?? '-')}  ` +
+              `from ${printable(r.client_ip)}  ${printable(r.detail ?? '')}`.trimEnd(),
+          );
+        }
+        return 0;
+      }
       case 'export-punches': {
         const rows = await evidence.punchesBetween(
           ctx,
@@ -383,10 +443,18 @@ function readStdin(): Promise<string> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // Backup and restore come before the refusal below: a backup refuses a missing database by
+  // itself, and a restore writes a whole database where the server would look for it.
   const print = (line: string) => console.log(line);
   const backupExit = await runBackupCommand(process.argv.slice(2), config, { print });
   if (backupExit !== undefined) {
     process.exitCode = backupExit;
+    return;
+  }
+  const refusal = databaseRefusal(process.env, config);
+  if (refusal) {
+    console.error(refusal);
+    process.exitCode = 1;
     return;
   }
   const store = await openStore(config);

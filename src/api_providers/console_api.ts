@@ -1,9 +1,9 @@
-import { type AxiosInstance, create as createHttpClient } from 'axios';
+import { type AxiosInstance, create as createHttpClient, isAxiosError } from 'axios';
 
 import type * as Shapes from '../../contract/console';
 import type * as ScheduleShapes from '../../contract/schedules';
 import type { JsonMap } from '../models/json_fields';
-import { messageOrNone, NONE, ok, type ApiResult } from './api_result';
+import { messageOrNone, NONE, ok, type ApiFailure, type ApiResult } from './api_result';
 import { BaseApi, pathSegment } from './base_api';
 
 /** The console's records, in the shapes of the server's contract. */
@@ -29,6 +29,14 @@ export type ConsoleDay = ScheduleShapes.EmployeeDay;
 export type ConsoleDayPunch = ScheduleShapes.DayPunch;
 export type ConsoleCorrection = ScheduleShapes.CorrectionBody;
 export type ConsoleNeededCorrection = ScheduleShapes.NeededCorrection;
+
+/** Which audit entries to read: a page, of one action or one person (an employee code). */
+export interface ConsoleAuditQuery {
+  limit: number;
+  offset: number;
+  action?: string;
+  person?: string;
+}
 
 /** What an action answered: its message and, for some, a record. */
 export interface ConsoleOutcome<T = undefined> {
@@ -59,6 +67,24 @@ export class ConsoleApi extends BaseApi {
   static forTesting(client: AxiosInstance = createHttpClient()): ConsoleApi {
     ConsoleApi._instance = new ConsoleApi(client);
     return ConsoleApi._instance;
+  }
+
+  /**
+   * The usual error mapping, except that a refused request (400) shows the server's message: the
+   * console's forms are checked there as well, and a field refused there names itself.
+   */
+  override handleError(error: unknown): ApiFailure {
+    if (isAxiosError(error) && error.response?.status === 400) {
+      const data: unknown = error.response.data;
+      const message =
+        typeof data === 'object' && data !== null ? (data as JsonMap).message : undefined;
+      const failure = messageOrNone(message);
+      if (failure.kind === 'message') {
+        super.handleError(error);
+        return failure;
+      }
+    }
+    return super.handleError(error);
   }
 
   private send<T>(
@@ -156,6 +182,16 @@ export class ConsoleApi extends BaseApi {
     return this.data('board');
   }
 
+  audit(query: ConsoleAuditQuery): Promise<ApiResult<ConsoleAuditEntry[]>> {
+    const params = new URLSearchParams({
+      limit: String(query.limit),
+      offset: String(query.offset),
+    });
+    if (query.action) params.set('action', query.action);
+    if (query.person) params.set('person', query.person);
+    return this.data(`audit?${params.toString()}`);
+  }
+
   async report(query: ConsoleReportQuery): Promise<ApiResult<ConsoleReportRow[]>> {
     const result = await this.send<ConsoleReportRow[]>('post', 'report', query);
     return result.kind === 'ok' ? ok(result.value.data) : result;
@@ -197,7 +233,7 @@ export class ConsoleApi extends BaseApi {
 
   /** The console's latest actions, newest first (at most `limit`). */
   auditTrail(limit: number): Promise<ApiResult<ConsoleAuditEntry[]>> {
-    return this.data(`audit?limit=${Math.max(1, Math.min(1000, Math.floor(limit)))}`);
+    return this.audit({ limit: Math.max(1, Math.min(1000, Math.floor(limit))), offset: 0 });
   }
 
   /** The report as CSV text; a refusal (a JSON reply) comes back as its message. */

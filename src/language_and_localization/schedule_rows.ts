@@ -55,6 +55,21 @@ export const scheduleRowsEn: TranslationTable = {
   consoleCorrectionReasonRequired: 'A correction needs a reason',
   consoleCorrectionMissing: 'The day was closed without a check-out',
   consoleCorrectionRecent: 'Latest corrections',
+  consoleSchedule: 'Schedule',
+  consoleScheduleRules: 'Rules',
+  consoleMarks: 'Marks',
+  consoleRemovePunchTitle: 'Remove the punch?',
+  consoleRemoveCheckInMessage:
+    "{name}'s check-in at {time} on {date} is removed, and the day's other punches are paired again without it.",
+  consoleRemoveCheckOutMessage:
+    "{name}'s check-out at {time} on {date} is removed, and the day's other punches are paired again without it.",
+  'consoleAction_add-schedule': 'Added a work schedule',
+  'consoleAction_edit-schedule': 'Edited a work schedule',
+  'consoleAction_assign-schedule': 'Assigned a work schedule',
+  'consoleAction_correct-add-in': 'Added a check-in',
+  'consoleAction_correct-add-out': 'Added a check-out',
+  'consoleAction_correct-move': 'Moved a punch',
+  'consoleAction_correct-remove': 'Removed a punch',
 };
 
 /** The console's work schedules, marks and corrections (Arabic). */
@@ -112,4 +127,19 @@ export const scheduleRowsAr: TranslationTable = {
   consoleCorrectionReasonRequired: 'يحتاج التصحيح إلى سبب',
   consoleCorrectionMissing: 'أُغلق اليوم دون تسجيل خروج',
   consoleCorrectionRecent: 'آخر التصحيحات',
+  consoleSchedule: 'الجدول',
+  consoleScheduleRules: 'القواعد',
+  consoleMarks: 'العلامات',
+  consoleRemovePunchTitle: 'حذف البصمة؟',
+  consoleRemoveCheckInMessage:
+    'يُحذف تسجيل دخول {name} في {time} يوم {date}، وتُقرن بقية بصمات اليوم من جديد من دونه.',
+  consoleRemoveCheckOutMessage:
+    'يُحذف تسجيل خروج {name} في {time} يوم {date}، وتُقرن بقية بصمات اليوم من جديد من دونه.',
+  'consoleAction_add-schedule': 'إضافة جدول عمل',
+  'consoleAction_edit-schedule': 'تعديل جدول عمل',
+  'consoleAction_assign-schedule': 'إسناد جدول عمل',
+  'consoleAction_correct-add-in': 'إضافة تسجيل دخول',
+  'consoleAction_correct-add-out': 'إضافة تسجيل خروج',
+  'consoleAction_correct-move': 'نقل بصمة',
+  'consoleAction_correct-remove': 'حذف بصمة',
 };

@@ -1,5 +1,8 @@
-import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useObs } from './state/hooks';
+import { Observable } from './state/observable';
 
 /**
  * Sizes are given for a design screen of 360 × 752 logical pixels and scaled
@@ -87,6 +90,22 @@ export function currentScale(): Scale {
   return windowScale(width, height);
 }
 
+/** How many pages shown now use the whole window instead of the column (the console). */
+const fullWindowPages = new Observable(0);
+
+/**
+ * Lays the calling page out over the whole window while it is shown, instead of the phone-like
+ * column: for a desk tool (the console) that lays itself out for a desktop.
+ */
+export function useFullWindow(): void {
+  useEffect(() => {
+    fullWindowPages.value += 1;
+    return () => {
+      fullWindowPages.value -= 1;
+    };
+  }, []);
+}
+
 const ScaleContext = createContext<Scale | undefined>(undefined);
 
 /**
@@ -98,10 +117,14 @@ const ScaleContext = createContext<Scale | undefined>(undefined);
 export function ScreenScaler({ children }: { children: ReactNode }) {
   const { width, height } = useWindowDimensions();
   const scale = useMemo(() => windowScale(width, height), [width, height]);
+  const full = useObs(fullWindowPages) > 0;
   return (
     <ScaleContext.Provider value={scale}>
       <View style={styles.window}>
-        <View style={[styles.column, { width: scale.screenWidth }]} testID="content-column">
+        <View
+          style={[styles.column, { width: full ? width : scale.screenWidth }]}
+          testID="content-column"
+        >
           {children}
         </View>
       </View>

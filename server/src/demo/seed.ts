@@ -69,6 +69,15 @@ function random(seed: number): () => number {
   };
 }
 
+/** The head office, every employee's work location. */
+const HQ = {
+  code: 'HQ',
+  description: 'Head office, Business Bay',
+  latitude: 25.1865,
+  longitude: 55.2635,
+  radius: 300,
+};
+
 const hhmm = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
@@ -143,13 +152,7 @@ export async function seedDemo(ctx: Context, days = 30): Promise<DemoLogin[]> {
   for (const [i, login] of logins.entries()) await setPassword(ctx, loginIds[i], login.password);
 
   for (const id of ids) {
-    await admin.addLocation(ctx, id, {
-      code: 'HQ',
-      description: 'Head office, Business Bay',
-      latitude: 25.1865,
-      longitude: 55.2635,
-      radius: 300,
-    });
+    await admin.addLocation(ctx, id, HQ);
     // Half the Earth's circumference on the server's sphere: a demo punch succeeds anywhere.
     await admin.addLocation(ctx, id, {
       code: 'ANY',
@@ -209,11 +212,39 @@ export async function seedDemo(ctx: Context, days = 30): Promise<DemoLogin[]> {
       closed_by_system: 0,
     });
   }
+  // Each session with its punches, as a punch at the head office writes them: the check-in and,
+  // once closed by the employee, the check-out, each with its position and verdict.
+  const punchAt = (session: { id: number; employee_id: number }, kind: string, at: string) => ({
+    at,
+    employee_id: session.employee_id,
+    session_id: session.id,
+    kind,
+    device_id: `demo-phone-${session.employee_id}`,
+    app_id: ctx.config.appIds[0] ?? 'com.tarvelo.morlanAttendance',
+    client_ip: '127.0.0.1',
+    latitude: HQ.latitude + (rand() - 0.5) * 0.001,
+    longitude: HQ.longitude + (rand() - 0.5) * 0.001,
+    accuracy_m: 5 + Math.floor(rand() * 15),
+    distance_m: 0,
+    location_code: HQ.code,
+    position_ok: 1,
+    position_mode: ctx.config.punchPosition,
+  });
   for (let i = 0; i < sessions.length; i += 200) {
-    await ctx.store.db
+    const batch = sessions.slice(i, i + 200);
+    const stored = await ctx.store.db
       .insertInto('attendance_sessions')
-      .values(sessions.slice(i, i + 200))
+      .values(batch)
+      .returning(['id', 'employee_id'])
       .execute();
+    // The rows' numbers follow their order in the insert; the reply's order is not promised.
+    stored.sort((a, b) => a.id - b.id);
+    const punches = stored.flatMap((session, j) => {
+      const { in_at, out_at } = batch[j];
+      const checkIn = punchAt(session, 'in', in_at);
+      return out_at === null ? [checkIn] : [checkIn, punchAt(session, 'out', out_at)];
+    });
+    await ctx.store.db.insertInto('punch_audit').values(punches).execute();
   }
 
   const reasonIds: number[] = [];

@@ -26,7 +26,7 @@ import {
 } from '../contract/console';
 import { MessageReply } from '../contract/envelope';
 import { isAdmin } from '../context';
-import { Refusal } from '../errors';
+import { BadRequest, Refusal } from '../errors';
 import { authenticate } from '../services/auth_service';
 import * as consoleOps from '../services/console_service';
 import type { RoutePlugin } from './plugin';
@@ -36,6 +36,45 @@ export const NOT_ADMIN = 'Only an administrator can use the console.';
 function actorOf(request: FastifyRequest): consoleOps.Actor {
   if (!request.principal) throw new Error('console route without authentication');
   return { principal: request.principal, clientIp: request.ip };
+}
+
+/** How the console's forms name the members of its request bodies. */
+const FIELD_NAMES: Record<string, string> = {
+  '/code': 'The location code',
+  '/description': 'The location name',
+  '/name': 'The holiday name',
+  '/date': 'The date',
+  '/from_dt': 'The first day',
+  '/to_dt': 'The last day',
+  '/latitude': 'The latitude',
+  '/longitude': 'The longitude',
+  '/radius': 'The radius',
+};
+
+interface SchemaFault {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/**
+ * A refused body member as its form names it ("The holiday name may be at most 200
+ * characters."); other faults keep the validator's own wording.
+ */
+export function consoleSchemaError(faults: SchemaFault[], part: string): Error {
+  const fault = faults[0];
+  const field = fault ? FIELD_NAMES[fault.instancePath] : undefined;
+  if (part === 'body' && fault && field) {
+    if (fault.keyword === 'maxLength') {
+      return new BadRequest(`${field} may be at most ${String(fault.params.limit)} characters.`);
+    }
+    if (fault.keyword === 'type') {
+      return new BadRequest(`${field} must be a ${String(fault.params.type)}.`);
+    }
+  }
+  const where = fault ? `${part}${fault.instancePath}` : part;
+  return new Error(`${where} ${fault?.message ?? 'is not valid'}`);
 }
 
 function reportQuery(body: ReportBody): consoleOps.ReportQuery {
@@ -70,6 +109,10 @@ async function streamed(
 /** The administrators' console: every endpoint needs a session token of an administrator. */
 export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
   const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
+  scope.addHook('onRoute', (route) => {
+    route.schemaErrorFormatter ??= (faults, part) =>
+      consoleSchemaError(faults as SchemaFault[], part);
+  });
   scope.addHook('onRequest', async (request) => {
     const principal = await authenticate(ctx, request.headers.authorization);
     request.principal = principal;
@@ -279,11 +322,12 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     { schema: { querystring: AuditQuery, response: { 200: AuditReply } } },
     async (request) => ({
       success: 1,
-      data: await consoleOps.auditTrail(
-        ctx,
-        actorOf(request),
-        Math.min(Math.max(Number(request.query.limit ?? 100), 1), 1000),
-      ),
+      data: await consoleOps.auditTrail(ctx, actorOf(request), {
+        limit: Math.min(Math.max(Number(request.query.limit ?? 100), 1), 1000),
+        offset: Number(request.query.offset ?? 0),
+        action: request.query.action || undefined,
+        person: request.query.person || undefined,
+      }),
     }),
   );
 };

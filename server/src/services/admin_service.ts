@@ -32,6 +32,22 @@ export async function createCompany(ctx: Context, name: string): Promise<number>
   return row.id;
 }
 
+/** Every company, with how many active employees it has. */
+export async function listCompanies(
+  ctx: Context,
+): Promise<{ id: number; name: string; created_at: string; employees: number }[]> {
+  const rows = await ctx.store.db
+    .selectFrom('companies as c')
+    .leftJoin('employees as e', (join) =>
+      join.onRef('e.company_id', '=', 'c.id').on('e.active', '=', 1),
+    )
+    .select(['c.id', 'c.name', 'c.created_at', (eb) => eb.fn.count<number>('e.id').as('employees')])
+    .groupBy(['c.id', 'c.name', 'c.created_at'])
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => ({ ...r, employees: Number(r.employees) }));
+}
+
 export async function addDepartment(
   ctx: Context,
   companyId: number,
@@ -153,13 +169,23 @@ export async function addLocation(
   return row.id;
 }
 
+/** Refuses a holiday date that is not written YYYY-MM-DD, or that is no day of the calendar. */
+export function checkHolidayDate(date: string): void {
+  if (isDate(date)) return;
+  throw new Refusal(
+    /^\d{4}-\d{2}-\d{2}$/.test(date)
+      ? `${date} is not a date.`
+      : 'The holiday date must be written YYYY-MM-DD.',
+  );
+}
+
 export async function addHoliday(
   ctx: Context,
   companyId: number,
   date: string,
   name: string,
 ): Promise<void> {
-  if (!isDate(date)) throw new Refusal('The holiday date must be written YYYY-MM-DD.');
+  checkHolidayDate(date);
   await ctx.store.db
     .insertInto('holidays')
     .values({ company_id: companyId, date, name: name.trim() || 'Holiday' })

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type {
   AuditEntry,
   Board,
@@ -20,6 +22,7 @@ import {
   type NewLocation,
   addHoliday,
   addLocation as addWorkLocation,
+  checkHolidayDate,
   checkLocation,
 } from './admin_service';
 import * as attendance from './attendance_service';
@@ -70,8 +73,39 @@ export async function audit(
     .execute();
 }
 
-export async function auditTrail(ctx: Context, actor: Actor, limit: number): Promise<AuditEntry[]> {
-  const rows = await ctx.store.db
+/** Which entries of the audit trail to read: a page of them, of one action or person. */
+export interface AuditFilter {
+  limit: number;
+  offset?: number;
+  action?: string;
+  /** An employee code: the actions taken by that person or concerning them. */
+  person?: string;
+}
+
+/** `text` as a LIKE pattern that matches it literally (with "\\" as the escape character). */
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Whom an entry concerned: the employee of its target, or the one its details name. */
+function subjectOf(target: string | null, detail: string | null): string | null {
+  // "employee E100", or "employee E100 2024-03-12" for a correction of that day.
+  const named = /^employee (\S+)/.exec(target ?? '');
+  if (named) return named[1];
+  if (detail === null) return null;
+  try {
+    const employee = (JSON.parse(detail) as { employee?: unknown }).employee;
+    return typeof employee === 'string' ? employee : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The audit trail of one company, newest first. */
+export async function companyAuditTrail(
+  ctx: Context,
+  companyId: number,
+  filter: AuditFilter,
+): Promise<AuditEntry[]> {
+  let query = ctx.store.db
     .selectFrom('console_audit as a')
     .innerJoin('employees as e', 'e.id', 'a.actor_id')
     .select([
@@ -84,12 +118,32 @@ export async function auditTrail(ctx: Context, actor: Actor, limit: number): Pro
       'a.detail',
       'a.client_ip',
     ])
-    .where('a.company_id', '=', companyOf(actor))
+    .where('a.company_id', '=', companyId);
+  if (filter.action) query = query.where('a.action', '=', filter.action);
+  const person = filter.person?.trim();
+  if (person) {
+    // The details are written by JSON.stringify, so the member reads exactly like this.
+    const named = `%${likeLiteral(`"employee":${JSON.stringify(person)}`)}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb('a.actor_code', '=', person),
+        eb('a.target', '=', `employee ${person}`),
+        sql<boolean>`${sql.ref('a.target')} like ${`employee ${likeLiteral(person)} %`} escape ${sql.lit('\\')}`,
+        sql<boolean>`${sql.ref('a.detail')} like ${named} escape ${sql.lit('\\')}`,
+      ]),
+    );
+  }
+  const rows = await query
     .orderBy('a.at', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(limit)
+    .limit(filter.limit)
+    .offset(filter.offset ?? 0)
     .execute();
-  return rows.map((row) => compact({ ...row }));
+  return rows.map((row) => compact({ ...row, subject: subjectOf(row.target, row.detail) }));
+}
+
+export function auditTrail(ctx: Context, actor: Actor, filter: AuditFilter): Promise<AuditEntry[]> {
+  return companyAuditTrail(ctx, companyOf(actor), filter);
 }
 
 /** An active employee of the administrator's company. */
@@ -248,6 +302,24 @@ function locationRecord(row: {
   };
 }
 
+/** Refuses a code the employee already holds (on a location other than `except`). */
+async function checkCodeFree(
+  ctx: Context,
+  employee: { id: number; full_name: string },
+  code: string,
+  except?: number,
+): Promise<void> {
+  let query = ctx.store.db
+    .selectFrom('work_locations')
+    .select('id')
+    .where('employee_id', '=', employee.id)
+    .where('code', '=', code);
+  if (except !== undefined) query = query.where('id', '<>', except);
+  if (await query.executeTakeFirst()) {
+    throw new Refusal(`${employee.full_name} already has a work location with the code ${code}.`);
+  }
+}
+
 export async function locations(
   ctx: Context,
   actor: Actor,
@@ -265,6 +337,7 @@ export async function addLocation(
 ): Promise<ConsoleLocation> {
   const employee = await employeeOf(ctx, actor, employeeId);
   const location = checkedLocation(body);
+  await checkCodeFree(ctx, employee, location.code);
   const id = await addWorkLocation(ctx, employee.id, location);
   await audit(ctx, actor, 'add-location', `employee ${employee.employee_code}`, { ...location });
   return locationRecord({ ...location, id, employee_id: employee.id, radius_m: location.radius });
@@ -292,6 +365,22 @@ export async function addDepartmentLocation(
     .where('active', '=', 1)
     .execute();
   if (members.length === 0) throw new Refusal('The department has no employees.');
+  const holders = await ctx.store.db
+    .selectFrom('work_locations')
+    .select('employee_id')
+    .distinct()
+    .where(
+      'employee_id',
+      'in',
+      members.map((m) => m.id),
+    )
+    .where('code', '=', location.code)
+    .execute();
+  if (holders.length > 0) {
+    throw new Refusal(
+      `${holders.length} of the department's employees already have a work location with the code ${location.code}.`,
+    );
+  }
   const at = ctx.now().toISOString();
   await ctx.store.db
     .insertInto('work_locations')
@@ -319,7 +408,7 @@ async function locationOf(ctx: Context, actor: Actor, locationId: number) {
   const row = await ctx.store.db
     .selectFrom('work_locations as l')
     .innerJoin('employees as e', 'e.id', 'l.employee_id')
-    .select(['l.id', 'l.code', 'e.employee_code'])
+    .select(['l.id', 'l.code', 'e.employee_code', 'e.id as employee_id', 'e.full_name'])
     .where('l.id', '=', locationId)
     .where('e.company_id', '=', companyOf(actor))
     .executeTakeFirst();
@@ -335,6 +424,12 @@ export async function editLocation(
 ): Promise<ConsoleLocation> {
   const known = await locationOf(ctx, actor, locationId);
   const location = checkedLocation(body);
+  await checkCodeFree(
+    ctx,
+    { id: known.employee_id, full_name: known.full_name },
+    location.code,
+    known.id,
+  );
   const row = await ctx.store.db
     .updateTable('work_locations')
     .set({
@@ -392,6 +487,7 @@ export async function addCompanyHoliday(
   date: string,
   name: string,
 ): Promise<void> {
+  checkHolidayDate(date);
   if (name.trim() === '') throw new Refusal('The holiday needs a name.');
   const taken = await ctx.store.db
     .selectFrom('holidays')

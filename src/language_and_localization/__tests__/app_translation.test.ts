@@ -37,15 +37,15 @@ afterEach(() => {
 });
 
 describe('the tables', () => {
-  it('has exactly the English and Arabic tables, of 244 and 224 rows', () => {
+  it('has exactly the English and Arabic tables, of 317 and 297 rows', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'ar']);
     expect(TABLE_LANGUAGES).toEqual(Object.keys(AppTranslation.keys));
-    expect(enKeys).toHaveLength(244);
-    expect(arKeys).toHaveLength(224);
+    expect(enKeys).toHaveLength(317);
+    expect(arKeys).toHaveLength(297);
   });
 
-  it('shares 223 keys; 21 are only English and "attendance" only Arabic', () => {
-    expect(enKeys.filter((k) => k in ar)).toHaveLength(223);
+  it('shares 296 keys; 21 are only English and "attendance" only Arabic', () => {
+    expect(enKeys.filter((k) => k in ar)).toHaveLength(296);
     expect(enKeys.filter((k) => !(k in ar))).toEqual(ONLY_EN);
     expect(arKeys.filter((k) => !(k in en))).toEqual(['attendance']);
   });
@@ -53,9 +53,9 @@ describe('the tables', () => {
   it('keeps the English order, from "lang" to "checkDeviceError", then the console rows', () => {
     expect(enKeys[0]).toBe('lang');
     const console = enKeys.filter((k) => k.startsWith('console'));
-    expect(console).toHaveLength(115);
-    expect(enKeys.slice(-115)).toEqual(console);
-    expect(enKeys.at(-116)).toBe('checkDeviceError');
+    expect(console).toHaveLength(188);
+    expect(enKeys.slice(-188)).toEqual(console);
+    expect(enKeys.at(-189)).toBe('checkDeviceError');
     expect(arKeys.filter((k) => k in en)).toEqual(enKeys.filter((k) => k in ar));
   });
 

@@ -1,457 +1,180 @@
-import React from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
+import React, { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import type { ConsoleDevice } from '../../api_providers/console_api';
 import { tr, useLanguage } from '../../language_and_localization/translate';
+import { useFullWindow } from '../../platform/scaling';
 import { useController } from '../../platform/state';
-import { AppColors } from '../../utils/theme_helper/app_colors';
-import {
-  Card,
-  EmployeePicker,
-  Field,
-  PrimaryButton,
-  consoleStyles,
-  widgetChips,
-} from './console_widgets';
-import { CorrectionsTab } from './corrections_tab';
-import { LateBadge, ReportMarks } from './marks_view';
-import { SchedulesTab } from './schedules_tab';
-import {
-  CONSOLE_SECTIONS,
-  ConsoleController,
-  type ConsoleSection,
-  type LocationForm,
-  WEEKDAY_NAMES,
-} from './console_controller';
+import { ConsoleColors, consoleTheme } from './console_colors';
+import { ConsoleController, type ConsoleSection } from './console_controller';
+import { ConfirmDialog } from './widgets/confirm_dialog';
+import { ConsoleButton } from './widgets/console_controls';
+import { CONSOLE_TAB_VIEWS } from './widgets/console_tab_views';
 
-const SECTION_KEYS: Record<ConsoleSection, string> = {
-  requests: 'consoleRequests',
-  passwords: 'consolePasswords',
-  locations: 'consoleLocations',
-  calendar: 'consoleCalendar',
-  board: 'consoleBoard',
-  report: 'consoleReport',
-  schedules: 'consoleSchedules',
-  corrections: 'consoleCorrections',
-};
+/** From this window width on, the console is laid out for a desktop: side navigation, tables. */
+export const DESKTOP_WIDTH = 1024;
 
-type Props = { c: ConsoleController };
-
-function deviceText(device: ConsoleDevice | undefined): string {
-  if (!device) return '-';
-  const app = [device.app_name, device.app_version].filter(Boolean).join(' ');
-  return [device.model ?? '?', device.os ?? '?', app, device.device_id].filter(Boolean).join(' · ');
-}
-
-function RequestsSection({ c }: Props) {
-  if (c.requests.length === 0) return <Text style={styles.empty}>{tr('consoleNoRequests')}</Text>;
+function NavEntry(props: {
+  section: ConsoleSection;
+  current: boolean;
+  wide: boolean;
+  onPress: () => void;
+}) {
+  const ref = useRef<View>(null);
+  const { current, wide } = props;
+  useEffect(() => {
+    // In the sideways strip of a narrow window, the chosen tab scrolls into sight.
+    if (!current || wide || Platform.OS !== 'web') return;
+    (ref.current as unknown as HTMLElement | null)?.scrollIntoView?.({
+      block: 'nearest',
+      inline: 'nearest',
+    });
+  }, [current, wide]);
   return (
-    <>
-      {c.requests.map((r) => (
-        <Card key={r.id} testID={`console-request-${r.id}`}>
-          <Text style={styles.title}>
-            {r.employee} ({r.employee_code})
-          </Text>
-          <Text style={styles.line}>
-            {tr('consoleStatus')}: {tr(`consoleStatus_${r.status}`)} · {r.created_at.slice(0, 16)}
-          </Text>
-          <Text style={styles.line}>
-            {tr('consoleReason')}: {r.reason}
-          </Text>
-          <Text style={styles.line}>
-            {tr('consoleOldDevice')}: {deviceText(r.old_device)}
-          </Text>
-          <Text style={styles.line}>
-            {tr('consoleNewDevice')}:{' '}
-            {r.new_device ? deviceText(r.new_device) : (r.new_device_desc ?? '-')}
-          </Text>
-          {r.status === 'pending' ? (
-            <View style={styles.row}>
-              <PrimaryButton
-                testID={`console-approve-${r.id}`}
-                onPress={() => void c.decide(r.id, true)}
-              >
-                {tr('consoleApprove')}
-              </PrimaryButton>
-              <Button
-                testID={`console-refuse-${r.id}`}
-                mode="outlined"
-                textColor={AppColors.failedColor}
-                onPress={() => void c.decide(r.id, false)}
-              >
-                {tr('consoleRefuse')}
-              </Button>
-            </View>
-          ) : null}
-        </Card>
-      ))}
-    </>
+    <Pressable
+      ref={ref}
+      testID={`console-tab-${props.section}`}
+      role="button"
+      aria-current={props.current ? 'page' : undefined}
+      onPress={props.onPress}
+      style={[styles.nav, props.wide ? styles.navWide : null, props.current ? styles.navOn : null]}
+    >
+      <Text style={[styles.navText, props.current ? styles.navTextOn : null]}>
+        {tr(CONSOLE_TAB_VIEWS[props.section].titleKey)}
+      </Text>
+    </Pressable>
   );
 }
 
-function PasswordsSection({ c }: Props) {
-  return (
-    <>
-      {c.issued ? (
-        <Card testID="console-issued">
-          <Text style={styles.title}>
-            {tr('consoleNewPasswordOf')} {c.issued.employee}
-          </Text>
-          <Text selectable style={styles.secret} testID="console-issued-password">
-            {c.issued.password}
-          </Text>
-          <Text style={styles.line}>{tr('consoleShownOnce')}</Text>
-          <Button testID="console-issued-close" onPress={() => c.closeIssuedPassword()}>
-            {tr('close')}
-          </Button>
-        </Card>
-      ) : null}
-      {c.employees.map((e) => (
-        <View key={e.id} style={styles.listRow}>
-          <Text style={styles.grow}>
-            {e.full_name} ({e.employee_code}){e.department ? ` · ${e.department}` : ''}
-          </Text>
-          <Button
-            testID={`console-password-${e.employee_code}`}
-            mode="outlined"
-            textColor={AppColors.secondaryColor}
-            onPress={() => void c.issuePassword(e.id)}
-          >
-            {tr('consoleIssuePassword')}
-          </Button>
-        </View>
-      ))}
-    </>
-  );
-}
-
-const LOCATION_FIELDS: [keyof LocationForm, string, boolean][] = [
-  ['code', 'consoleLocationCode', false],
-  ['description', 'consoleLocationName', false],
-  ['latitude', 'consoleLatitude', true],
-  ['longitude', 'consoleLongitude', true],
-  ['radius', 'consoleRadius', true],
-];
-
-function LocationsSection({ c }: Props) {
-  return (
-    <>
-      <Text style={styles.heading}>{tr('consoleChooseEmployee')}</Text>
-      <EmployeePicker
-        employees={c.employees}
-        prefix="console-location-employee"
-        selected={(id) => id === c.locationEmployeeId}
-        onPress={(id) => void c.chooseLocationEmployee(id)}
-      />
-      <Text style={styles.line}>{tr('consoleOrDepartment')}</Text>
-      <View style={styles.wrap}>
-        {c.departments.map((d) => (
-          <Chip
-            key={d.deptno}
-            testID={`console-location-department-${d.deptno}`}
-            selected={d.deptno === c.locationDeptno}
-            showSelectedCheck
-            style={[styles.chip, d.deptno === c.locationDeptno ? styles.chipOn : null]}
-            onPress={() => c.chooseLocationDepartment(d.deptno)}
-          >
-            {d.name}
-          </Chip>
-        ))}
-      </View>
-      {c.locationEmployeeId === undefined && c.locationDeptno === undefined ? null : (
-        <>
-          {c.locations.length === 0 ? (
-            <Text style={styles.empty}>{tr('noLocationFound')}</Text>
-          ) : null}
-          {c.locations.map((l) => (
-            <View key={l.id} style={styles.listRow} testID={`console-location-${l.code}`}>
-              <Text style={styles.grow}>
-                {l.code} · {l.description} · {l.latitude}, {l.longitude} · {l.radius} m
-              </Text>
-              <Button testID={`console-location-edit-${l.id}`} onPress={() => c.editLocation(l)}>
-                {tr('consoleEdit')}
-              </Button>
-              <Button
-                testID={`console-location-remove-${l.id}`}
-                textColor={AppColors.failedColor}
-                onPress={() => void c.removeLocation(l.id)}
-              >
-                {tr('consoleRemove')}
-              </Button>
-            </View>
-          ))}
-          <Card>
-            <Text style={styles.title}>
-              {tr(c.editingLocationId === undefined ? 'consoleAddLocation' : 'consoleEditLocation')}
-            </Text>
-            <View style={styles.wrap}>
-              {LOCATION_FIELDS.map(([field, key, numeric]) => (
-                <Field
-                  key={field}
-                  testID={`console-location-${field}`}
-                  label={tr(key)}
-                  value={c.locationForm[field]}
-                  numeric={numeric}
-                  onChange={(value) => c.setLocationField(field, value)}
-                />
-              ))}
-            </View>
-            <View style={styles.row}>
-              <PrimaryButton testID="console-location-save" onPress={() => void c.saveLocation()}>
-                {tr('consoleSave')}
-              </PrimaryButton>
-              {c.editingLocationId === undefined ? null : (
-                <Button onPress={() => c.newLocation()}>{tr('consoleCancel')}</Button>
-              )}
-            </View>
-          </Card>
-        </>
-      )}
-    </>
-  );
-}
-
-function CalendarSection({ c }: Props) {
-  return (
-    <>
-      <Text style={styles.heading}>{tr('consoleWeekendDays')}</Text>
-      <View style={styles.wrap}>
-        {WEEKDAY_NAMES.map((day) => {
-          const on = c.calendar.weekend_days.includes(day);
-          return (
-            <Chip
-              key={day}
-              testID={`console-weekend-${day}`}
-              selected={on}
-              showSelectedCheck
-              style={[styles.chip, on ? styles.chipOn : null]}
-              onPress={() => void c.toggleWeekendDay(day)}
-            >
-              {tr(`console${day}`)}
-            </Chip>
-          );
-        })}
-      </View>
-      <Text style={styles.heading}>{tr('consoleHolidays')}</Text>
-      {c.calendar.holidays.map((h) => (
-        <View key={h.id} style={styles.listRow} testID={`console-holiday-${h.date}`}>
-          <Text style={styles.grow}>
-            {h.date} · {h.name}
-          </Text>
-          <Button textColor={AppColors.failedColor} onPress={() => void c.removeHoliday(h.id)}>
-            {tr('consoleRemove')}
-          </Button>
-        </View>
-      ))}
-      <View style={styles.wrap}>
-        <Field
-          testID="console-holiday-date"
-          label={tr('consoleDate')}
-          value={c.holidayDate}
-          onChange={(value) => c.setHoliday('holidayDate', value)}
-        />
-        <Field
-          testID="console-holiday-name"
-          label={tr('consoleHolidayName')}
-          value={c.holidayName}
-          onChange={(value) => c.setHoliday('holidayName', value)}
-        />
-        <PrimaryButton
-          testID="console-holiday-add"
-          style={styles.inlineButton}
-          onPress={() => void c.addHoliday()}
-        >
-          {tr('consoleAdd')}
-        </PrimaryButton>
-      </View>
-    </>
-  );
-}
-
-function BoardSection({ c }: Props) {
-  const board = c.board;
-  if (!board) return null;
-  return (
-    <>
-      <View style={styles.row}>
-        <Text style={styles.title} testID="console-board-counts">
-          {board.date} · {tr('consoleIn')}: {board.in} · {tr('consoleOut')}: {board.out} ·{' '}
-          {tr('consoleNotIn')}: {board.absent} · {tr('consoleMarksLate')}: {board.late}
-        </Text>
-        <Button onPress={() => void c.loadBoard()}>{tr('consoleRefresh')}</Button>
-      </View>
-      {board.employees.map((e) => (
-        <View key={e.id} style={styles.listRow} testID={`console-board-${e.employee_code}`}>
-          <Text style={styles.grow}>
-            {e.full_name} ({e.employee_code})
-          </Text>
-          <Text style={[styles.badge, e.state === 'in' ? styles.badgeIn : styles.badgeOff]}>
-            {tr(e.state === 'in' ? 'consoleIn' : e.state === 'out' ? 'consoleOut' : 'consoleNotIn')}
-          </Text>
-          <Text style={styles.times}>
-            {e.first_in ?? '--:--'} – {e.last_out ?? '--:--'}
-          </Text>
-          <LateBadge minutes={e.late_minutes} />
-        </View>
-      ))}
-    </>
-  );
-}
-
-function ReportSection({ c }: Props) {
-  return (
-    <>
-      <View style={styles.wrap}>
-        <Field
-          testID="console-report-from"
-          label={tr('consoleFrom')}
-          value={c.reportFrom}
-          onChange={(value) => c.setReportRange('reportFrom', value)}
-        />
-        <Field
-          testID="console-report-to"
-          label={tr('consoleTo')}
-          value={c.reportTo}
-          onChange={(value) => c.setReportRange('reportTo', value)}
-        />
-      </View>
-      <Text style={styles.line}>{tr('consoleReportEmployees')}</Text>
-      <EmployeePicker
-        employees={c.employees}
-        prefix="console-report-employee"
-        selected={(id) => c.reportEmployeeIds.has(id)}
-        onPress={(id) => c.toggleReportEmployee(id)}
-      />
-      <View style={styles.row}>
-        <PrimaryButton testID="console-report-run" onPress={() => void c.runReport()}>
-          {tr('consoleShowReport')}
-        </PrimaryButton>
-        <Button
-          testID="console-report-csv"
-          mode="outlined"
-          textColor={AppColors.secondaryColor}
-          onPress={() => void c.exportCsv()}
-        >
-          {tr('consoleExportCsv')}
-        </Button>
-      </View>
-      {c.report?.map((r) => (
-        <View
-          key={r.t_emno}
-          style={styles.listRow}
-          testID={`console-report-row-${r.employee_code}`}
-        >
-          <Text style={styles.grow}>
-            {r.full_name} ({r.employee_code})
-          </Text>
-          <Text style={styles.cell}>
-            {tr('consolePresent')}: {r.present}
-          </Text>
-          <Text style={styles.cell}>
-            {tr('consoleAbsent')}: {r.absent}
-          </Text>
-          <Text style={styles.cell}>
-            {tr('consoleWorked')}: {r.worked}
-          </Text>
-          <Text style={styles.cell}>
-            {tr('consoleFlagged')}: {r.flagged}
-          </Text>
-          <ReportMarks row={r} />
-        </View>
-      ))}
-    </>
-  );
-}
-
-const SECTIONS: Record<ConsoleSection, (props: Props) => React.ReactNode> = {
-  requests: RequestsSection,
-  passwords: PasswordsSection,
-  locations: LocationsSection,
-  calendar: CalendarSection,
-  board: BoardSection,
-  report: ReportSection,
-  schedules: ({ c }) => (
-    <SchedulesTab part={c.schedules} employees={c.employees} departments={c.departments} />
-  ),
-  corrections: ({ c }) => <CorrectionsTab part={c.corrections} employees={c.employees} />,
-};
-
-/** The administrators' console: one section at a time, chosen from the tabs. */
+/**
+ * The administrators' console over the whole window: on a desktop a side navigation beside the
+ * chosen tab's tables, on a narrower window the tabs above it and each table's rows as cards.
+ */
 export function ConsoleScreen() {
   useLanguage();
+  useFullWindow();
   const c = useController(ConsoleController);
   const { width } = useWindowDimensions();
-  const wide = width >= 900;
-  const Section = SECTIONS[c.section];
-  const tabs = (
-    <View style={wide ? styles.sideTabs : styles.topTabs}>
-      {CONSOLE_SECTIONS.map((section) => (
-        <Button
-          key={section}
-          testID={`console-tab-${section}`}
-          mode={section === c.section ? 'contained' : 'text'}
-          buttonColor={section === c.section ? AppColors.primaryColor : undefined}
-          textColor={AppColors.black}
-          style={styles.tab}
-          onPress={() => void c.openSection(section)}
-        >
-          {tr(SECTION_KEYS[section])}
-        </Button>
-      ))}
-    </View>
-  );
+  const wide = width >= DESKTOP_WIDTH;
+  const { View: TabView } = CONSOLE_TAB_VIEWS[c.section];
+  const entries = c.sections.map((section) => (
+    <NavEntry
+      key={section}
+      section={section}
+      current={section === c.section}
+      wide={wide}
+      onPress={() => void c.openSection(section)}
+    />
+  ));
   return (
-    <View style={styles.page} testID="console-screen">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
-        <Appbar.Content title={tr('consoleTitle')} />
-        <Button
-          testID="console-leave"
-          textColor={AppColors.secondaryColor}
-          onPress={() => c.leave()}
-        >
-          {tr('Home')}
-        </Button>
-      </Appbar.Header>
-      <View style={wide ? styles.columns : styles.body}>
-        {wide ? (
-          tabs
-        ) : (
-          <ScrollView horizontal style={styles.tabScroller}>
-            {tabs}
+    <PaperProvider theme={consoleTheme}>
+      <View style={styles.page} testID="console-screen">
+        <View style={styles.bar}>
+          <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+            {tr('consoleTitle')}
+          </Text>
+          <ConsoleButton testID="console-leave" label={tr('Home')} onPress={() => c.leave()} />
+        </View>
+        <View style={wide ? styles.columns : styles.body}>
+          <View
+            role="navigation"
+            aria-label={tr('consoleNavigation')}
+            style={wide ? styles.side : null}
+          >
+            {wide ? (
+              entries
+            ) : (
+              <ScrollView
+                horizontal
+                contentContainerStyle={styles.topTabs}
+                style={styles.tabScroller}
+              >
+                {entries}
+              </ScrollView>
+            )}
+          </View>
+          <ScrollView
+            role="main"
+            style={styles.content}
+            contentContainerStyle={styles.contentInner}
+            testID="console-content"
+          >
+            <Text role="heading" aria-level={2} style={styles.sectionTitle}>
+              {tr(CONSOLE_TAB_VIEWS[c.section].titleKey)}
+            </Text>
+            {c.isBusy ? (
+              <ActivityIndicator testID="console-busy" color={ConsoleColors.primary} />
+            ) : (
+              <TabView c={c} wide={wide} />
+            )}
           </ScrollView>
-        )}
-        <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-          {c.isBusy ? (
-            <ActivityIndicator testID="console-busy" color={AppColors.primaryColor} />
-          ) : (
-            <Section c={c} />
-          )}
-        </ScrollView>
+        </View>
+        {c.confirmation ? (
+          <ConfirmDialog
+            confirmation={c.confirmation}
+            copied={c.copied}
+            onConfirm={() => void c.confirmAction()}
+            onClose={() => c.closeConfirmation()}
+            onCopy={() => void c.copySecret()}
+          />
+        ) : null}
       </View>
-    </View>
+    </PaperProvider>
   );
 }
 
-const styles = {
-  ...consoleStyles,
-  ...widgetChips,
-  ...StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColors.white },
-    bar: { backgroundColor: AppColors.white, elevation: 0 },
-    body: { flex: 1 },
-    columns: { flex: 1, flexDirection: 'row' },
-    sideTabs: { width: 220, paddingHorizontal: 12, gap: 6 },
-    topTabs: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-    tabScroller: { flexGrow: 0, flexShrink: 0 },
-    tab: { borderRadius: 10, alignItems: 'flex-start' },
-    content: { flex: 1 },
-    contentInner: { padding: 15, maxWidth: 1100, width: '100%' },
-    cell: { minWidth: 110, fontSize: 13, color: AppColors.black87 },
-    inlineButton: { alignSelf: 'center' },
-    secret: { fontSize: 20, fontFamily: 'monospace', marginVertical: 6, color: AppColors.black },
-    badgeIn: { backgroundColor: '#FFFFEEB5' },
-    badgeOff: { backgroundColor: '#FFFFC1B5' },
-    times: { minWidth: 110, fontSize: 13, color: AppColors.black87 },
-  }),
-};
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ConsoleColors.page },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: ConsoleColors.line,
+  },
+  title: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: ConsoleColors.text },
+  body: { flex: 1 },
+  columns: { flex: 1, flexDirection: 'row' },
+  side: {
+    width: 230,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    gap: 4,
+    backgroundColor: ConsoleColors.side,
+    borderRightWidth: 1,
+    borderRightColor: ConsoleColors.line,
+  },
+  tabScroller: {
+    flexGrow: 0,
+    flexShrink: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: ConsoleColors.line,
+  },
+  topTabs: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    gap: 4,
+  },
+  nav: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 9 },
+  navWide: { alignSelf: 'stretch' },
+  navOn: { backgroundColor: ConsoleColors.selected },
+  navText: { fontSize: 14, color: ConsoleColors.text },
+  navTextOn: { color: ConsoleColors.selectedText, fontWeight: '700' },
+  content: { flex: 1 },
+  contentInner: { padding: 16, width: '100%', maxWidth: 1400 },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: ConsoleColors.text, marginBottom: 8 },
+});

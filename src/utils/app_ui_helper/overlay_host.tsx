@@ -31,8 +31,9 @@ import {
 import { DualRingSpinner } from './progress_views';
 import { UiHelper } from './ui_helper';
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
+// Red and green of Material's 800 shade: white text on them meets WCAG AA (5.6:1 and 5.1:1).
+const RED = '#C62828';
+const GREEN = '#2E7D32';
 const GREY_500 = '#9E9E9E';
 const WHITE = '#FFFFFF';
 /** How far a bar must be dragged before letting go dismisses it. */

@@ -1,12 +1,11 @@
+import { registerUserHolder, withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { messageResult, ok } from '../../../api_providers/api_result';
-import { tr } from '../../../language_and_localization/translate';
-import { CorrectionsPart } from '../corrections_part';
-import {
-  EMPTY_SCHEDULE,
-  type ScheduleForm,
-  SchedulesPart,
-  parseScheduleForm,
-} from '../schedules_part';
+import { currentLanguage, tr } from '../../../language_and_localization/translate';
+import { AppUser } from '../../../models/app_user';
+import { Registry } from '../../../platform/state';
+import { SessionService } from '../../../services/session_service';
+import { ConsoleController, type ConsoleDeps } from '../console_controller';
+import { EMPTY_SCHEDULE, type ScheduleForm, parseScheduleForm } from '../tabs/schedules_tab';
 
 const FORM: ScheduleForm = {
   ...EMPTY_SCHEDULE,
@@ -16,9 +15,34 @@ const FORM: ScheduleForm = {
   earlyGrace: '5',
 };
 
-function host() {
-  return { notices: { error: jest.fn(), success: jest.fn() }, update: jest.fn() };
+const EMPLOYEES = [
+  { id: 7, employee_code: 'E100', full_name: 'Omar Worker', role: 'employee', deptno: 'OPS' },
+];
+
+/** A console over `api` (the endpoints a test fakes) and notices it records. */
+function consoleOver(api: object) {
+  const h = { notices: { error: jest.fn(), success: jest.fn() } };
+  const c = new ConsoleController(
+    withCurrentUser<ConsoleDeps>({
+      api: {
+        employees: jest.fn(async () => ok(EMPLOYEES)),
+        ...api,
+      } as unknown as ConsoleDeps['api'],
+      notices: h.notices,
+      navigator: { offAllNamed: jest.fn() },
+      saveFile: jest.fn(),
+      copyText: jest.fn(async () => true),
+    }),
+  );
+  return { c, h };
 }
+
+beforeEach(() => {
+  currentLanguage.value = 'en';
+  Registry.reset();
+  const current = registerUserHolder(SessionService.instance);
+  current.setCurrentUser(new AppUser({ t_nama: 'Amal Admin', t_role: 'admin' }), false);
+});
 
 describe('the schedule form', () => {
   it('reads the typed rules; an empty duration is the length of the day, an empty date today', () => {
@@ -68,8 +92,8 @@ describe('the schedules tab', () => {
 
   it('saves a new schedule, then new rules for it from a day on', async () => {
     const fake = api();
-    const h = host();
-    const part = new SchedulesPart(fake, h);
+    const { c, h } = consoleOver(fake);
+    const part = c.tabs.schedules;
     part.form = FORM;
     expect(await part.saveSchedule()).toBe(true);
     expect(fake.saveSchedule).toHaveBeenLastCalledWith(
@@ -108,8 +132,8 @@ describe('the schedules tab', () => {
 
   it('assigns to an employee or a department, or ends one; asks for what is missing', async () => {
     const fake = api();
-    const h = host();
-    const part = new SchedulesPart(fake, h);
+    const { c, h } = consoleOver(fake);
+    const part = c.tabs.schedules;
     expect(await part.assign()).toBe(false);
     part.chooseTarget({ deptno: 'OPS' });
     expect(await part.assign()).toBe(false);
@@ -196,8 +220,8 @@ describe('the corrections tab', () => {
 
   it('opens a day closed without a check-out and adds it with the reason', async () => {
     const fake = api();
-    const h = host();
-    const part = new CorrectionsPart(fake, h);
+    const { c, h } = consoleOver(fake);
+    const part = c.tabs.corrections;
     await part.load();
     // Only the corrections of the audit trail, with their reasons.
     expect(part.recent).toEqual([
@@ -242,8 +266,8 @@ describe('the corrections tab', () => {
 
   it('moves and removes the punch chosen; a refusal keeps the form', async () => {
     const fake = api();
-    const h = host();
-    const part = new CorrectionsPart(fake, h);
+    const { c, h } = consoleOver(fake);
+    const part = c.tabs.corrections;
     await part.chooseEmployee(7);
     part.start({ action: 'move', punch: DAY.punches[0] });
     expect(part.time).toBe('08:00');
@@ -260,9 +284,23 @@ describe('the corrections tab', () => {
     fake.correctDay.mockResolvedValueOnce(
       messageResult("The day's only punch cannot be removed.") as never,
     );
+    await c.loadEmployees();
     part.start({ action: 'remove', punch: DAY.punches[0] });
     part.setText('reason', 'Wrong punch');
+    // A removal is asked first: cancelled, nothing is sent.
+    const sent = fake.correctDay.mock.calls.length;
     expect(await part.submit()).toBe(false);
+    expect(fake.correctDay).toHaveBeenCalledTimes(sent);
+    expect(c.confirmation).toMatchObject({ destructive: true, confirmLabel: tr('consoleRemove') });
+    expect(c.confirmation?.message).toContain('Omar Worker');
+    expect(c.confirmation?.message).toContain('check-in at 08:00');
+    c.closeConfirmation();
+    expect(fake.correctDay).toHaveBeenCalledTimes(sent);
+    // Confirmed, it is sent once.
+    await part.submit();
+    await c.confirmAction();
+    expect(fake.correctDay).toHaveBeenCalledTimes(sent + 1);
+    expect(c.confirmation).toBeUndefined();
     expect(fake.correctDay).toHaveBeenLastCalledWith({
       employee_id: 7,
       date: '2024-03-12',

@@ -1,17 +1,11 @@
 import type {
-  ConsoleApi,
   ConsoleAssignment,
   ConsoleSchedule,
   ConsoleScheduleInput,
-} from '../../api_providers/console_api';
-import { tr } from '../../language_and_localization/translate';
-import { type ConsolePartHost, DATE_RE, TIME_RE, succeeded } from './console_part';
-
-/** What the schedules tab asks of the server. */
-export type SchedulesApi = Pick<
-  ConsoleApi,
-  'schedules' | 'saveSchedule' | 'scheduleAssignments' | 'assignSchedule'
->;
+} from '../../../api_providers/console_api';
+import { tr } from '../../../language_and_localization/translate';
+import { dayFault, TIME_RE } from '../console_format';
+import type { ConsoleTab, ConsoleTabHost } from '../console_tab';
 
 /** The schedule form's texts, as typed. */
 export interface ScheduleForm {
@@ -61,7 +55,7 @@ export function parseScheduleForm(form: ScheduleForm): ConsoleScheduleInput | st
     form.expected.trim() === '' ? minutesOf(end) - minutesOf(start) : whole(form.expected, 1440);
   if ([lateGrace, earlyGrace, expected].some(Number.isNaN)) return 'consoleScheduleMinutesFormat';
   const from = form.from.trim();
-  if (from !== '' && !DATE_RE.test(from)) return 'consoleDateFormat';
+  if (from !== '' && dayFault(from)) return 'consoleDateFormat';
   return {
     name,
     working_days: form.workingDays,
@@ -78,7 +72,7 @@ export function parseScheduleForm(form: ScheduleForm): ConsoleScheduleInput | st
 export type AssignTarget = { employeeId: number } | { deptno: string };
 
 /** The schedules tab: the company's schedules, the form to add or edit one, and assignments. */
-export class SchedulesPart {
+export class SchedulesTab implements ConsoleTab {
   schedules: ConsoleSchedule[] = [];
   assignments: ConsoleAssignment[] = [];
   form: ScheduleForm = { ...EMPTY_SCHEDULE };
@@ -89,18 +83,20 @@ export class SchedulesPart {
   assignScheduleId: number | null | undefined;
   assignFrom = '';
 
-  constructor(
-    private readonly api: SchedulesApi,
-    private readonly host: ConsolePartHost,
-  ) {}
+  constructor(private readonly host: ConsoleTabHost) {}
+
+  /** The schedules, who has which, and the employees (someone may have joined meanwhile). */
+  async open(): Promise<void> {
+    await Promise.all([this.host.loadEmployees(), this.load()]);
+  }
 
   async load(): Promise<void> {
     const [schedules, assignments] = await Promise.all([
-      this.api.schedules(),
-      this.api.scheduleAssignments(),
+      this.host.api.schedules(),
+      this.host.api.scheduleAssignments(),
     ]);
-    if (succeeded(this.host, schedules)) this.schedules = schedules.value;
-    if (succeeded(this.host, assignments)) this.assignments = assignments.value;
+    if (this.host.ok(schedules)) this.schedules = schedules.value;
+    if (this.host.ok(assignments)) this.assignments = assignments.value;
     this.host.update();
   }
 
@@ -143,11 +139,14 @@ export class SchedulesPart {
   async saveSchedule(): Promise<boolean> {
     const parsed = parseScheduleForm(this.form);
     if (typeof parsed === 'string') {
-      this.host.notices.error(tr(parsed));
+      // A first day written YYYY-MM-DD but not on the calendar is told so.
+      this.host.notices.error(
+        parsed === 'consoleDateFormat' ? (dayFault(this.form.from) ?? tr(parsed)) : tr(parsed),
+      );
       return false;
     }
-    const result = await this.api.saveSchedule(this.editingId, parsed);
-    if (!succeeded(this.host, result)) return false;
+    const result = await this.host.api.saveSchedule(this.editingId, parsed);
+    if (!this.host.ok(result)) return false;
     this.host.notices.success(result.value.message);
     this.newSchedule();
     await this.load();
@@ -179,18 +178,19 @@ export class SchedulesPart {
       return false;
     }
     const from = this.assignFrom.trim();
-    if (from !== '' && !DATE_RE.test(from)) {
-      this.host.notices.error(tr('consoleDateFormat'));
+    const fault = from === '' ? undefined : dayFault(from);
+    if (fault) {
+      this.host.notices.error(fault);
       return false;
     }
-    const result = await this.api.assignSchedule({
+    const result = await this.host.api.assignSchedule({
       schedule_id: this.assignScheduleId,
       ...('employeeId' in this.target
         ? { employee_id: this.target.employeeId }
         : { deptno: this.target.deptno }),
       ...(from === '' ? {} : { effective_from: from }),
     });
-    if (!succeeded(this.host, result)) return false;
+    if (!this.host.ok(result)) return false;
     this.host.notices.success(result.value.message);
     this.assignFrom = '';
     await this.load();

@@ -1,18 +1,13 @@
 import type {
-  ConsoleApi,
   ConsoleAuditEntry,
+  ConsoleCorrection,
   ConsoleDay,
   ConsoleDayPunch,
   ConsoleNeededCorrection,
-} from '../../api_providers/console_api';
-import { tr } from '../../language_and_localization/translate';
-import { type ConsolePartHost, DATE_RE, TIME_RE, deviceToday, succeeded } from './console_part';
-
-/** What the corrections tab asks of the server. */
-export type CorrectionsApi = Pick<
-  ConsoleApi,
-  'employeeDay' | 'correctDay' | 'neededCorrections' | 'auditTrail'
->;
+} from '../../../api_providers/console_api';
+import { tr } from '../../../language_and_localization/translate';
+import { dayFault, deviceToday, fill, showDay, TIME_RE } from '../console_format';
+import type { ConsoleTab, ConsoleTabHost } from '../console_tab';
 
 /** How many of the console's latest actions are read for the corrections among them. */
 const AUDIT_READ = 200;
@@ -60,7 +55,7 @@ export type CorrectionMode =
   | { action: 'remove'; punch: ConsoleDayPunch };
 
 /** The corrections tab: days that need one, an employee's day, and the correction with its reason. */
-export class CorrectionsPart {
+export class CorrectionsTab implements ConsoleTab {
   needed: ConsoleNeededCorrection[] = [];
   recent: RecentCorrection[] = [];
   employeeId: number | undefined;
@@ -70,19 +65,21 @@ export class CorrectionsPart {
   time = '';
   reason = '';
 
-  constructor(
-    private readonly api: CorrectionsApi,
-    private readonly host: ConsolePartHost,
-  ) {}
+  constructor(private readonly host: ConsoleTabHost) {}
+
+  /** The employees (someone may have joined meanwhile), the days to correct, the latest fixes. */
+  async open(): Promise<void> {
+    await Promise.all([this.host.loadEmployees(), this.load()]);
+  }
 
   /** The days needing a correction and the latest corrections made. */
   async load(): Promise<void> {
     const [needed, audit] = await Promise.all([
-      this.api.neededCorrections(),
-      this.api.auditTrail(AUDIT_READ),
+      this.host.api.neededCorrections(),
+      this.host.api.auditTrail(AUDIT_READ),
     ]);
-    if (succeeded(this.host, needed)) this.needed = needed.value;
-    if (succeeded(this.host, audit)) this.recent = recentCorrections(audit.value);
+    if (this.host.ok(needed)) this.needed = needed.value;
+    if (this.host.ok(audit)) this.recent = recentCorrections(audit.value);
     this.host.update();
   }
 
@@ -108,13 +105,14 @@ export class CorrectionsPart {
     this.day = undefined;
     this.mode = undefined;
     if (this.employeeId === undefined) return;
-    if (!DATE_RE.test(this.date.trim())) {
-      this.host.notices.error(tr('consoleDateFormat'));
+    const fault = dayFault(this.date);
+    if (fault) {
+      this.host.notices.error(fault);
       this.host.update();
       return;
     }
-    const result = await this.api.employeeDay(this.employeeId, this.date.trim());
-    if (succeeded(this.host, result)) this.day = result.value;
+    const result = await this.host.api.employeeDay(this.employeeId, this.date.trim());
+    if (this.host.ok(result)) this.day = result.value;
     this.host.update();
   }
 
@@ -135,7 +133,10 @@ export class CorrectionsPart {
     this.host.update();
   }
 
-  /** Sends the correction; the day shown becomes the day as the server now has it. */
+  /**
+   * Sends the correction; the day shown becomes the day as the server now has it. A removal is
+   * asked first and sent on confirmation. Whether a correction was saved now.
+   */
   async submit(): Promise<boolean> {
     const mode = this.mode;
     const day = this.day;
@@ -149,15 +150,41 @@ export class CorrectionsPart {
       this.host.notices.error(tr('consoleCorrectionReasonRequired'));
       return false;
     }
-    const result = await this.api.correctDay({
+    const correction: ConsoleCorrection = {
       employee_id: day.employee_id,
       date: day.date,
       action: mode.action,
       reason: this.reason.trim(),
       ...(mode.action === 'add' ? { kind: mode.kind, time } : { at: mode.punch.at }),
       ...(mode.action === 'move' ? { time } : {}),
-    });
-    if (!succeeded(this.host, result)) return false;
+    };
+    if (mode.action !== 'remove') return this.send(correction);
+    const employee = this.host.employees.find((e) => e.id === day.employee_id);
+    this.host.confirm(
+      {
+        title: tr('consoleRemovePunchTitle'),
+        message: fill(
+          tr(
+            mode.punch.kind === 'in'
+              ? 'consoleRemoveCheckInMessage'
+              : 'consoleRemoveCheckOutMessage',
+          ),
+          { name: employee?.full_name ?? '', time: mode.punch.time, date: showDay(day.date) },
+        ),
+        confirmLabel: tr('consoleRemove'),
+        destructive: true,
+      },
+      async () => {
+        await this.send(correction);
+        return undefined;
+      },
+    );
+    return false;
+  }
+
+  private async send(correction: ConsoleCorrection): Promise<boolean> {
+    const result = await this.host.api.correctDay(correction);
+    if (!this.host.ok(result)) return false;
     this.host.notices.success(result.value.message);
     this.day = result.value.data;
     this.mode = undefined;
