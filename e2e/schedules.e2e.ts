@@ -66,7 +66,8 @@ async function reportText(page: Page, code: string, day: string): Promise<string
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  // The late check-in is punched through the API, as a script would: it carries no device key.
+  server = await startServer({ env: { PUNCH_PROOF: 'off' } });
   appUrl = server.url.replace('127.0.0.1', 'localhost');
   // Yesterday the forgetful employee checked in at 08:00 and never checked out.
   const db = new Database(server.databaseFile);
