@@ -30,6 +30,7 @@ const NAMES = {
     navigation: 'Pages',
     passkeyForgotten:
       'The passkey this browser kept for the app was refused twice in a row, so it was forgotten. Try again to set up a new one.',
+    sessionEnded: 'Your session has ended. Please sign in again.',
   },
   ar: {
     profile: 'الملف الشخصي',
@@ -55,6 +56,7 @@ const NAMES = {
     navigation: 'الصفحات',
     passkeyForgotten:
       'رُفض مفتاح المرور الذي يحفظه هذا المتصفح للتطبيق مرتين متتاليتين، لذلك تم نسيانه. حاول مرة أخرى لإعداد مفتاح جديد.',
+    sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
   },
 } as const;
 

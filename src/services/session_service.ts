@@ -3,7 +3,7 @@ import { DebugLogger } from '../platform/logger';
 import { createSecureStore, type SecureStore } from '../platform/secure_store';
 import { StorageBox } from '../platform/storage_box';
 
-const USER_BOX = 'userBox';
+export const USER_BOX = 'userBox';
 /** Where the two secrets of the record are kept, instead of "userBox". */
 const PASSWORD_SECRET = 'userBox.t_pass';
 const TOKEN_SECRET = 'userBox.token';
@@ -149,6 +149,14 @@ export class SessionService {
       this.log.d('.......');
       return text;
     }
+  }
+
+  /**
+   * The token stored now, read afresh from the secure storage: another run of
+   * the app (a second browser tab) may have replaced it since this one started.
+   */
+  async storedToken(): Promise<string | undefined> {
+    return this.secrets.getSecret(TOKEN_SECRET);
   }
 
   /** Forgets the in-memory user and erases the stored record and its secrets. */
