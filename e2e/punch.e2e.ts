@@ -182,6 +182,33 @@ test('refuses a position outside every work location, a denied location and an o
   await context.close();
 });
 
+test('a work-location load that fails is a connection error, and the next punch loads again', async () => {
+  const login =
+    server.logins.filter((l) => l.role === 'employee')[1] ?? demoLogin(server, 'employee');
+  const { page, errors, context } = await openDevice();
+  await signInTo(page, login);
+  await chooseFingerprint(page);
+  const locations = '**/v1/api/attendance/get-location/**';
+  for (const cut of ['aborted', 'connectionreset'] as const) {
+    await page.route(locations, (route) => route.abort(cut));
+    await dragCard(page, 'down');
+    await notice(
+      page,
+      'Your work locations could not be loaded. Check your internet connection and try again.',
+    );
+    await expect(
+      page.getByText('Your current location is not work location').count(),
+    ).resolves.toBe(0);
+    await expect(page.getByText(REGISTERED).count()).resolves.toBe(0);
+    await page.unroute(locations);
+    await noticesGone(page);
+  }
+  await dragCard(page, 'down');
+  await notice(page, REGISTERED);
+  expect(pageErrors(errors)).toEqual([]);
+  await context.close();
+});
+
 test('the punch card can be used from the keyboard', async () => {
   const { page, errors, context } = await openDevice();
   await signInTo(page, demoLogin(server, 'admin'));

@@ -157,7 +157,7 @@ export function controllerDeps(ports: SharedPorts) {
       showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
       noInternetConnection: () => HelpersMethods.noInternetConnection(),
       onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
-      loadWorkLocations: () => currentUser().startGetCurrentUserWorkLocations(),
+      loadWorkLocations: () => currentUser().loadWorkLocations(),
       isWorkLocation: (position) => currentUser().checkLocationIsOneOfUserWorkLocation(position),
       rail: homeRail,
       deviceFacts: () => DeviceInfoService.deviceFacts,

@@ -11,11 +11,14 @@ const TEXTS = {
     locationRefusedForGood:
       'Location permission is turned off for this app. Allow it in Settings to punch.',
     openSettings: 'Open Settings',
+    workLocationsNotLoaded:
+      'Your work locations could not be loaded. Check your internet connection and try again.',
   },
   ar: {
     positionNotRead: 'تعذرت قراءة موقعك. تأكد من تشغيل الموقع وحاول مرة أخرى.',
     locationRefusedForGood: 'إذن الموقع مغلق لهذا التطبيق. اسمح به في الإعدادات لتسجيل الحضور.',
     openSettings: 'فتح الإعدادات',
+    workLocationsNotLoaded: 'تعذر تحميل مواقع عملك. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
   },
 } as const;
 

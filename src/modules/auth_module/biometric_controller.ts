@@ -9,6 +9,7 @@ import {
   BaseController,
   type ControllerDeps,
 } from '../../base_controllers_and_listeners/base_controller';
+import type { WorkLocationsLoad } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { controlName } from '../../language_and_localization/control_names';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
@@ -55,8 +56,8 @@ export interface BiometricDeps extends ControllerDeps {
   showLocationRefusedForGood(): void;
   noInternetConnection(): boolean | Promise<boolean>;
   onNOInternetConnection(): Promise<void> | void;
-  /** Loads the signed-in user's work locations into the current-user controller. */
-  loadWorkLocations(): Promise<void>;
+  /** Loads the signed-in user's work locations into the current-user controller, without a notice. */
+  loadWorkLocations(): Promise<WorkLocationsLoad>;
   /** The geofence test on the loaded work locations. */
   isWorkLocation(position: Position): boolean;
   /** The rail's current and previous page, when the rail is registered. */
@@ -260,7 +261,18 @@ export class BiometricController extends BaseController {
     }
 
     this.deps.progressMessage.value = trCapitalized('check Your Current Location');
-    await this.deps.loadWorkLocations();
+    // A load that failed says nothing of where the user is: it is a connection error.
+    const load = await this.deps.loadWorkLocations();
+    if (load.kind === 'offline') {
+      await this.closeDialog();
+      await this.deps.onNOInternetConnection();
+      return false;
+    }
+    if (load.kind === 'failed' || load.kind === 'superseded')
+      return this.fail(
+        (load.kind === 'failed' ? load.message : undefined) ??
+          locationText('workLocationsNotLoaded'),
+      );
     if (!this.deps.isWorkLocation(position)) {
       return this.fail(trCapitalized('your Current Location Is Not Work Location'));
     }

@@ -1,6 +1,9 @@
 import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import {
+  CurrentUserDataController,
+  type WorkLocationsLoad,
+} from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
 import type { PunchResult } from '../../../api_providers/attendance_api';
 import { currentLanguage } from '../../../language_and_localization/translate';
@@ -49,6 +52,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     login: ok(new AppUser({ t_emno: 'E1', token: 'fresh' })) as ApiResult<AppUser>,
     firstRead: HERE as Position | undefined,
     firstFailure: undefined as LocationFailure | undefined,
+    locations: { kind: 'loaded' } as WorkLocationsLoad,
   };
   const progressMessage = new Observable('');
   const deps: Omit<BiometricDeps, 'currentUser'> = {
@@ -93,6 +97,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     },
     loadWorkLocations: jest.fn(async () => {
       events.push('locations');
+      return state.locations;
     }),
     isWorkLocation: jest.fn(() => state.inside),
     rail: () => ({ pageIndex: 1, previousPageIndex: 0 }),
@@ -369,6 +374,36 @@ describe('the ends of the punch chain, in order', () => {
     ]);
     expect(s.deps.isWorkLocation).toHaveBeenCalledWith(HERE);
   });
+
+  it.each([
+    [
+      'a transport failure',
+      { kind: 'failed' } as const,
+      'error Your work locations could not be loaded. Check your internet connection and try again.',
+    ],
+    [
+      'a server text',
+      { kind: 'failed', message: 'Internal server error' } as const,
+      'error Internal server error',
+    ],
+    ['an offline device', { kind: 'offline' } as const, 'no connection'],
+  ])(
+    'ends a punch whose work locations were not loaded (%s) with a connection error, not a verdict, and tries again next time',
+    async (_case, load, notice) => {
+      const s = await ready(setUp());
+      s.state.locations = load;
+      s.state.inside = false;
+      await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+      expect(s.events).toEqual(['dialog', 'locations', 'close', notice]);
+      expect(s.deps.isWorkLocation).not.toHaveBeenCalled();
+
+      s.state.locations = { kind: 'loaded' };
+      s.state.inside = true;
+      s.events.length = 0;
+      await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+      expect(s.events).toContain('punch');
+    },
+  );
 
   it.each([
     ['a message', messageResult('Already punched')],
