@@ -291,6 +291,47 @@ describe('a passkey the browser no longer has', () => {
   });
 });
 
+describe("the dashboard's row of the signed-in employee", () => {
+  let fresh: RunningServer;
+  beforeAll(async () => {
+    fresh = await startServer();
+  });
+  afterAll(async () => {
+    await fresh?.stop();
+  });
+
+  test('shows the punch registered on this device without a reload', async () => {
+    const login = demoLogin(fresh, 'employee');
+    const db = new Database(fresh.databaseFile, { readonly: true });
+    const { id } = db
+      .prepare(
+        'SELECT id FROM employees WHERE lower(email) = lower(?) OR lower(employee_code) = lower(?)',
+      )
+      .get(login.identifier, login.identifier) as { id: number };
+    db.close();
+    const { page, errors, context } = await openDevice();
+    await page.goto(fresh.url.replace('127.0.0.1', 'localhost'));
+    await waitForLoginScreen(page);
+    await submitLogin(page, login.identifier, login.password);
+    await waitForHome(page);
+    const badge = page.getByTestId(`dashboard-row-badge-${id}`);
+
+    await page.getByTestId('rail-dashboard').click();
+    await expect(badge.textContent()).resolves.toBe('Not Punched');
+    await page.getByTestId('rail-punch').click();
+    await chooseFingerprint(page);
+    await dragCard(page, 'down');
+    await notice(page, REGISTERED);
+    await page.getByTestId('rail-dashboard').click();
+    await page
+      .getByTestId(`dashboard-row-badge-${id}`)
+      .getByText('Punched', { exact: true })
+      .waitFor({ state: 'visible', timeout: 10000 });
+    expect(pageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
 async function denyGeolocation(context: BrowserContext, cdp: CDPSession): Promise<void> {
   await context.clearPermissions();
   await cdp.send('Browser.setPermission', {

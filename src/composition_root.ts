@@ -205,6 +205,7 @@ export function controllerDeps(ports: SharedPorts) {
       notices,
       navigator,
       events,
+      watchAppReturn: (onReturn) => watchReturnFromBackground(onReturn),
     }),
     addEmployee: (): AddEmployeeDeps => ({
       currentUser: currentUser(),
