@@ -49,7 +49,13 @@ import { SplashController, type SplashDeps } from './modules/splash_page/splash_
 import { createBiometric } from './platform/biometric';
 import { createDeviceIntegrity } from './platform/integrity';
 import { createLocation, type LocationPort } from './platform/location';
-import { AppNavigator, navigationRef, type RouteParams } from './platform/navigation/navigator';
+import {
+  AppNavigator,
+  currentPlace,
+  navigationRef,
+  onPlaceChange,
+  type RouteParams,
+} from './platform/navigation/navigator';
 import {
   ControllerFactories,
   createAppEventHub,
@@ -240,6 +246,9 @@ export function controllerDeps(ports: SharedPorts) {
  */
 export function composeApp(ports: SharedPorts = appPorts()): SharedPorts {
   const deps = controllerDeps(ports);
+  // A notice belongs to the screen (and rail page) it was raised on, and goes with it.
+  Notices.placeOf = currentPlace;
+  onPlaceChange((place) => Notices.placeChanged(place));
   const provide = ControllerFactories.provide.bind(ControllerFactories);
   provide(LoginController, () => new LoginController(deps.login()));
   provide(ChangeDeviceController, () => new ChangeDeviceController(deps.changeDevice()));
