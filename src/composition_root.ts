@@ -66,7 +66,7 @@ import { StorageBox } from './platform/storage_box';
 import { AttendanceRepository } from './repositories/attendance_repository';
 import { DeviceRepository } from './repositories/device_repository';
 import { UserRepository } from './repositories/user_repository';
-import type { RoutesNavigator } from './routs_and_pages/routes';
+import { Routes, type RoutesNavigator } from './routs_and_pages/routes';
 import { watchReturnFromBackground } from './services/app_return';
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
 import { GoogleMapApi, GoogleMapApiKeys } from './services/google_map_api';
@@ -194,6 +194,7 @@ export function controllerDeps(ports: SharedPorts) {
       events,
       navigator,
       sessionUser: () => SessionService.instance.currentUser,
+      showPageAddress: (page) => AppNavigator.setRouteParams(Routes.home, { page }),
     }),
     history: (): HistoryDeps => ({
       currentUser: currentUser(),

@@ -110,7 +110,10 @@ function webLinking(addresses: AddressBook): LinkingOptions<ParamList> {
         const routes = showing.routes.map(({ key, name, params }) => ({ key, name, params }));
         return { index: showing.index, routes };
       }
-      const routes = [{ name: base }, ...addresses.routesAbove(path, base)];
+      const routes = [
+        { name: base, params: addresses.paramsOf(path, base) },
+        ...addresses.routesAbove(path, base),
+      ];
       return { index: routes.length - 1, routes };
     },
   };

@@ -105,11 +105,24 @@ export const AppNavigator = {
     whenReady(() => {
       const routes: StackRoute[] = [{ name, params: { arg } }];
       if (run.startAddress !== undefined && run.addresses) {
+        routes[0] = { name, params: { ...run.addresses.paramsOf(run.startAddress, name), arg } };
         routes.push(...run.addresses.routesAbove(run.startAddress, name));
       }
       run.startAddress = undefined;
       run.base = name;
       resetTo(routes);
+    });
+  },
+
+  /**
+   * Merges `params` into the parameters of the top-most route `name` (its
+   * argument stays); on the web its address changes in place.
+   */
+  setRouteParams(name: string, params: Omit<RouteParams, 'arg' | 'screenId'>): void {
+    whenReady(() => {
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      const route = [...routes].reverse().find((r) => r.name === name);
+      if (route) navigationRef.dispatch({ ...CommonActions.setParams(params), source: route.key });
     });
   },
 
