@@ -47,8 +47,8 @@ async function openDevice(position = HEAD_OFFICE): Promise<WatchedPage & { cdp: 
   return { ...watched, cdp };
 }
 
-async function signInTo(page: Page, login: DemoLogin): Promise<void> {
-  await page.goto(appUrl);
+async function signInTo(page: Page, login: DemoLogin, url = appUrl): Promise<void> {
+  await page.goto(url);
   try {
     await waitForLoginScreen(page);
   } catch (error) {
@@ -182,33 +182,6 @@ test('refuses a position outside every work location, a denied location and an o
   await context.close();
 });
 
-test('a work-location load that fails is a connection error, and the next punch loads again', async () => {
-  const login =
-    server.logins.filter((l) => l.role === 'employee')[1] ?? demoLogin(server, 'employee');
-  const { page, errors, context } = await openDevice();
-  await signInTo(page, login);
-  await chooseFingerprint(page);
-  const locations = '**/v1/api/attendance/get-location/**';
-  for (const cut of ['aborted', 'connectionreset'] as const) {
-    await page.route(locations, (route) => route.abort(cut));
-    await dragCard(page, 'down');
-    await notice(
-      page,
-      'Your work locations could not be loaded. Check your internet connection and try again.',
-    );
-    await expect(
-      page.getByText('Your current location is not work location').count(),
-    ).resolves.toBe(0);
-    await expect(page.getByText(REGISTERED).count()).resolves.toBe(0);
-    await page.unroute(locations);
-    await noticesGone(page);
-  }
-  await dragCard(page, 'down');
-  await notice(page, REGISTERED);
-  expect(pageErrors(errors)).toEqual([]);
-  await context.close();
-});
-
 test('the punch card can be used from the keyboard', async () => {
   const { page, errors, context } = await openDevice();
   await signInTo(page, demoLogin(server, 'admin'));
@@ -291,7 +264,7 @@ describe('a passkey the browser no longer has', () => {
   });
 });
 
-describe("the dashboard's row of the signed-in employee", () => {
+describe('on a server of its own', () => {
   let fresh: RunningServer;
   beforeAll(async () => {
     fresh = await startServer();
@@ -310,10 +283,7 @@ describe("the dashboard's row of the signed-in employee", () => {
       .get(login.identifier, login.identifier) as { id: number };
     db.close();
     const { page, errors, context } = await openDevice();
-    await page.goto(fresh.url.replace('127.0.0.1', 'localhost'));
-    await waitForLoginScreen(page);
-    await submitLogin(page, login.identifier, login.password);
-    await waitForHome(page);
+    await signInTo(page, login, fresh.url.replace('127.0.0.1', 'localhost'));
     const badge = page.getByTestId(`dashboard-row-badge-${id}`);
 
     await page.getByTestId('rail-dashboard').click();
@@ -327,6 +297,33 @@ describe("the dashboard's row of the signed-in employee", () => {
       .getByTestId(`dashboard-row-badge-${id}`)
       .getByText('Punched', { exact: true })
       .waitFor({ state: 'visible', timeout: 10000 });
+    expect(pageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  test('a work-location load that fails is a connection error, and the next punch loads again', async () => {
+    // The second employee of the fresh server: the first one punches in the test above.
+    const login = fresh.logins.filter((l) => l.role === 'employee')[1]!;
+    const { page, errors, context } = await openDevice();
+    await signInTo(page, login, fresh.url.replace('127.0.0.1', 'localhost'));
+    await chooseFingerprint(page);
+    const locations = '**/v1/api/attendance/get-location/**';
+    for (const cut of ['aborted', 'connectionreset'] as const) {
+      await page.route(locations, (route) => route.abort(cut));
+      await dragCard(page, 'down');
+      await notice(
+        page,
+        'Your work locations could not be loaded. Check your internet connection and try again.',
+      );
+      await expect(
+        page.getByText('Your current location is not work location').count(),
+      ).resolves.toBe(0);
+      await expect(page.getByText(REGISTERED).count()).resolves.toBe(0);
+      await page.unroute(locations);
+      await noticesGone(page);
+    }
+    await dragCard(page, 'down');
+    await notice(page, REGISTERED);
     expect(pageErrors(errors)).toEqual([]);
     await context.close();
   });
