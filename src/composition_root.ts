@@ -14,7 +14,7 @@ import {
   BiometricController,
   type BiometricDeps,
 } from './modules/auth_module/biometric_controller';
-import { locationRefusedNotice } from './modules/auth_module/biometric_deps';
+import { locationRefusedNotice, preciseLocationNotice } from './modules/auth_module/biometric_deps';
 import {
   ChangeDeviceController,
   type ChangeDeviceDeps,
@@ -48,6 +48,7 @@ import {
 import { SplashController, type SplashDeps } from './modules/splash_page/splash_controller';
 import { createBiometric } from './platform/biometric';
 import { createDeviceIntegrity } from './platform/integrity';
+import { config } from './platform/config';
 import { createLocation, type LocationPort } from './platform/location';
 import {
   AppNavigator,
@@ -161,6 +162,7 @@ export function controllerDeps(ports: SharedPorts) {
       hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
       notices,
       showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
+      showPreciseLocationNeeded: () => Notices.show(preciseLocationNotice()),
       noInternetConnection: () => HelpersMethods.noInternetConnection(),
       onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
       loadWorkLocations: () => currentUser().loadWorkLocations(),
@@ -181,7 +183,12 @@ export function controllerDeps(ports: SharedPorts) {
       now: () => new Date(),
       hasGeocodingKey: () => GoogleMapApiKeys.mapKey.trim() !== '',
       readPosition: async () => {
-        const reader = new GetUserLocationService(createLocation());
+        // The address needs no precise position: no prompt for one at start.
+        const reader = new GetUserLocationService(
+          createLocation(),
+          () => config().locationTimeoutMs,
+          true,
+        );
         await reader.getLocation();
         return reader.position;
       },

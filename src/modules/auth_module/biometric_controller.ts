@@ -54,6 +54,8 @@ export interface BiometricDeps extends ControllerDeps {
    * app's settings where the platform has one.
    */
   showLocationRefusedForGood(): void;
+  /** The notice that precise location is needed, with a way to the settings on a phone. */
+  showPreciseLocationNeeded(): void;
   noInternetConnection(): boolean | Promise<boolean>;
   onNOInternetConnection(): Promise<void> | void;
   /** Loads the signed-in user's work locations into the current-user controller, without a notice. */
@@ -254,9 +256,9 @@ export class BiometricController extends BaseController {
     const position = this.position;
     if (!position) {
       // A mock reading is refused as the integrity check refuses mock locations.
-      if (this.deps.locationReader.failure === 'mocked') {
-        return this.fail(trCapitalized('canMockLocationMessage'));
-      }
+      const failure = this.deps.locationReader.failure;
+      if (failure === 'mocked') return this.fail(trCapitalized('canMockLocationMessage'));
+      if (failure === 'approximate') return this.preciseLocationNeeded();
       return this.endQuietly();
     }
 
@@ -314,6 +316,8 @@ export class BiometricController extends BaseController {
         await this.closeDialog();
         this.deps.showLocationRefusedForGood();
         return false;
+      case 'approximate':
+        return this.preciseLocationNeeded();
       case 'timedOut':
       case 'unreadable':
         return this.fail(locationText('positionNotRead'));
@@ -322,6 +326,12 @@ export class BiometricController extends BaseController {
       default:
         return this.fail(trCapitalized('permissionLocation'));
     }
+  }
+
+  private async preciseLocationNeeded(): Promise<false> {
+    await this.closeDialog();
+    this.deps.showPreciseLocationNeeded();
+    return false;
   }
 
   /** An end without a notice: the dialog closes and its text goes back to the plain one. */

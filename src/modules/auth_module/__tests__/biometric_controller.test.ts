@@ -91,6 +91,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
       success: (message) => events.push(`success ${message}`),
     },
     showLocationRefusedForGood: () => events.push('location refused for good'),
+    showPreciseLocationNeeded: () => events.push('precise location needed'),
     noInternetConnection: () => state.offline,
     onNOInternetConnection: () => {
       events.push('no connection');
@@ -152,6 +153,7 @@ describe('the ends of the punch chain, in order', () => {
 
   it.each<[LocationFailure | undefined, string]>([
     ['refusedForGood', 'location refused for good'],
+    ['approximate', 'precise location needed'],
     ['timedOut', 'error Your position could not be read. Check that location is on and try again.'],
     [
       'unreadable',
@@ -178,6 +180,15 @@ describe('the ends of the punch chain, in order', () => {
       'close',
       'error You can not punch attendance when you use mock location',
     ]);
+    expect(s.deps.attendance.postAttendance).not.toHaveBeenCalled();
+  });
+
+  it('asks for precise location when the read after the integrity check is approximate only', async () => {
+    const s = await ready(setUp());
+    s.kept.answers.splice(0, s.kept.answers.length, undefined);
+    s.kept.failure = 'approximate';
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events.slice(-2)).toEqual(['close', 'precise location needed']);
     expect(s.deps.attendance.postAttendance).not.toHaveBeenCalled();
   });
 
