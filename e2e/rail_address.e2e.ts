@@ -67,6 +67,10 @@ describe.each(Object.entries(PAGES))('the %s page of the rail', (name, { rail, p
     await page.getByTestId('profile-screen').waitFor({ state: 'detached', timeout: 20000 });
     await expectPageShown(page, pageId);
     expect(new URL(page.url()).searchParams.get('page')).toBe(name);
+    // The home screen is the one it was, not one rebuilt without its controllers.
+    await page.getByTestId('rail-punch').click();
+    await page.getByTestId('rail-fingerprint').click();
+    await page.getByTestId('method-card-biometric').waitFor({ state: 'visible', timeout: 20000 });
   });
 });
 
