@@ -1,19 +1,16 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
 import { loopbackHttpAdapter } from './support/loopback_http_adapter';
+import { activatePunchCard, noticesGone, REGISTERED, SEEN, startTheApp } from './support/journey';
 import { biometricPrompts, installPhone } from './support/phone';
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
   jest.requireActual('./support/host_surface'),
 );
-
-/** Long enough for the splash screen's 3 s, a punch's checks and a busy machine. */
-const SEEN = { timeout: 20000 };
-const REGISTERED = 'Your attendance has been successfully registered';
 
 let server: RunningServer;
 
@@ -27,22 +24,6 @@ afterAll(async () => {
   (jest.requireActual('../platform/state') as typeof import('../platform/state')).Registry.reset();
   await server?.stop();
 });
-
-/**
- * Punches as a screen-reader user does: the card offers its "activate" action, the same punch as
- * a drag past its threshold, and the host delivers the action to the card itself. (The test
- * library's `fireEvent` would first ask the card's touch responder, which a phone's
- * accessibility service never does.)
- */
-async function activatePunchCard(name: string): Promise<void> {
-  const card = screen.getByRole('button', { name });
-  expect(card.props.accessibilityActions).toContainEqual(
-    expect.objectContaining({ name: 'activate' }),
-  );
-  await act(async () => {
-    card.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
-  });
-}
 
 /** The day counts the history's summary shows: present, and absent or weekend. */
 function summary(): { present: number; notPresent: number } {
@@ -60,11 +41,6 @@ async function goBack(user: ReturnType<typeof userEvent.setup>): Promise<void> {
   else await user.press(screen.getByRole('button', { name: 'Back' }));
 }
 
-/** Waits until the notice bars have gone, so that the next one is a new one. */
-async function noticesGone(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('notice-bar')).toBeNull(), SEEN);
-}
-
 test('a phone starts the app and walks it from the splash screen to a sign-out', async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
   axios.defaults.adapter = loopbackHttpAdapter({
@@ -74,11 +50,7 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   const employee = demoLogin(server, 'employee');
   const user = userEvent.setup();
 
-  // What the native host does: evaluate the bundle, then at once ask for "main" (synchronously:
-  // an `await import` would give an entry that registers late the chance to get there first).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../index');
-  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+  startTheApp();
   expect(screen.getByLabelText('Morlan')).toBeOnTheScreen();
 
   // Splash, then the login screen.
