@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Database from 'better-sqlite3';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 
@@ -39,7 +40,7 @@ function endTheProcess(): void {
   SessionService._instance = undefined;
 }
 
-test('a cold start with a stored session goes straight home, its token read back from the keychain', async () => {
+test('a cold start with a stored session goes straight home, its token read back from the keychain, until the server ends it', async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
   axios.defaults.adapter = loopbackHttpAdapter({
     'https://api.ipify.org': { contentType: 'text/plain', body: '127.0.0.1' },
@@ -82,4 +83,17 @@ test('a cold start with a stored session goes straight home, its token read back
   await screen.findByText(REGISTERED, {}, SEEN);
   await screen.findByText('Swap down to register attendance', {}, SEEN);
   expect(screen.queryByText('Welcome')).toBeNull();
+  await noticesGone();
+
+  // The server ends the session (an approved device move, a new password): the next request
+  // signs the phone out, with the server's text, and the stored session is gone.
+  const db = new Database(server.databaseFile);
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE revoked_at IS NULL').run(
+    new Date().toISOString(),
+  );
+  db.close();
+  await user.press(screen.getByRole('button', { name: 'History' }));
+  await screen.findByText('Welcome', {}, SEEN);
+  await screen.findByText('Your session is not valid. Please sign in again.', {}, SEEN);
+  expect(keychainEntries().size).toBe(0);
 }, 180000);
