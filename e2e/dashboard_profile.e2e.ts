@@ -212,3 +212,43 @@ test('an employee sees no add entry, changes the password, signs out and back in
   expect(pageErrors(errors)).toEqual([]);
   await context.close();
 });
+
+test("the dashboard reloads today's punch states when the app comes back to the foreground", async () => {
+  const { page, errors } = await adminPage();
+  let punched = 0;
+  const list = '**/v1/api/employee/list**';
+  await page.route(list, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data?: { is_punch?: number }[] };
+    for (const row of body.data ?? []) row.is_punch = punched;
+    await route.fulfill({ response: reply, json: body });
+  });
+  try {
+    await openDashboard(page);
+    const badges = page.locator('[data-testid^="dashboard-row-badge-"]');
+    await badges.first().waitFor({ state: 'visible', timeout: 20000 });
+    // The list the dashboard loaded before this test came without the route: load it again.
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await setVisibility('visible');
+    await eventually(async () =>
+      expect(new Set(await badges.allTextContents())).toEqual(new Set(['Not Punched'])),
+    );
+
+    // Punches were made elsewhere while the app was in the background.
+    punched = 1;
+    await setVisibility('hidden');
+    expect(new Set(await badges.allTextContents())).toEqual(new Set(['Not Punched']));
+    await setVisibility('visible');
+    await eventually(async () =>
+      expect(new Set(await badges.allTextContents())).toEqual(new Set(['Punched'])),
+    );
+  } finally {
+    await page.unroute(list);
+  }
+  expect(errors).toEqual([]);
+});

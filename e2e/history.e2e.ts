@@ -220,6 +220,59 @@ test("the dashboard opens another employee's history, with its own range button"
   await route.waitFor({ state: 'detached' });
 });
 
+/** `count` present days, newest first, ending today. */
+function yearOfDays(count: number): ServerDay[] {
+  const days: ServerDay[] = [];
+  const day = new Date();
+  for (let i = 0; i < count; i += 1) {
+    days.push({ t_date: dayText(day), t_status: 'Present' });
+    day.setDate(day.getDate() - 1);
+  }
+  return days;
+}
+
+/** Scrolls the history with the mouse wheel until the card of `day` is drawn; false if never. */
+async function scrollToDay(page: Page, day: string): Promise<boolean> {
+  const list = page.getByTestId('history-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the history list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 300; i += 1) {
+    if ((await page.getByTestId(`history-day-${day}`).count()) > 0) return true;
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(50);
+  }
+  return false;
+}
+
+test('a history opened again scrolls to its last day, as it did the first time', async () => {
+  const { page } = device;
+  const days = yearOfDays(365);
+  await page.route('**/v1/api/attendance/list/**', (route) =>
+    isHistory(route)
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ success: 1, data: days }),
+        })
+      : route.fallback(),
+  );
+  try {
+    const last = days.at(-1)!.t_date;
+    for (const visit of [1, 2, 3]) {
+      await page.getByTestId('rail-punch').click();
+      await page.getByTestId('rail-history').click();
+      await page.getByTestId('history-summary').waitFor({ state: 'visible', timeout: 15000 });
+      await expect(scrollToDay(page, last).then((found) => [visit, found])).resolves.toEqual([
+        visit,
+        true,
+      ]);
+    }
+  } finally {
+    await page.unroute('**/v1/api/attendance/list/**');
+  }
+});
+
 /** Today's calendar day and the first of its month where the page runs, "yyyy-MM-dd". */
 function localDays(page: Page): Promise<{ today: string; first: string; weekday: string }> {
   return page.evaluate(() => {

@@ -207,3 +207,29 @@ test('"Select range of date" shows above the range sheet', async () => {
   await page.getByTestId('history-range-sheet').waitFor({ state: 'detached' });
   expect(device.errors.filter((e) => !/status of 40[01]/.test(e))).toEqual([]);
 });
+
+test('a notice goes with the screen it was raised on, and a newer one of its kind replaces it', async () => {
+  const { page, context } = await openPage(browser, { viewport: PHONE });
+  await page.goto(server.url);
+  await waitForLoginScreen(page);
+  const login = demoLogin(server, 'employee');
+  const bars = page.getByTestId('notice-bar');
+
+  await submitLogin(page, login.identifier, `${login.password}-wrong`);
+  await bars.first().waitFor({ state: 'visible', timeout: 20000 });
+  const refused = (await bars.first().innerText()).trim();
+  // A second refusal says the same: the bar on screen stays alone.
+  await page.getByTestId('login-submit').click();
+  await page.waitForTimeout(500);
+  await expect(bars.count()).resolves.toBe(1);
+  await expect(bars.first().innerText()).resolves.toBe(refused);
+
+  // Another screen: the login's notice leaves with its 1 s exit, not after its time.
+  await page.getByTestId('login-forget-password').click();
+  await bars.first().waitFor({ state: 'detached', timeout: 1500 });
+  await page.goBack();
+  await waitForLoginScreen(page);
+  await page.waitForTimeout(1500);
+  await expect(bars.count()).resolves.toBe(0);
+  await context.close();
+});

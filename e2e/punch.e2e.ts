@@ -51,8 +51,8 @@ async function openDevice(position = HEAD_OFFICE): Promise<WatchedPage & { cdp: 
   return { ...watched, cdp };
 }
 
-async function signInTo(page: Page, login: DemoLogin): Promise<void> {
-  await page.goto(appUrl);
+async function signInTo(page: Page, login: DemoLogin, url = appUrl): Promise<void> {
+  await page.goto(url);
   try {
     await waitForLoginScreen(page);
   } catch (error) {
@@ -303,6 +303,72 @@ describe('a passkey the browser no longer has', () => {
     await context.close();
   });
 });
+
+describe('on a server of its own', () => {
+  let fresh: RunningServer;
+  beforeAll(async () => {
+    fresh = await startServer();
+  });
+  afterAll(async () => {
+    await fresh?.stop();
+  });
+
+  test('shows the punch registered on this device without a reload', async () => {
+    const login = demoLogin(fresh, 'employee');
+    const db = new Database(fresh.databaseFile, { readonly: true });
+    const { id } = db
+      .prepare(
+        'SELECT id FROM employees WHERE lower(email) = lower(?) OR lower(employee_code) = lower(?)',
+      )
+      .get(login.identifier, login.identifier) as { id: number };
+    db.close();
+    const { page, errors, context } = await openDevice();
+    await signInTo(page, login, fresh.url.replace('127.0.0.1', 'localhost'));
+    const badge = page.getByTestId(`dashboard-row-badge-${id}`);
+
+    await page.getByTestId('rail-dashboard').click();
+    await expect(badge.textContent()).resolves.toBe('Not Punched');
+    await page.getByTestId('rail-punch').click();
+    await chooseFingerprint(page);
+    await dragCard(page, 'down');
+    await notice(page, REGISTERED);
+    await page.getByTestId('rail-dashboard').click();
+    await page
+      .getByTestId(`dashboard-row-badge-${id}`)
+      .getByText('Punched', { exact: true })
+      .waitFor({ state: 'visible', timeout: 10000 });
+    expect(pageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  test('a work-location load that fails is a connection error, and the next punch loads again', async () => {
+    // The second employee of the fresh server: the first one punches in the test above.
+    const login = fresh.logins.filter((l) => l.role === 'employee')[1]!;
+    const { page, errors, context } = await openDevice();
+    await signInTo(page, login, fresh.url.replace('127.0.0.1', 'localhost'));
+    await chooseFingerprint(page);
+    const locations = '**/v1/api/attendance/get-location/**';
+    for (const cut of ['aborted', 'connectionreset'] as const) {
+      await page.route(locations, (route) => route.abort(cut));
+      await dragCard(page, 'down');
+      await notice(
+        page,
+        'Your work locations could not be loaded. Check your internet connection and try again.',
+      );
+      await expect(
+        page.getByText('Your current location is not work location').count(),
+      ).resolves.toBe(0);
+      await expect(page.getByText(REGISTERED).count()).resolves.toBe(0);
+      await page.unroute(locations);
+      await noticesGone(page);
+    }
+    await dragCard(page, 'down');
+    await notice(page, REGISTERED);
+    expect(pageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
 async function denyGeolocation(context: BrowserContext, cdp: CDPSession): Promise<void> {
   await context.clearPermissions();
   await cdp.send('Browser.setPermission', {

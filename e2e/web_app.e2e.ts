@@ -110,7 +110,7 @@ test('every route has its address, and Back and Forward move through the stack',
   await addressIs(page, `/historyscreen?emno=${emNo}`);
 
   await page.goBack();
-  await addressIs(page, '/homescreen');
+  await addressIs(page, '/homescreen?page=dashboard');
   await page.locator(HISTORY_ROUTE).waitFor({ state: 'detached', timeout: 10000 });
   await page.getByTestId('dashboard-search').waitFor({ state: 'visible' });
 
@@ -125,7 +125,7 @@ test('every route has its address, and Back and Forward move through the stack',
 
   // The app's own back arrow and the browser's Back agree.
   await page.getByTestId('history-back').last().click();
-  await addressIs(page, '/homescreen');
+  await addressIs(page, '/homescreen?page=dashboard');
   await page.locator(HISTORY_ROUTE).waitFor({ state: 'detached', timeout: 10000 });
 
   await page.getByTestId(`dashboard-row-profile-${emNo}`).click();
@@ -133,7 +133,7 @@ test('every route has its address, and Back and Forward move through the stack',
   await addressIs(page, '/profilescreenpage?other');
   await page.goBack();
   await page.getByTestId('profile-screen').waitFor({ state: 'detached', timeout: 10000 });
-  await addressIs(page, '/homescreen');
+  await addressIs(page, '/homescreen?page=dashboard');
 
   expect(pageErrors(errors)).toEqual([]);
 });

@@ -14,7 +14,11 @@ import {
   BiometricController,
   type BiometricDeps,
 } from './modules/auth_module/biometric_controller';
-import { keyLostNotice, locationRefusedNotice } from './modules/auth_module/biometric_deps';
+import {
+  keyLostNotice,
+  locationRefusedNotice,
+  preciseLocationNotice,
+} from './modules/auth_module/biometric_deps';
 import {
   ChangeDeviceController,
   type ChangeDeviceDeps,
@@ -50,8 +54,15 @@ import { SplashController, type SplashDeps } from './modules/splash_page/splash_
 import { createBiometric } from './platform/biometric';
 import { createPunchKey } from './platform/punch_key';
 import { createDeviceIntegrity } from './platform/integrity';
+import { config } from './platform/config';
 import { createLocation, type LocationPort } from './platform/location';
-import { AppNavigator, navigationRef, type RouteParams } from './platform/navigation/navigator';
+import {
+  AppNavigator,
+  currentPlace,
+  navigationRef,
+  onPlaceChange,
+  type RouteParams,
+} from './platform/navigation/navigator';
 import {
   ControllerFactories,
   createAppEventHub,
@@ -62,7 +73,7 @@ import { StorageBox } from './platform/storage_box';
 import { AttendanceRepository } from './repositories/attendance_repository';
 import { DeviceRepository } from './repositories/device_repository';
 import { UserRepository } from './repositories/user_repository';
-import type { RoutesNavigator } from './routs_and_pages/routes';
+import { Routes, type RoutesNavigator } from './routs_and_pages/routes';
 import { watchReturnFromBackground } from './services/app_return';
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
 import { GoogleMapApi, GoogleMapApiKeys } from './services/google_map_api';
@@ -160,9 +171,10 @@ export function controllerDeps(ports: SharedPorts) {
       hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
       notices,
       showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
+      showPreciseLocationNeeded: () => Notices.show(preciseLocationNotice()),
       noInternetConnection: () => HelpersMethods.noInternetConnection(),
       onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
-      loadWorkLocations: () => currentUser().startGetCurrentUserWorkLocations(),
+      loadWorkLocations: () => currentUser().loadWorkLocations(),
       isWorkLocation: (position) => currentUser().checkLocationIsOneOfUserWorkLocation(position),
       rail: homeRail,
       deviceFacts: () => DeviceInfoService.deviceFacts,
@@ -181,7 +193,12 @@ export function controllerDeps(ports: SharedPorts) {
       now: () => new Date(),
       hasGeocodingKey: () => GoogleMapApiKeys.mapKey.trim() !== '',
       readPosition: async () => {
-        const reader = new GetUserLocationService(createLocation());
+        // The address needs no precise position: no prompt for one at start.
+        const reader = new GetUserLocationService(
+          createLocation(),
+          () => config().locationTimeoutMs,
+          true,
+        );
         await reader.getLocation();
         return reader.position;
       },
@@ -194,6 +211,7 @@ export function controllerDeps(ports: SharedPorts) {
       events,
       navigator,
       sessionUser: () => SessionService.instance.currentUser,
+      showPageAddress: (page) => AppNavigator.setRouteParams(Routes.home, { page }),
     }),
     history: (): HistoryDeps => ({
       currentUser: currentUser(),
@@ -211,6 +229,7 @@ export function controllerDeps(ports: SharedPorts) {
       notices,
       navigator,
       events,
+      watchAppReturn: (onReturn) => watchReturnFromBackground(onReturn),
     }),
     addEmployee: (): AddEmployeeDeps => ({
       currentUser: currentUser(),
@@ -246,6 +265,9 @@ export function controllerDeps(ports: SharedPorts) {
  */
 export function composeApp(ports: SharedPorts = appPorts()): SharedPorts {
   const deps = controllerDeps(ports);
+  // A notice belongs to the screen (and rail page) it was raised on, and goes with it.
+  Notices.placeOf = currentPlace;
+  onPlaceChange((place) => Notices.placeChanged(place));
   const provide = ControllerFactories.provide.bind(ControllerFactories);
   provide(LoginController, () => new LoginController(deps.login()));
   provide(ChangeDeviceController, () => new ChangeDeviceController(deps.changeDevice()));

@@ -8,14 +8,19 @@ import { AppRoot } from './app_root';
 import { composeApp, currentUserDeps } from './composition_root';
 import { config } from './platform/config';
 import { createConnectivity } from './platform/connectivity';
+import { restartFromStore, watchOtherRuns } from './platform/other_runs';
 import { registerServiceWorker } from './platform/service_worker';
 import { Registry } from './platform/state';
 import { StorageBox } from './platform/storage_box';
 import { ConnectivityController } from './services/connectivity_service/connectivity_controller';
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
-import { SessionService } from './services/session_service';
+import { Routes } from './routs_and_pages/routes';
+import { SessionEnd } from './services/session_end';
+import { SessionService, USER_BOX } from './services/session_service';
 import { SettingsService } from './services/settings_service';
 import { ThemeHelper } from './utils/theme_helper/theme_helper';
+
+let stopWatchingOtherRuns: (() => void) | undefined;
 
 /**
  * Prepares the services strictly in order, each awaited step finished before
@@ -38,8 +43,6 @@ export async function startUp(): Promise<void> {
       permanent: true,
     },
   );
-  // The API objects send this user's token and keep its secrets out of the debug log.
-  BaseApi.setSession(userSession(() => users.currentUser));
   Registry.put(ConnectivityController, new ConnectivityController(createConnectivity()), {
     permanent: true,
   });
@@ -48,7 +51,28 @@ export async function startUp(): Promise<void> {
   await Registry.put(AppLanguage, new AppLanguage('languageCode')).setUpDB();
 
   await DeviceInfoService.init();
-  composeApp();
+  const { notices, navigator } = composeApp();
+  const sessionEnd = new SessionEnd({
+    session: SessionService.instance,
+    clearNotices: () => notices.clear(),
+    showError: (message) => notices.error(message),
+    openLogin: () => navigator.offAllNamed(Routes.login),
+    restart: restartFromStore,
+  });
+  // The API objects send this user's token and keep its secrets out of the debug log; a
+  // token the server refuses ends the session here.
+  BaseApi.setSession(
+    userSession(
+      () => users.currentUser,
+      (token, message) => void sessionEnd.refused(token, message),
+    ),
+  );
+  // Another tab that signs out or signs in someone else: this one follows what it stored.
+  stopWatchingOtherRuns?.();
+  stopWatchingOtherRuns = watchOtherRuns(
+    StorageBox.storedKey(USER_BOX, SessionService.instance.recordKey),
+    restartFromStore,
+  );
   // Secrets are read only beside a stored record, so this can come after the restore.
   await SessionService.instance.eraseSecretsOfEarlierInstall();
 }

@@ -1,25 +1,19 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { AppRegistry, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
 import Database from 'better-sqlite3';
 
 import { loopbackHttpAdapter } from './support/loopback_http_adapter';
 import { nativeKeyStore } from './support/native_keys';
-import { activatePunchCard } from './support/punch_card';
-import { FIRST_ROOT_VIEW, biometricPrompts, installPhone } from './support/phone';
-
-// The tag the native host gives its first root view: a number, which the public type keeps opaque.
+import { activatePunchCard, noticesGone, REGISTERED, SEEN, startTheApp } from './support/journey';
+import { biometricPrompts, installPhone } from './support/phone';
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
   jest.requireActual('./support/host_surface'),
 );
-
-/** Long enough for the splash screen's 3 s, a punch's checks and a busy machine. */
-const SEEN = { timeout: 20000 };
-const REGISTERED = 'Your attendance has been successfully registered';
 
 let server: RunningServer;
 
@@ -50,11 +44,6 @@ async function goBack(user: ReturnType<typeof userEvent.setup>): Promise<void> {
   else await user.press(screen.getByRole('button', { name: 'Back' }));
 }
 
-/** Waits until the notice bars have gone, so that the next one is a new one. */
-async function noticesGone(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('notice-bar')).toBeNull(), SEEN);
-}
-
 test('a phone starts the app and walks it from the splash screen to a sign-out', async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
   axios.defaults.adapter = loopbackHttpAdapter({
@@ -64,11 +53,7 @@ test('a phone starts the app and walks it from the splash screen to a sign-out',
   const employee = demoLogin(server, 'employee');
   const user = userEvent.setup();
 
-  // What the native host does: evaluate the bundle, then at once ask for "main" (synchronously:
-  // an `await import` would give an entry that registers late the chance to get there first).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../index');
-  AppRegistry.runApplication('main', { rootTag: FIRST_ROOT_VIEW, initialProps: {} });
+  startTheApp();
   expect(screen.getByLabelText('Morlan')).toBeOnTheScreen();
 
   // Splash, then the login screen.

@@ -1,20 +1,17 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import Database from 'better-sqlite3';
-import { AppRegistry } from 'react-native';
 
 import { demoLogin, startServer, type RunningServer } from '../../e2e/support/server';
 import { loopbackHttpAdapter } from './support/loopback_http_adapter';
 import { nativeKeyStore } from './support/native_keys';
-import { FIRST_ROOT_VIEW, biometricPrompts, installPhone } from './support/phone';
-import { activatePunchCard } from './support/punch_card';
+import { biometricPrompts, installPhone } from './support/phone';
+import { activatePunchCard, SEEN, startTheApp } from './support/journey';
 
 // The one piece of React Native replaced: the native surface, now the test renderer.
 jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
   jest.requireActual('./support/host_surface'),
 );
-
-const SEEN = { timeout: 20000 };
 
 let server: RunningServer;
 
@@ -61,9 +58,7 @@ test('a phone punches as before against a server that offers no challenges', asy
   installPhone();
   const employee = demoLogin(server, 'employee');
   const user = userEvent.setup();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../index');
-  AppRegistry.runApplication('main', { rootTag: FIRST_ROOT_VIEW, initialProps: {} });
+  startTheApp();
 
   await screen.findByText('Welcome', {}, SEEN);
   await user.type(screen.getByPlaceholderText('Enter email or employee id'), employee.identifier);

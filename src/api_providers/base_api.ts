@@ -108,6 +108,11 @@ export interface SessionPort {
   token(): string | undefined;
   /** The secrets held in memory that must never reach the debug log (token, password). */
   heldSecrets(): readonly (string | undefined)[];
+  /**
+   * The server answered 401 to a request that carried `token`: that session
+   * is no longer valid. `message` is the server's text, when it gave one.
+   */
+  refused?(token: string, message: string | undefined): void;
 }
 
 /** No one signed in: no token, nothing to hide. */
@@ -116,15 +121,32 @@ export const NO_SESSION: SessionPort = Object.freeze({
   heldSecrets: () => [],
 });
 
-/** The session of whichever user `currentUser` answers with at the moment of each call. */
-export function userSession(currentUser: () => AppUser | undefined): SessionPort {
+/**
+ * The session of whichever user `currentUser` answers with at the moment of
+ * each call; `refused` hears of a token the server no longer accepts.
+ */
+export function userSession(
+  currentUser: () => AppUser | undefined,
+  refused?: SessionPort['refused'],
+): SessionPort {
   return {
     token: () => currentUser()?.token,
     heldSecrets: () => {
       const user = currentUser();
       return [user?.token, user?.t_pass];
     },
+    refused,
   };
+}
+
+const BEARER = /^Bearer (.+)$/;
+
+/** The token a failed request carried, when the server refused it with 401. */
+export function refusedToken(error: unknown): string | undefined {
+  if (!isAxiosError(error) || error.response?.status !== 401) return undefined;
+  const header: unknown = error.config?.headers?.get('Authorization');
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  return match?.[1];
 }
 
 /**
@@ -178,6 +200,14 @@ export abstract class BaseApi {
         request.headers.set('Authorization', `Bearer ${token}`);
       }
       return request;
+    });
+    interceptors.response.use(undefined, (error: unknown) => {
+      const token = refusedToken(error);
+      if (token !== undefined && isAxiosError(error)) {
+        const message = bodyMessage(error.response?.data);
+        BaseApi.session.refused?.(token, typeof message === 'string' ? message : undefined);
+      }
+      return Promise.reject(error);
     });
   }
 

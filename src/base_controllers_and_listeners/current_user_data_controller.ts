@@ -13,6 +13,19 @@ export function samePerson(a: AppUser | undefined, b: AppUser | undefined): bool
   return a.t_emno !== undefined && a.t_emno === b.t_emno && a.t_comp === b.t_comp;
 }
 
+/**
+ * How a load of the work locations went: loaded (the held list is the
+ * server's), not asked (offline, or a user without an employee number), or
+ * failed, with the server's text when it gave one; superseded when another
+ * person signed in before it ended.
+ */
+export type WorkLocationsLoad =
+  | { kind: 'loaded' }
+  | { kind: 'offline' }
+  | { kind: 'noEmployee' }
+  | { kind: 'superseded' }
+  | { kind: 'failed'; message?: string };
+
 /** What loading the work locations needs from the rest of the app. */
 export interface WorkLocationsDeps {
   /** The work locations of an employee, as the server gives them. */
@@ -86,22 +99,33 @@ export class CurrentUserDataController extends Controller {
    * Loads the signed-in user's work locations: a list replaces the held one
    * whole (an empty list included); a failure shows its message (or "Internet
    * connection Error") and keeps the held list. Offline, or without an
-   * employee number, nothing is asked and nothing is shown. A load that ends
-   * after another person has signed in does not hand that person its sites.
+   * employee number, nothing is asked and nothing is shown.
    */
   async startGetCurrentUserWorkLocations(): Promise<void> {
+    const load = await this.loadWorkLocations();
+    if (load.kind === 'failed') {
+      this.deps.showErrorLater(load.message ?? 'Internet connection Error');
+    }
+  }
+
+  /**
+   * Loads the work locations as above without a notice, and tells how it
+   * went, so that a caller can tell a failed load from a geofence verdict. A
+   * load that ends after another person has signed in does not hand that
+   * person its sites.
+   */
+  async loadWorkLocations(): Promise<WorkLocationsLoad> {
     const owner = this.currentUser;
     const employeeNumber = owner?.t_emno;
-    if (employeeNumber === undefined || employeeNumber === '') return;
-    if (await this.deps.noInternetConnection()) return;
+    if (employeeNumber === undefined || employeeNumber === '') return { kind: 'noEmployee' };
+    if (await this.deps.noInternetConnection()) return { kind: 'offline' };
     const result = await this.deps.getLocation(employeeNumber);
     if (result.kind === 'ok') {
-      if (samePerson(this.currentUser, owner)) this.workLocations = [...result.value];
-      return;
+      if (!samePerson(this.currentUser, owner)) return { kind: 'superseded' };
+      this.workLocations = [...result.value];
+      return { kind: 'loaded' };
     }
-    this.deps.showErrorLater(
-      result.kind === 'message' ? result.message : 'Internet connection Error',
-    );
+    return { kind: 'failed', message: result.kind === 'message' ? result.message : undefined };
   }
 
   /** Whether `position` lies inside one of the held work locations (none held: false). */

@@ -34,6 +34,7 @@ const NAMES = {
       'In a browser the app keeps no password, so signing in again with fingerprint or face is not offered here. Sign in with your password.',
     noKeptPassword:
       'No password is kept on this device for signing in again. Sign in with your password.',
+    sessionEnded: 'Your session has ended. Please sign in again.',
   },
   ar: {
     profile: 'الملف الشخصي',
@@ -63,6 +64,7 @@ const NAMES = {
       'لا يحفظ التطبيق في المتصفح أي كلمة سر، لذلك لا يتوفر هنا تسجيل الدخول مرة أخرى بالبصمة أو الوجه. سجّل الدخول بكلمة السر.',
     noKeptPassword:
       'لا توجد كلمة سر محفوظة على هذا الجهاز لتسجيل الدخول مرة أخرى. سجّل الدخول بكلمة السر.',
+    sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.',
   },
 } as const;
 

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import type {
   LocationData,
@@ -51,6 +52,15 @@ export function createLocation(): LocationPort {
     },
     async requestPermission() {
       return permissionStatusOf(await Location.requestForegroundPermissionsAsync());
+    },
+    async requestPrecise() {
+      // Asked again, Android offers to change an approximate grant to a precise one; iOS
+      // changes reduced accuracy in the settings only.
+      const answer =
+        Platform.OS === 'android'
+          ? await Location.requestForegroundPermissionsAsync()
+          : await Location.getForegroundPermissionsAsync();
+      return permissionStatusOf(answer);
     },
     async changeSettings(next) {
       settings = next;

@@ -40,6 +40,12 @@ export interface LocationPort {
   hasPermission(): Promise<LocationPermissionStatus>;
   /** Asks for the permission (the platform shows its prompt); the answer. */
   requestPermission(): Promise<LocationPermissionStatus>;
+  /**
+   * Asks to turn an approximate grant into a precise one, with the platform's
+   * own prompt where it has one (Android); the answer, which stays `limited`
+   * where the settings alone can change it (iOS).
+   */
+  requestPrecise(): Promise<LocationPermissionStatus>;
   /** Sets how later reads are taken. */
   changeSettings(settings: LocationSettings): Promise<void>;
   /** The current location; rejects when none can be read. */

@@ -65,6 +65,10 @@ export function createBrowserLocation(browser: BrowserGeolocation): LocationPort
         return (await browser.queryPermission()) === 'prompt' ? 'denied' : 'deniedForever';
       }
     },
+    async requestPrecise() {
+      // A browser's grant is never an approximate one.
+      return permissionStatusOfState(await browser.queryPermission());
+    },
     async changeSettings(next) {
       settings = next;
     },

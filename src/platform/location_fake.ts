@@ -13,6 +13,8 @@ export class FakeLocation implements LocationPort {
   permission: LocationPermissionStatus = 'granted';
   /** The answer of the permission prompt. */
   permissionAfterRequest: LocationPermissionStatus = 'granted';
+  /** The answer when an approximate grant is asked to become precise. */
+  permissionAfterPreciseRequest: LocationPermissionStatus = 'limited';
   /** The next reads, in order; when empty, `location` is read. */
   readonly queue: (LocationData | Error | 'never')[] = [];
   /** What a read answers: a record, a failure, or never. */
@@ -39,6 +41,12 @@ export class FakeLocation implements LocationPort {
   async requestPermission(): Promise<LocationPermissionStatus> {
     this.calls.push('requestPermission');
     this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  async requestPrecise(): Promise<LocationPermissionStatus> {
+    this.calls.push('requestPrecise');
+    this.permission = this.permissionAfterPreciseRequest;
     return this.permission;
   }
 

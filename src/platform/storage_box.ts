@@ -71,6 +71,11 @@ export class StorageBox {
     return opening;
   }
 
+  /** The key under which the store keeps `key` of the box `name`. */
+  static storedKey(name: string, key: string): string {
+    return prefixOf(name) + key;
+  }
+
   /** Whether `name` has been opened (or is being opened) in this run. */
   static isOpen(name: string): boolean {
     return opened.has(name);

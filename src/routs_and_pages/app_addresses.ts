@@ -24,6 +24,10 @@ const EMPLOYEE_NUMBER = /^(-1|\d{1,12})$/;
 const EMPLOYEE_KEY = 'emno';
 /** The query key of a profile that is not the signed-in user's own. */
 const OTHER_KEY = 'other';
+/** The query key of the page the home route shows (its rail page). */
+const PAGE_KEY = 'page';
+/** A page name as the home route's address carries it. */
+const PAGE_NAME = /^[a-z-]{1,20}$/;
 
 function currentUser() {
   return Registry.maybeFind(CurrentUserDataController)?.currentUser;
@@ -48,7 +52,19 @@ export const AppAddresses: AddressBook = {
       }
     }
     if (name === Routes.profile && arg !== currentUser()) return `${address}?${OTHER_KEY}`;
+    if (name === Routes.home && params?.page !== undefined && PAGE_NAME.test(params.page)) {
+      return `${address}?${PAGE_KEY}=${params.page}`;
+    }
     return address;
+  },
+
+  paramsOf(address: string, base: string) {
+    if (base !== Routes.home) return {};
+    const { path, query } = parseAddress(address);
+    const page = query.get(PAGE_KEY)?.toLowerCase();
+    return ROUTE_AT.get(path) === Routes.home && page !== undefined && PAGE_NAME.test(page)
+      ? { page }
+      : {};
   },
 
   routesAbove(address: string, base: string): StackRoute[] {

@@ -72,11 +72,18 @@ class TimedOut extends Error {}
 /**
  * Why the last `getLocation()` gave no position: the service is off, the
  * permission was refused (`refusedForGood`: the system will not ask again, only
- * the settings can grant it), the read did not answer in time or failed, or the
- * platform marked the reading as coming from a mock-location provider.
+ * the settings can grant it), it allows an approximate position only, the read
+ * did not answer in time or failed, or the platform marked the reading as
+ * coming from a mock-location provider.
  */
 export type LocationFailure =
-  'serviceOff' | 'refused' | 'refusedForGood' | 'timedOut' | 'unreadable' | 'mocked';
+  | 'serviceOff'
+  | 'refused'
+  | 'refusedForGood'
+  | 'approximate'
+  | 'timedOut'
+  | 'unreadable'
+  | 'mocked';
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -94,16 +101,14 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** A full grant, or an approximate one: both give positions (the approximate ones less precise). */
-function readable(status: LocationPermissionStatus): boolean {
-  return status === 'granted' || status === 'limited';
-}
-
 /**
  * Reads the device's current position, switching the location service on and
  * asking for the permission when needed. One object per use; each
  * `getLocation()` runs every step again. An approximate grant (Android's coarse
- * location, iOS's reduced accuracy) reads too. A platform call that fails, and
+ * location, iOS's reduced accuracy) fuzzes the position by hundreds of metres,
+ * more than a work location's radius: it is asked to become precise (Android's
+ * own prompt) unless the user chose it at the prompt of this very call, and
+ * reads nothing while it stays approximate. A platform call that fails, and
  * a read that has not answered within the location time-out, end the call
  * without a position, so a caller waiting behind a modal dialog always gets an
  * answer; the permission prompt is the user's and has no time-out. A reading
@@ -118,9 +123,15 @@ export class GetUserLocationService {
   failure: LocationFailure | undefined;
   private readonly logger = new DebugLogger('GetUserLocationService');
 
+  /**
+   * `roughIsEnough` is for a read that a rough position serves (the address
+   * shown on the home screen): an approximate grant then reads as it is,
+   * without asking for precise location.
+   */
   constructor(
     readonly location: LocationPort = createLocation(),
     private readonly timeoutMs: () => number = () => config().locationTimeoutMs,
+    private readonly roughIsEnough: boolean = false,
   ) {}
 
   /** Reads the position; on return `position` holds it, or is unchanged when none was read. */
@@ -145,9 +156,14 @@ export class GetUserLocationService {
     this.logger.d(`PermissionStatus.${this._permissionGranted}`);
     if (this._permissionGranted === 'denied') {
       this._permissionGranted = await this.location.requestPermission();
+    } else if (this._permissionGranted === 'limited' && !this.roughIsEnough) {
+      this._permissionGranted = await this.location.requestPrecise();
     }
     if (this._permissionGranted === 'deniedForever') return 'refusedForGood';
-    if (!readable(this._permissionGranted)) return 'refused';
+    if (this._permissionGranted === 'limited' && !this.roughIsEnough) return 'approximate';
+    if (this._permissionGranted !== 'granted' && this._permissionGranted !== 'limited') {
+      return 'refused';
+    }
 
     void this.location
       .changeSettings({ accuracy: 'high', intervalMs: 1000, distanceFilter: 0 })

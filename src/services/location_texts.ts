@@ -11,11 +11,18 @@ const TEXTS = {
     locationRefusedForGood:
       'Location permission is turned off for this app. Allow it in Settings to punch.',
     openSettings: 'Open Settings',
+    preciseLocationNeeded:
+      'This app has your approximate location only, which can be hundreds of metres off, so it cannot tell that you are at work. Allow precise location to punch.',
+    workLocationsNotLoaded:
+      'Your work locations could not be loaded. Check your internet connection and try again.',
   },
   ar: {
     positionNotRead: 'تعذرت قراءة موقعك. تأكد من تشغيل الموقع وحاول مرة أخرى.',
     locationRefusedForGood: 'إذن الموقع مغلق لهذا التطبيق. اسمح به في الإعدادات لتسجيل الحضور.',
     openSettings: 'فتح الإعدادات',
+    preciseLocationNeeded:
+      'لدى هذا التطبيق موقعك التقريبي فقط، وقد يبعد مئات الأمتار، فلا يمكنه التحقق من وجودك في العمل. اسمح بالموقع الدقيق لتسجيل الحضور.',
+    workLocationsNotLoaded: 'تعذر تحميل مواقع عملك. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
   },
 } as const;
 

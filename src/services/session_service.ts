@@ -3,7 +3,7 @@ import { DebugLogger } from '../platform/logger';
 import { createSecureStore, KEEPS_PASSWORD, type SecureStore } from '../platform/secure_store';
 import { StorageBox } from '../platform/storage_box';
 
-const USER_BOX = 'userBox';
+export const USER_BOX = 'userBox';
 /** Where the two secrets of the record are kept, instead of "userBox". */
 const PASSWORD_SECRET = 'userBox.t_pass';
 const TOKEN_SECRET = 'userBox.token';
@@ -188,6 +188,14 @@ export class SessionService {
     else if (password !== undefined) {
       await this.secrets.setSecret(PASSWORD_SECRET, password, PASSWORD_OPTIONS);
     }
+  }
+
+  /**
+   * The token stored now, read afresh from the secure storage: another run of
+   * the app (a second browser tab) may have replaced it since this one started.
+   */
+  async storedToken(): Promise<string | undefined> {
+    return this.secrets.getSecret(TOKEN_SECRET);
   }
 
   /** Forgets the in-memory user and erases the stored record and its secrets. */

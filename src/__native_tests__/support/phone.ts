@@ -34,6 +34,11 @@ function answer(module: NativeMock, name: string, implementation: (...args: neve
 /** The phone's keychain or keystore, in memory. */
 const keychain = new Map<string, string>();
 
+/** What the keychain holds now, by key. */
+export function keychainEntries(): ReadonlyMap<string, string> {
+  return new Map(keychain);
+}
+
 /** The reason texts of the biometric prompts the phone has shown, in order. */
 export const biometricPrompts: string[] = [];
 

@@ -43,3 +43,30 @@ describe('the session the API objects are given', () => {
     ]);
   });
 });
+
+describe('a token the server refuses', () => {
+  it.each([
+    [
+      'a 401 with the server text',
+      401,
+      { success: 0, message: 'Gone. Sign in again.' },
+      'tok-held-1',
+      [['tok-held-1', 'Gone. Sign in again.']],
+    ],
+    ['a 401 without a text', 401, {}, 'tok-held-1', [['tok-held-1', undefined]]],
+    ['a 401 to a request without a token', 401, { message: 'Sign in.' }, undefined, []],
+    ['a 403', 403, { message: 'No.' }, 'tok-held-1', []],
+    ['a 500', 500, { message: 'Broken.' }, 'tok-held-1', []],
+  ])('%s is reported only when a token was refused', async (_name, status, body, token, heard) => {
+    const refused: [string, string | undefined][] = [];
+    BaseApi.setSession(
+      userSession(
+        () => (token ? new AppUser({ token }) : undefined),
+        (t, message) => refused.push([t, message]),
+      ),
+    );
+    env.server.reply({ status, body });
+    await DepartmentApi.forTesting().getDepartments();
+    expect(refused).toEqual(heard);
+  });
+});

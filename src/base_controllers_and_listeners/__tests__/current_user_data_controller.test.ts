@@ -173,6 +173,26 @@ describe('the work locations of the signed-in user', () => {
     expect(controller.checkLocationIsOneOfUserWorkLocation(atSite)).toBe(false);
   });
 
+  it.each([
+    ['a list', person('7'), false, ok([site]), { kind: 'loaded' }],
+    [
+      'a server text',
+      person('7'),
+      false,
+      messageResult('Not found'),
+      { kind: 'failed', message: 'Not found' },
+    ],
+    ['no reply', person('7'), false, NONE, { kind: 'failed', message: undefined }],
+    ['an offline device', person('7'), true, ok([site]), { kind: 'offline' }],
+    ['no employee number', person(undefined), false, ok([site]), { kind: 'noEmployee' }],
+  ])('tell how a load went, without a notice: %s', async (_, user, offline, answer, expected) => {
+    const { controller, shown, state } = withServer(user);
+    state.offline = offline;
+    state.answer = answer;
+    await expect(controller.loadWorkLocations()).resolves.toEqual(expected);
+    expect(shown).toEqual([]);
+  });
+
   it('come from the attendance repository, offline checked, in the app', async () => {
     Registry.put(ConnectivityController, new ConnectivityController(new FakeConnectivity()));
     const { controller } = register({ ...currentUserDeps(), sessionService: session });

@@ -11,6 +11,7 @@ import {
   BaseController,
   type ControllerDeps,
 } from '../../base_controllers_and_listeners/base_controller';
+import type { WorkLocationsLoad } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { controlName } from '../../language_and_localization/control_names';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { AppUser } from '../../models/app_user';
@@ -68,10 +69,12 @@ export interface BiometricDeps extends ControllerDeps {
    * app's settings where the platform has one.
    */
   showLocationRefusedForGood(): void;
+  /** The notice that precise location is needed, with a way to the settings on a phone. */
+  showPreciseLocationNeeded(): void;
   noInternetConnection(): boolean | Promise<boolean>;
   onNOInternetConnection(): Promise<void> | void;
-  /** Loads the signed-in user's work locations into the current-user controller. */
-  loadWorkLocations(): Promise<void>;
+  /** Loads the signed-in user's work locations into the current-user controller, without a notice. */
+  loadWorkLocations(): Promise<WorkLocationsLoad>;
   /** The geofence test on the loaded work locations. */
   isWorkLocation(position: Position): boolean;
   /** The rail's current and previous page, when the rail is registered. */
@@ -365,14 +368,25 @@ export class BiometricController extends BaseController {
     const position = this.position;
     if (!position) {
       // A mock reading is refused as the integrity check refuses mock locations.
-      if (this.deps.locationReader.failure === 'mocked') {
-        return this.fail(trCapitalized('canMockLocationMessage'));
-      }
+      const failure = this.deps.locationReader.failure;
+      if (failure === 'mocked') return this.fail(trCapitalized('canMockLocationMessage'));
+      if (failure === 'approximate') return this.preciseLocationNeeded();
       return this.endQuietly();
     }
 
     this.deps.progressMessage.value = trCapitalized('check Your Current Location');
-    await this.deps.loadWorkLocations();
+    // A load that failed says nothing of where the user is: it is a connection error.
+    const load = await this.deps.loadWorkLocations();
+    if (load.kind === 'offline') {
+      await this.closeDialog();
+      await this.deps.onNOInternetConnection();
+      return NOT_SENT;
+    }
+    if (load.kind === 'failed' || load.kind === 'superseded')
+      return this.fail(
+        (load.kind === 'failed' ? load.message : undefined) ??
+          locationText('workLocationsNotLoaded'),
+      );
     if (!this.deps.isWorkLocation(position)) {
       return this.fail(trCapitalized('your Current Location Is Not Work Location'));
     }
@@ -441,6 +455,8 @@ export class BiometricController extends BaseController {
         await this.closeDialog();
         this.deps.showLocationRefusedForGood();
         return NOT_SENT;
+      case 'approximate':
+        return this.preciseLocationNeeded();
       case 'timedOut':
       case 'unreadable':
         return this.fail(locationText('positionNotRead'));
@@ -449,6 +465,12 @@ export class BiometricController extends BaseController {
       default:
         return this.fail(trCapitalized('permissionLocation'));
     }
+  }
+
+  private async preciseLocationNeeded(): Promise<PunchOutcome> {
+    await this.closeDialog();
+    this.deps.showPreciseLocationNeeded();
+    return NOT_SENT;
   }
 
   /** An end without a notice: the dialog closes and its text goes back to the plain one. */

@@ -2,7 +2,7 @@ import { Linking, Platform } from 'react-native';
 
 import { AppNavigator } from '../../platform/navigation/navigator';
 import { Routes } from '../../routs_and_pages/routes';
-import { locationText } from '../../services/location_texts';
+import { locationText, type LocationTextKey } from '../../services/location_texts';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
 import { punchProofText } from './punch_proof_texts';
@@ -12,6 +12,19 @@ import { punchProofText } from './punch_proof_texts';
  * settings: the notice opens the app's page there. A browser has no such page.
  */
 export function locationRefusedNotice(os: string = Platform.OS): NoticeBar {
+  return settingsNotice('locationRefusedForGood', os);
+}
+
+/**
+ * An approximate location cannot tell a work location from the street
+ * beside it: the notice says so and, on a phone, opens the app's settings,
+ * where precise location is switched on.
+ */
+export function preciseLocationNotice(os: string = Platform.OS): NoticeBar {
+  return settingsNotice('preciseLocationNeeded', os);
+}
+
+function settingsNotice(text: LocationTextKey, os: string): NoticeBar {
   const action =
     os === 'web'
       ? undefined
@@ -19,7 +32,7 @@ export function locationRefusedNotice(os: string = Platform.OS): NoticeBar {
           label: locationText('openSettings'),
           onPress: () => void Linking.openSettings().catch(() => {}),
         };
-  return DifferentDialogs.errorSnackBar(locationText('locationRefusedForGood'), { action });
+  return DifferentDialogs.errorSnackBar(locationText(text), { action });
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type ViewInstance,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -29,7 +30,7 @@ function NavEntry(props: {
   wide: boolean;
   onPress: () => void;
 }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const { current, wide } = props;
   useEffect(() => {
     // In the sideways strip of a narrow window, the chosen tab scrolls into sight.

@@ -20,8 +20,10 @@ export interface DashboardDeps extends ControllerDeps {
   employeeApi: Pick<EmployeeApi, 'getEmployees'>;
   notices: Pick<NoticesPort, 'error' | 'success'>;
   navigator: Pick<RoutesNavigator, 'toNamed'>;
-  /** Tells an open history of the employee shown, and hears of enrolled employees. */
+  /** Tells an open history of the employee shown; hears of enrolled employees and of punches. */
   events: AppEventHub;
+  /** Calls `onReturn` each time the app comes back from the background; answers the stop. */
+  watchAppReturn(onReturn: () => void): () => void;
 }
 
 /**
@@ -63,39 +65,79 @@ export class DashboardScreenController extends BaseController {
     super(deps);
   }
 
-  private stopListening: (() => void) | undefined;
+  private stopListening: (() => void)[] = [];
+  /** Counts the loads, so that only the latest one started sets the list. */
+  private loads = 0;
 
   override onInit(): void {
     this.setBusy(true);
     void this.getEmployees();
     super.onInit();
-    this.stopListening = this.deps.events.on('employeeEnrolled', ({ forBase, forShown }) =>
-      this.appendEnrolled(forBase, forShown),
-    );
+    this.stopListening = [
+      this.deps.events.on('employeeEnrolled', ({ forBase, forShown }) =>
+        this.appendEnrolled(forBase, forShown),
+      ),
+      // Today's punch state changes with a punch on this device and with time.
+      this.deps.events.on('punchRegistered', () => void this.refreshEmployees()),
+      this.deps.watchAppReturn(() => void this.refreshEmployees()),
+    ];
   }
 
   override onClose(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
     super.onClose();
   }
 
   /**
-   * Loads the list once: the IP address first, then the employees seen from it. An echo that
-   * cannot be reached (a network without a way out) does not keep the list from the attendance
-   * server: it is asked for with an empty address, as for an unknown one.
+   * Loads the list: the IP address first, then the employees seen from it. An echo that cannot
+   * be reached (a network without a way out) does not keep the list from the attendance server:
+   * it is asked for with an empty address, as for an unknown one.
    */
   async getEmployees(): Promise<void> {
-    const ip = await this.deps.ipInfoApi.getIPAddress();
-    const result = await this.deps.employeeApi.getEmployees(ip ?? '');
+    const load = ++this.loads;
+    const result = await this.fetchEmployees();
+    if (load !== this.loads || this.isClosed) return;
     if (result.kind !== 'ok') {
-      this.loadFailed(result.kind === 'message' ? result.message : undefined);
+      this.loadFailed(result.message);
       return;
     }
     this.employeesListBase = result.value;
     this.employeesList = [...result.value];
     this.searchKeys();
     this.setBusy(false);
+  }
+
+  /**
+   * Loads the list again behind the rows shown: the new rows replace them,
+   * searched with the text in the field; a failed reload keeps them.
+   */
+  async refreshEmployees(): Promise<void> {
+    const load = ++this.loads;
+    const result = await this.fetchEmployees();
+    if (load !== this.loads || this.isClosed) return;
+    if (result.kind !== 'ok') {
+      this.logger.d(`the employee list was not reloaded: ${result.message ?? 'no reply'}`);
+      if (this.isBusy) this.loadFailed(result.message);
+      return;
+    }
+    this.employeesListBase = result.value;
+    this.employeesList = filterEmployees(
+      result.value,
+      this.searchEditingController.value,
+      this.searchKeys(),
+    );
+    if (this.isBusy) this.setBusy(false);
+    else this.update();
+  }
+
+  private async fetchEmployees(): Promise<
+    { kind: 'ok'; value: EmployeeModel[] } | { kind: 'failed'; message?: string }
+  > {
+    const ip = await this.deps.ipInfoApi.getIPAddress();
+    const result = await this.deps.employeeApi.getEmployees(ip ?? '');
+    if (result.kind === 'ok') return result;
+    return { kind: 'failed', message: result.kind === 'message' ? result.message : undefined };
   }
 
   /** The search field's change: keeps its text and searches with all of it. */

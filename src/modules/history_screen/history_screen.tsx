@@ -173,6 +173,26 @@ function useClosedPanels(days: readonly AttendanceDaysModel[]) {
   return { closed, toggle };
 }
 
+/**
+ * The list view's key for one list of days: every list the controller loads
+ * gets a new list view. The home screen keeps its history page built while
+ * other pages show (hidden, so measured at no size), and a list view kept from
+ * one visit to the next keeps the cell sizes and the scroll position it
+ * measured then: it stopped adding cards after its first batches, or jumped
+ * back to where the earlier list had been scrolled.
+ */
+const listKeys = new WeakMap<readonly AttendanceDaysModel[], string>();
+let listsSeen = 0;
+function listKey(days: readonly AttendanceDaysModel[]): string {
+  let key = listKeys.get(days);
+  if (key === undefined) {
+    listsSeen += 1;
+    key = `days-${listsSeen}`;
+    listKeys.set(days, key);
+  }
+  return key;
+}
+
 /** "History", and whose it is when the dashboard opened another employee's. */
 function historyTitle(controller: HistoryScreenController): string {
   const name = controller.fromDashboard
@@ -247,6 +267,7 @@ function HistoryBody({
         ) : null}
       </Appbar.Header>
       <FlatList
+        key={listKey(days)}
         testID="history-list"
         data={showDays ? days : []}
         keyExtractor={dayKey}

@@ -1,8 +1,10 @@
-import React from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useContext, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../../language_and_localization/translate';
+import type { RouteParams } from '../../platform/navigation/navigator';
 import { useController } from '../../platform/state';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
@@ -50,6 +52,9 @@ export function HomeScreen() {
   const controller = useController(HomeScreenController);
   const rail = useController(NavigationRailController);
   const theme = useAppTheme();
+  // The page the route's address names: a reload, Back or Forward shows it again.
+  const page = (useContext(NavigationRouteContext)?.params as RouteParams | undefined)?.page;
+  useLayoutEffect(() => rail.followAddress(page), [rail, page]);
 
   if (controller.isBusy) {
     return (

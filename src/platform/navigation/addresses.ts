@@ -20,6 +20,8 @@ export interface AddressBook {
    * `base` itself, or a page that cannot be opened or restored from there.
    */
   routesAbove(address: string, base: string): StackRoute[];
+  /** The parameters `address` gives `base` itself (the page it shows), besides its argument. */
+  paramsOf(address: string, base: string): Omit<RouteParams, 'arg' | 'screenId'>;
 }
 
 function decoded(text: string, plusIsSpace = true): string {

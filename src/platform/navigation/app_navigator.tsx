@@ -110,7 +110,19 @@ function webLinking(addresses: AddressBook): LinkingOptions<ParamList> {
         const routes = showing.routes.map(({ key, name, params }) => ({ key, name, params }));
         return { index: showing.index, routes };
       }
-      const routes = [{ name: base }, ...addresses.routesAbove(path, base)];
+      // The route at the bottom stays the one showing (its key, so its screen and controllers,
+      // and its argument); the address gives it its page.
+      const showing = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      const bottom = showing?.routes[0]?.name === base ? showing.routes[0] : undefined;
+      const params = { arg: (bottom?.params as RouteParams | undefined)?.arg };
+      const routes = [
+        {
+          ...(bottom ? { key: bottom.key } : {}),
+          name: base,
+          params: { ...params, ...addresses.paramsOf(path, base) },
+        },
+        ...addresses.routesAbove(path, base),
+      ];
       return { index: routes.length - 1, routes };
     },
   };

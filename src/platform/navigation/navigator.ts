@@ -14,6 +14,8 @@ import type { AddressBook, StackRoute } from './addresses';
 export interface RouteParams {
   arg?: unknown;
   screenId?: string;
+  /** The page a route of several pages shows (the home route's rail page). */
+  page?: string;
 }
 export type ParamList = Record<string, RouteParams | undefined>;
 
@@ -103,11 +105,24 @@ export const AppNavigator = {
     whenReady(() => {
       const routes: StackRoute[] = [{ name, params: { arg } }];
       if (run.startAddress !== undefined && run.addresses) {
+        routes[0] = { name, params: { ...run.addresses.paramsOf(run.startAddress, name), arg } };
         routes.push(...run.addresses.routesAbove(run.startAddress, name));
       }
       run.startAddress = undefined;
       run.base = name;
       resetTo(routes);
+    });
+  },
+
+  /**
+   * Merges `params` into the parameters of the top-most route `name` (its
+   * argument stays); on the web its address changes in place.
+   */
+  setRouteParams(name: string, params: Omit<RouteParams, 'arg' | 'screenId'>): void {
+    whenReady(() => {
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      const route = [...routes].reverse().find((r) => r.name === name);
+      if (route) navigationRef.dispatch({ ...CommonActions.setParams(params), source: route.key });
     });
   },
 
@@ -160,6 +175,26 @@ export function mayShow(bottom: string | undefined): boolean {
   return run.base === undefined || bottom === run.base;
 }
 
+let placeListener: ((place: string | undefined) => void) | undefined;
+
+/**
+ * The place showing now: the key of the route on top, with the page it shows
+ * when it has several (the home route's rail pages); undefined before the
+ * navigator is ready.
+ */
+export function currentPlace(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  if (!route) return undefined;
+  const page = (route.params as RouteParams | undefined)?.page;
+  return page === undefined ? route.key : `${route.key}#${page}`;
+}
+
+/** `listener` hears the place showing after every navigation state (one listener at a time). */
+export function onPlaceChange(listener: ((place: string | undefined) => void) | undefined): void {
+  placeListener = listener;
+}
+
 /**
  * Called with every navigation state: deletes the registry entries of routes
  * that are no longer in the stack, and replaces a stack that may not show now
@@ -172,4 +207,5 @@ export function onNavigationState(state: AnyState | undefined): void {
   }
   const bottom = state?.routes[0]?.name;
   if (state && run.base !== undefined && !mayShow(bottom)) resetTo([{ name: run.base }]);
+  placeListener?.(currentPlace());
 }

@@ -35,6 +35,28 @@ describe('AppAddresses.addressOf', () => {
   });
 });
 
+describe("the home route's page", () => {
+  it.each([
+    ['history', '/homescreen?page=history'],
+    ['dashboard', '/homescreen?page=dashboard'],
+    ['fingerprint', '/homescreen?page=fingerprint'],
+    ['../x', '/homescreen'],
+  ])('%s is in the address %s', (page, address) => {
+    expect(AppAddresses.addressOf({ name: Routes.home, params: { page } })).toBe(address);
+  });
+
+  it.each([
+    ['/homescreen?page=history', Routes.home, { page: 'history' }],
+    ['/HomeScreen?page=Dashboard', Routes.home, { page: 'dashboard' }],
+    ['/homescreen', Routes.home, {}],
+    ['/homescreen?page=<script>', Routes.home, {}],
+    ['/profilescreenpage?page=history', Routes.home, {}],
+    ['/homescreen?page=history', Routes.login, {}],
+  ])('%s gives %s the parameters %p', (address, base, params) => {
+    expect(AppAddresses.paramsOf(address, base)).toEqual(params);
+  });
+});
+
 describe('AppAddresses.routesAbove', () => {
   it.each([
     ['/homescreen', []],

@@ -2,7 +2,10 @@ import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
 import { currentLanguage } from '../../language_and_localization/translate';
-import { locationRefusedNotice } from '../../modules/auth_module/biometric_deps';
+import {
+  locationRefusedNotice,
+  preciseLocationNotice,
+} from '../../modules/auth_module/biometric_deps';
 import { createLocation } from '../../platform/location';
 import { setLogSink } from '../../platform/logger';
 import { GetUserLocationService } from '../location_service';
@@ -67,17 +70,36 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe(`the location permission on ${Platform.OS}`, () => {
-  it('reads a position with an approximate grant', async () => {
+  it('asks to make an approximate grant precise where the platform can, and reads nothing while it stays approximate', async () => {
     mocked.getForegroundPermissionsAsync.mockResolvedValue(
       permission('granted', { approximate: true }),
     );
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue(
+      permission('granted', { approximate: true }),
+    );
+    const service = reader();
+    await service.getLocation();
+    // Android asks again with its own precise-or-approximate prompt; iOS has none.
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(
+      Platform.OS === 'android' ? 1 : 0,
+    );
+    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(service.position).toBeUndefined();
+    expect(service.failure).toBe('approximate');
+  });
+
+  it('reads once the user makes the grant precise', async () => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(
+      permission('granted', { approximate: Platform.OS === 'android' }),
+    );
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
     const service = reader();
     await service.getLocation();
     expect(service.position).toMatchObject({ latitude: 24.71, longitude: 46.67 });
     expect(service.failure).toBeUndefined();
   });
 
-  it('reads a position when the prompt answers with an approximate grant', async () => {
+  it('does not ask twice when the first prompt answers with an approximate grant', async () => {
     mocked.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
     mocked.requestForegroundPermissionsAsync.mockResolvedValue(
       permission('granted', { approximate: true }),
@@ -85,8 +107,32 @@ describe(`the location permission on ${Platform.OS}`, () => {
     const service = reader();
     await service.getLocation();
     expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(service.position).toBeDefined();
+    expect(service.failure).toBe('approximate');
   });
+
+  it.each([
+    [
+      'en',
+      'This app has your approximate location only, which can be hundreds of metres off, so it cannot tell that you are at work. Allow precise location to punch.',
+      'Open Settings',
+    ],
+    [
+      'ar',
+      'لدى هذا التطبيق موقعك التقريبي فقط، وقد يبعد مئات الأمتار، فلا يمكنه التحقق من وجودك في العمل. اسمح بالموقع الدقيق لتسجيل الحضور.',
+      'فتح الإعدادات',
+    ],
+  ])(
+    'says why precise location is needed, with the settings at hand (%s)',
+    (language, message, label) => {
+      currentLanguage.value = language;
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      const bar = preciseLocationNotice();
+      expect(bar.message).toBe(message);
+      expect(bar.action?.label).toBe(label);
+      bar.action?.onPress();
+      expect(openSettings).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('says a permission refused for good is so, without a prompt', async () => {
     mocked.getForegroundPermissionsAsync.mockResolvedValue(

@@ -187,16 +187,40 @@ describe('GetUserLocationService.getLocation', () => {
     },
   );
 
-  it.each<['denied' | 'limited', 'limited' | 'deniedForever']>([
-    ['limited', 'deniedForever'],
-    ['denied', 'limited'],
-  ])('reads with an approximate grant (%p, prompt answers %p)', async (status, answer) => {
+  it.each<[string, 'denied' | 'limited', 'limited' | 'granted', string[], boolean]>([
+    [
+      'an approximate grant made precise at the prompt',
+      'limited',
+      'granted',
+      ['requestPrecise'],
+      true,
+    ],
+    ['an approximate grant kept at the prompt', 'limited', 'limited', ['requestPrecise'], false],
+    [
+      'an approximate grant chosen at the first prompt',
+      'denied',
+      'limited',
+      ['requestPermission'],
+      false,
+    ],
+  ])('%s', async (_case, status, answer, asked, reads) => {
     const { location, service } = reader();
     location.permission = status;
     location.permissionAfterRequest = answer;
+    location.permissionAfterPreciseRequest = answer;
     await service.getLocation();
+    expect(location.calls.filter((c) => c.startsWith('request'))).toEqual(asked);
+    expect(service.position !== undefined).toBe(reads);
+    expect(service.failure).toBe(reads ? undefined : 'approximate');
+  });
+
+  it('reads an approximate grant as it is, without a prompt, for a read a rough position serves', async () => {
+    const location = new FakeLocation();
+    location.permission = 'limited';
+    const service = new GetUserLocationService(location, () => 1000, true);
+    await service.getLocation();
+    expect(location.calls).not.toContain('requestPrecise');
     expect(service.position).toBeDefined();
-    expect(service.failure).toBeUndefined();
   });
 
   it('keeps the earlier position when a later read fails', async () => {

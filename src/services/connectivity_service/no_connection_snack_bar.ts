@@ -26,6 +26,7 @@ export class NoConnectionSnackBar {
       },
       duration: null,
       dismissDirection: 'sideways',
+      wholeApp: true,
     };
     return this.bar;
   }

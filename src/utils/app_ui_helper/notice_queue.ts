@@ -15,6 +15,8 @@ export interface NoticeBar {
   dismissDirection: 'down' | 'sideways';
   /** A button on the bar; pressing it also sends the bar away. */
   action?: NoticeAction;
+  /** About the whole app (no connection), not the screen showing: it outlives that screen. */
+  wholeApp?: boolean;
 }
 
 export interface NoticeAction {
@@ -34,28 +36,77 @@ export const NOTICE_ENTRY_MS = 1000;
 export const NOTICE_EXIT_MS = 1000;
 export const NOTICE_ON_SCREEN_MS = 2000;
 
+/** Whether two bars say the same thing the same way. */
+function sameNotice(a: NoticeBar, b: NoticeBar): boolean {
+  return a.look === b.look && a.title === b.title && a.message === b.message;
+}
+
 /**
  * The notice facility: bars are shown one after another at the bottom of the
  * screen. Each comes in (1 s), stays for its duration, and goes out (1 s)
  * before the next one comes in. The overlay host draws `active`.
+ *
+ * A new bar replaces the bars of its kind (look) that are older: the one on
+ * screen goes out at once and those waiting are dropped, so the line holds at
+ * most one bar of each kind and never tells of something long past. A bar
+ * belongs to the screen showing once the action that raised it is done (the
+ * place `placeOf` names a tick after `show`); when another place shows
+ * (`placeChanged`), the bars of the one left go, except those about the whole app.
  */
 export class NoticeQueue {
   readonly active = new Observable<ActiveNotice | undefined>(undefined);
   private waiting: NoticeBar[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastId = 0;
+  private readonly places = new Map<NoticeBar, string>();
+  /** The place (screen) showing now, when there is a navigator to ask. */
+  placeOf: () => string | undefined = () => undefined;
 
   /**
-   * Shows `bar` now, or after the bars already showing and waiting. A bar that
-   * is already waiting keeps its place and is not queued twice.
+   * Shows `bar` now, or after the bars already showing and waiting, in place
+   * of the older bars of its kind. A bar that is already waiting keeps its
+   * place and is not queued twice; one that says what the bar on screen says
+   * is not shown again.
    */
   show(bar: NoticeBar): void {
-    if (!this.waiting.includes(bar)) this.waiting.push(bar);
-    if (!this.active.value) this.next();
+    const active = this.active.value;
+    if (active && active.phase !== 'leaving' && sameNotice(active.bar, bar)) return;
+    if (!this.waiting.includes(bar)) {
+      this.waiting = [...this.waiting.filter((w) => w.look !== bar.look), bar];
+    }
+    this.notePlace(bar);
+    if (!active) {
+      this.next();
+      return;
+    }
+    if (active.phase !== 'leaving' && active.bar.look === bar.look) this.leave();
+  }
+
+  /** The place showing now is `place`: the bars of every other place go. */
+  placeChanged(place: string | undefined): void {
+    const gone = (bar: NoticeBar) => {
+      const own = this.places.get(bar);
+      return bar.wholeApp !== true && own !== undefined && own !== place;
+    };
+    for (const bar of this.waiting.filter(gone)) this.withdraw(bar);
+    const active = this.active.value?.bar;
+    if (active && gone(active)) this.withdraw(active);
+  }
+
+  private notePlace(bar: NoticeBar): void {
+    this.places.delete(bar);
+    // A tick later the navigation the same action started has been made.
+    setTimeout(() => {
+      const place = this.placeOf();
+      if (place !== undefined && (this.waiting.includes(bar) || this.active.value?.bar === bar)) {
+        this.places.set(bar, place);
+      }
+    }, 0);
   }
 
   /** Takes `bar` out wherever it is: out of the waiting line, and off the screen. */
   withdraw(bar: NoticeBar): void {
+    this.places.delete(bar);
     this.waiting = this.waiting.filter((waiting) => waiting !== bar);
     if (this.active.value?.bar === bar) this.closeCurrent();
   }
@@ -84,12 +135,15 @@ export class NoticeQueue {
   /** Removes every bar, showing or waiting, at once (tests, sign-out). */
   clear(): void {
     this.waiting = [];
+    this.places.clear();
     this.stopTimer();
     this.active.value = undefined;
   }
 
   private next(): void {
     this.stopTimer();
+    const leaving = this.active.value?.bar;
+    if (leaving && !this.waiting.includes(leaving)) this.places.delete(leaving);
     const bar = this.waiting.shift();
     if (!bar) {
       this.active.value = undefined;

@@ -1,6 +1,9 @@
 import { withCurrentUser, registerUserHolder } from '../../../__tests__/support/controller_deps';
 import { messageResult, NONE, ok, type ApiResult } from '../../../api_providers/api_result';
-import { CurrentUserDataController } from '../../../base_controllers_and_listeners/current_user_data_controller';
+import {
+  CurrentUserDataController,
+  type WorkLocationsLoad,
+} from '../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../services/session_service';
 import type { PunchResult } from '../../../api_providers/attendance_api';
 import { currentLanguage } from '../../../language_and_localization/translate';
@@ -55,6 +58,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     login: ok(new AppUser({ t_emno: 'E1', token: 'fresh' })) as ApiResult<AppUser>,
     firstRead: HERE as Position | undefined,
     firstFailure: undefined as LocationFailure | undefined,
+    locations: { kind: 'loaded' } as WorkLocationsLoad,
   };
   const progressMessage = new Observable('');
   const punchKey = new FakePunchKey();
@@ -103,12 +107,14 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
       success: (message) => events.push(`success ${message}`),
     },
     showLocationRefusedForGood: () => events.push('location refused for good'),
+    showPreciseLocationNeeded: () => events.push('precise location needed'),
     noInternetConnection: () => state.offline,
     onNOInternetConnection: () => {
       events.push('no connection');
     },
     loadWorkLocations: jest.fn(async () => {
       events.push('locations');
+      return state.locations;
     }),
     isWorkLocation: jest.fn(() => state.inside),
     rail: () => ({ pageIndex: 1, previousPageIndex: 0 }),
@@ -164,6 +170,7 @@ describe('the ends of the punch chain, in order', () => {
 
   it.each<[LocationFailure | undefined, string]>([
     ['refusedForGood', 'location refused for good'],
+    ['approximate', 'precise location needed'],
     ['timedOut', 'error Your position could not be read. Check that location is on and try again.'],
     [
       'unreadable',
@@ -190,6 +197,15 @@ describe('the ends of the punch chain, in order', () => {
       'close',
       'error You can not punch attendance when you use mock location',
     ]);
+    expect(s.deps.attendance.postAttendance).not.toHaveBeenCalled();
+  });
+
+  it('asks for precise location when the read after the integrity check is approximate only', async () => {
+    const s = await ready(setUp());
+    s.kept.answers.splice(0, s.kept.answers.length, undefined);
+    s.kept.failure = 'approximate';
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
+    expect(s.events.slice(-2)).toEqual(['close', 'precise location needed']);
     expect(s.deps.attendance.postAttendance).not.toHaveBeenCalled();
   });
 
@@ -428,6 +444,36 @@ describe('the ends of the punch chain, in order', () => {
     ]);
     expect(s.deps.isWorkLocation).toHaveBeenCalledWith(HERE);
   });
+
+  it.each([
+    [
+      'a transport failure',
+      { kind: 'failed' } as const,
+      'error Your work locations could not be loaded. Check your internet connection and try again.',
+    ],
+    [
+      'a server text',
+      { kind: 'failed', message: 'Internal server error' } as const,
+      'error Internal server error',
+    ],
+    ['an offline device', { kind: 'offline' } as const, 'no connection'],
+  ])(
+    'ends a punch whose work locations were not loaded (%s) with a connection error, not a verdict, and tries again next time',
+    async (_case, load, notice) => {
+      const s = await ready(setUp());
+      s.state.locations = load;
+      s.state.inside = false;
+      await expect(s.controller.punchNow()).resolves.toEqual({ kind: 'notSent' });
+      expect(s.events).toEqual(['dialog', 'locations', 'close', notice]);
+      expect(s.deps.isWorkLocation).not.toHaveBeenCalled();
+
+      s.state.locations = { kind: 'loaded' };
+      s.state.inside = true;
+      s.events.length = 0;
+      await expect(s.controller.punchNow()).resolves.toMatchObject({ kind: 'registered' });
+      expect(s.events).toContain('punch');
+    },
+  );
 
   it.each([
     ['a message', messageResult('Already punched'), 'error Already punched'],

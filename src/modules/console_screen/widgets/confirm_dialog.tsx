@@ -1,5 +1,12 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { tr } from '../../../language_and_localization/translate';
 import { ConsoleColors } from '../console_colors';
@@ -19,7 +26,7 @@ export function ConfirmDialog(props: {
   onCopy: () => void;
 }) {
   const { confirmation: c } = props;
-  const first = useRef<View>(null);
+  const first = useRef<ViewInstance>(null);
   const shown = c.secret !== undefined;
   const close = useRef(props.onClose);
   useEffect(() => {

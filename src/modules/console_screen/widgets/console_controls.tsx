@@ -1,5 +1,12 @@
 import React, { forwardRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput as PlainInput, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput as PlainInput,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import type { ConsoleEmployee } from '../../../api_providers/console_api';
 import { tr } from '../../../language_and_localization/translate';
@@ -9,7 +16,7 @@ type ButtonLook = 'primary' | 'danger' | 'plain' | 'dangerPlain';
 
 /** A button of the console: a filled one for the main action, a plain one for the others. */
 export const ConsoleButton = forwardRef<
-  View,
+  ViewInstance,
   {
     testID?: string;
     onPress: () => void;

@@ -172,6 +172,7 @@ describe('the enrolment', () => {
         },
         notices: { error: jest.fn(), success: jest.fn() },
         navigator: { toNamed: jest.fn() },
+        watchAppReturn: () => () => undefined,
       }),
     );
     Registry.put(DashboardScreenController, dashboard);

@@ -24,6 +24,7 @@ function mount(list: EmployeeModel[] = staff) {
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { toNamed: jest.fn() },
     events: createAppEventHub(),
+    watchAppReturn: () => () => undefined,
   };
   Registry.put(DashboardScreenController, new DashboardScreenController(withCurrentUser(deps)));
   renderScreen(<DashboardScreen />);

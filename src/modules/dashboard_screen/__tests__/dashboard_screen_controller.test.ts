@@ -22,6 +22,11 @@ function fakes(list: ApiResult<EmployeeModel[]>, ip: string | null = '10.0.0.7')
     notices: { error: jest.fn(), success: jest.fn() },
     navigator: { toNamed: jest.fn() },
     events: createAppEventHub(),
+    returns: [] as (() => void)[],
+    watchAppReturn(onReturn: () => void) {
+      this.returns.push(onReturn);
+      return () => undefined;
+    },
   };
 }
 
@@ -39,6 +44,51 @@ beforeEach(() => {
   Registry.reset();
   const current = registerUserHolder(SessionService.instance);
   current.setCurrentUser(new AppUser({ t_nama: 'Admin', company: 'Tarvelo' }), false);
+});
+
+describe("today's punch state", () => {
+  const punched = (is_punch: number) => [
+    new EmployeeModel({ t_emno: 1, full_name: 'Ann', is_punch }),
+  ];
+
+  it.each([
+    [
+      'a punch registered on this device',
+      (deps: ReturnType<typeof fakes>) => deps.events.emit('punchRegistered'),
+    ],
+    ['a return to the app', (deps: ReturnType<typeof fakes>) => deps.returns.forEach((r) => r())],
+  ])('is loaded again after %s, keeping the search', async (_case, trigger) => {
+    const deps = fakes(ok(punched(0)));
+    const controller = await loaded(deps);
+    controller.onSearchTextChanged('an');
+    deps.employeeApi.getEmployees.mockResolvedValue(
+      ok([...punched(1), new EmployeeModel({ full_name: 'Bob' })]),
+    );
+    trigger(deps);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(controller.employeesList.map((e) => [e.full_name, e.is_punch])).toEqual([['Ann', 1]]);
+    expect(controller.employeesListBase).toHaveLength(2);
+  });
+
+  it('keeps the rows shown when a reload fails, without a notice', async () => {
+    const deps = fakes(ok(punched(0)));
+    const controller = await loaded(deps);
+    deps.employeeApi.getEmployees.mockResolvedValue(NONE);
+    deps.events.emit('punchRegistered');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(controller.employeesList.map((e) => e.is_punch)).toEqual([0]);
+    expect(deps.notices.error).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when the dashboard closes', async () => {
+    const deps = fakes(ok(punched(0)));
+    const controller = await loaded(deps);
+    Registry.delete(DashboardScreenController);
+    deps.employeeApi.getEmployees.mockClear();
+    deps.events.emit('punchRegistered');
+    expect(deps.employeeApi.getEmployees).not.toHaveBeenCalled();
+    expect(controller.isClosed).toBe(true);
+  });
 });
 
 describe('the list load', () => {

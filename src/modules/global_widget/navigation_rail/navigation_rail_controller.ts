@@ -5,7 +5,7 @@ import {
 import type { AppUser } from '../../../models/app_user';
 import type { AppEventHub } from '../../../platform/state';
 import { Routes, type RoutesNavigator } from '../../../routs_and_pages/routes';
-import { RailPage } from './rail_page';
+import { RailPage, railPageName, railPageOf } from './rail_page';
 
 export { RailPage } from './rail_page';
 
@@ -16,6 +16,8 @@ export interface NavigationRailDeps extends ControllerDeps {
   navigator: Pick<RoutesNavigator, 'toNamed'>;
   /** The user the session store holds (its role decides the admin tools). */
   sessionUser(): AppUser | undefined;
+  /** Writes the page shown into the home route's address (the browser's address bar). */
+  showPageAddress(page: string): void;
 }
 
 /**
@@ -62,9 +64,24 @@ export class NavigationRailController extends BaseController {
     return this.deps.sessionUser()?.isAdmin ?? false;
   }
 
-  /** Switches the page; choosing the page already shown does nothing. */
+  /** Switches the page, and the address with it; choosing the page already shown does nothing. */
   changePageIndex(index: number): void {
     if (index === this.pageIndex) return;
+    this.showPage(index);
+    const name = railPageName(index);
+    if (name !== undefined) this.deps.showPageAddress(name);
+  }
+
+  /**
+   * Shows the page the home route's address names (a reload, the browser's
+   * Back or Forward); an address without a page name shows the first page.
+   */
+  followAddress(page: string | undefined): void {
+    const index = railPageOf(page) ?? RailPage.camera;
+    if (index !== this.pageIndex) this.showPage(index);
+  }
+
+  private showPage(index: number): void {
     this.previousPageIndex = this.pageIndex;
     this.pageIndex = index;
     this.deps.events.emit('railPageChanged', {

@@ -379,6 +379,7 @@ describe('with the rail registered', () => {
           events,
           navigator: { toNamed: jest.fn() },
           sessionUser: () => new AppUser({}),
+          showPageAddress: () => undefined,
         }),
       ),
     );

@@ -53,6 +53,7 @@ it('shows a spinner while starting, then builds all three pages and keeps them',
         events: deps.events,
         navigator: { toNamed: () => undefined },
         sessionUser: () => new AppUser({ t_role: 'employee' }),
+        showPageAddress: () => undefined,
       }),
     ),
   );

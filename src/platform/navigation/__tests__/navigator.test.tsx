@@ -115,6 +115,7 @@ describe('AppNavigator', () => {
         address === '/profile' && base === '/Bound'
           ? [{ name: '/Profile', params: { arg: 7 } }]
           : [],
+      paramsOf: () => ({}),
     };
     startRun(book, '/profile');
     act(() => AppNavigator.offAllNamed('/Bound'));

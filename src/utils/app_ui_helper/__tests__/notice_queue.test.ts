@@ -4,8 +4,12 @@ import { NoticeQueue, type NoticeBar } from '../notice_queue';
 
 let queue: NoticeQueue;
 
-const bar = (message: string, duration: number | null = 2000): NoticeBar => ({
-  look: 'error',
+const bar = (
+  message: string,
+  duration: number | null = 2000,
+  look: NoticeBar['look'] = 'error',
+): NoticeBar => ({
+  look,
   message,
   duration,
   dismissDirection: 'down',
@@ -21,9 +25,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('NoticeQueue', () => {
-  it('shows bars one after another: 1 s in, 2 s on screen, 1 s out', () => {
+  it('shows bars of different kinds one after another: 1 s in, 2 s on screen, 1 s out', () => {
     queue.show(bar('first'));
-    queue.show(bar('second'));
+    queue.show(bar('second', 2000, 'success'));
     expect(showing()).toEqual(['first', 'entering']);
     expect(queue.pending.map((b) => b.message)).toEqual(['second']);
     jest.advanceTimersByTime(1000);
@@ -51,12 +55,72 @@ describe('NoticeQueue', () => {
 
   it('lets a swiped bar go at once and brings the next one in', () => {
     queue.show(bar('swiped'));
-    queue.show(bar('next'));
+    queue.show(bar('next', 2000, 'success'));
     const id = queue.active.value!.id;
     queue.dismiss(id + 99); // not the bar on screen
     expect(showing()).toEqual(['swiped', 'entering']);
     queue.dismiss(id);
     expect(showing()).toEqual(['next', 'entering']);
+  });
+});
+
+describe('NoticeQueue, newer notices', () => {
+  it('replace the older bars of their kind: the one on screen goes out, those waiting are dropped', () => {
+    queue.show(bar('Work location removed.', 2000, 'success'));
+    queue.show(bar('Could not load', 2000, 'error'));
+    queue.show(bar('Holiday added.', 2000, 'success'));
+    queue.show(bar('Holiday saved.', 2000, 'success'));
+    expect(showing()).toEqual(['Work location removed.', 'leaving']);
+    expect(queue.pending.map((b) => b.message)).toEqual(['Could not load', 'Holiday saved.']);
+    jest.advanceTimersByTime(1000);
+    expect(showing()).toEqual(['Could not load', 'entering']);
+  });
+
+  it('are not shown twice when they say what the bar on screen says', () => {
+    queue.show(bar('Wrong password'));
+    jest.advanceTimersByTime(1500);
+    queue.show(bar('Wrong password'));
+    expect(showing()).toEqual(['Wrong password', 'shown']);
+    expect(queue.pending).toEqual([]);
+  });
+});
+
+describe('NoticeQueue, places', () => {
+  let place: string | undefined;
+  beforeEach(() => {
+    place = 'home#history';
+    queue.placeOf = () => place;
+  });
+
+  it('takes the bars of a place away when another shows, on screen and waiting', () => {
+    queue.show(bar('History not loaded'));
+    queue.show(bar('Saved', 2000, 'success'));
+    jest.advanceTimersByTime(0);
+    place = 'profile';
+    queue.placeChanged(place);
+    expect(showing()).toEqual(['History not loaded', 'leaving']);
+    expect(queue.pending).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    expect(queue.active.value).toBeUndefined();
+  });
+
+  it('gives a bar the place its action went to, and keeps it there', () => {
+    queue.show(bar('Request sent', 2000, 'success'));
+    // The same action goes back to the login before the bar's place is taken.
+    place = 'login';
+    queue.placeChanged(place);
+    jest.advanceTimersByTime(0);
+    queue.placeChanged('login');
+    expect(showing()).toEqual(['Request sent', 'entering']);
+    queue.placeChanged('forgot-password');
+    expect(showing()).toEqual(['Request sent', 'leaving']);
+  });
+
+  it('keeps a bar about the whole app on every place', () => {
+    queue.show({ ...bar('No connection', null, 'plain'), wholeApp: true });
+    jest.advanceTimersByTime(0);
+    queue.placeChanged('profile');
+    expect(showing()).toEqual(['No connection', 'entering']);
   });
 });
 

@@ -19,6 +19,7 @@ function setUp(role?: string) {
     events,
     navigator: { toNamed: jest.fn() },
     sessionUser: () => new AppUser({ t_role: role }),
+    showPageAddress: jest.fn(),
   };
   const rail = Registry.put(
     NavigationRailController,
@@ -46,6 +47,21 @@ describe('the navigation rail', () => {
     expect([rail.pageIndex, rail.previousPageIndex]).toEqual([2, 0]);
     expect(heard).toEqual(['page 0→2']);
     expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes each page it switches to into the address, and follows an address it is given', () => {
+    const { rail, deps, heard } = setUp();
+    rail.changePageIndex(RailPage.history);
+    rail.changePageIndex(RailPage.fingerprint);
+    expect(deps.showPageAddress.mock.calls).toEqual([['history'], ['fingerprint']]);
+    // The browser brings an address back: the rail shows its page without writing it again.
+    rail.followAddress('dashboard');
+    rail.followAddress('dashboard');
+    rail.followAddress(undefined);
+    rail.followAddress('no-such-page');
+    expect([rail.pageIndex, rail.previousPageIndex]).toEqual([RailPage.camera, RailPage.dashboard]);
+    expect(heard).toEqual(['page 0→4', 'page 4→1', 'page 1→3', 'page 3→0']);
+    expect(deps.showPageAddress).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing for the page already shown, the History page included', () => {

@@ -36,6 +36,7 @@ async function mount(role = 'employee') {
         events,
         navigator: { toNamed: jest.fn() },
         sessionUser: () => new AppUser({ t_role: role }),
+        showPageAddress: () => undefined,
       }),
     ),
   );
