@@ -28,6 +28,29 @@ export function weekdayOf(date: string): Weekday {
   return WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
 }
 
+export interface CalendarDay {
+  date: string;
+  weekday: Weekday;
+  /** ISO weekday number, Monday 1 to Sunday 7. */
+  isoWeekday: number;
+}
+
+/** The days from `first` to `last`, both included, with their weekdays (one Date per day). */
+export function calendarDays(first: string, last: string): CalendarDay[] {
+  const days: CalendarDay[] = [];
+  const end = Date.parse(`${last}T00:00:00Z`);
+  for (let ms = Date.parse(`${first}T00:00:00Z`); ms <= end; ms += 86400000) {
+    const probe = new Date(ms);
+    const weekday = probe.getUTCDay();
+    days.push({
+      date: probe.toISOString().slice(0, 10),
+      weekday: WEEKDAYS[weekday],
+      isoWeekday: weekday === 0 ? 7 : weekday,
+    });
+  }
+  return days;
+}
+
 /** ISO weekday number, Monday 1 to Sunday 7. */
 export function isoWeekdayNumber(date: string): number {
   const day = new Date(`${date}T00:00:00Z`).getUTCDay();

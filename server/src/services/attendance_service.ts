@@ -6,17 +6,16 @@ import { GroupCommit, type Outcome } from '../db/group_commit';
 import type { Database, Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
 import {
-  addDays,
+  calendarDays,
   daysBetween,
   endOfLocalDay,
   hoursMinutes,
-  isoWeekdayNumber,
   localDate,
   localTime,
-  weekdayOf,
 } from '../time';
 import { weekendFrom } from './calendar_service';
 import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
+import { DAY_SESSIONS, HISTORY_RANGE } from './read_statements';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -357,14 +356,10 @@ function sessionRecord(ctx: Context, session: Omit<Session, 'id'>): TodaySession
 }
 
 export async function todayHistory(ctx: Context, principal: Principal): Promise<TodaySession[]> {
-  const sessions = await ctx.store.db
-    .selectFrom('attendance_sessions')
-    .select(['employee_id', 'work_date', 'in_at', 'out_at', 'closed_by_system'])
-    .where('employee_id', '=', principal.employee.id)
-    .where('work_date', '=', today(ctx))
-    .orderBy('in_at')
-    .orderBy('id')
-    .execute();
+  const sessions = await ctx.store.statements.all(DAY_SESSIONS, [
+    principal.employee.id,
+    today(ctx),
+  ]);
   return sessions.map((s) => sessionRecord(ctx, s));
 }
 
@@ -432,38 +427,30 @@ export async function history(
     employeeNumber === undefined
       ? principal.employee
       : await colleague(ctx, principal, employeeNumber);
-  const db = ctx.store.db;
 
   const last = to < today(ctx) ? to : today(ctx);
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
   if (first > last) return [];
 
-  const [sessions, calendar] = await Promise.all([
-    db
-      .selectFrom('attendance_sessions')
-      .select(['work_date', 'in_at', 'out_at'])
-      .where('employee_id', '=', employee.id)
-      .where('work_date', '>=', first)
-      .where('work_date', '<=', last)
-      .orderBy('in_at')
-      .execute(),
-    // The range's holidays and, in a row with no date, the organisation's weekend setting.
-    db
-      .selectFrom('holidays')
-      .select(['date', 'name'])
-      .where('company_id', '=', employee.company_id)
-      .where('date', '>=', first)
-      .where('date', '<=', last)
-      .unionAll(
-        db
-          .selectFrom('company_settings')
-          .select([sql<string>`''`.as('date'), 'weekend_days as name'])
-          .where('company_id', '=', employee.company_id),
-      )
-      .execute(),
+  // The sessions (by check-in), the range's holidays and the organisation's weekend setting.
+  const rows = await ctx.store.statements.all(HISTORY_RANGE, [
+    employee.id,
+    first,
+    last,
+    employee.company_id,
+    first,
+    last,
+    employee.company_id,
   ]);
-  const holidays = calendar.filter((row) => row.date !== '');
-  const weekend = weekendFrom(ctx, calendar.find((row) => row.date === '')?.name);
+  const sessions: { work_date: string; in_at: string; out_at: string | null }[] = [];
+  const holidayByDay = new Map<string, string>();
+  let weekendSetting: string | undefined;
+  for (const row of rows) {
+    if (row.part === 0) sessions.push({ work_date: row.a, in_at: row.b, out_at: row.c });
+    else if (row.part === 1) holidayByDay.set(row.a, row.b);
+    else weekendSetting = row.b;
+  }
+  const weekend = weekendFrom(ctx, weekendSetting);
   // One pass over the sessions (a day can hold thousands): the first check-in and the last
   // check-out of each day, a session forgotten on an earlier day counting as closed at its end.
   const currentDay = today(ctx);
@@ -476,12 +463,10 @@ export async function history(
       day.lastOut = out;
     }
   }
-  const holidayByDay = new Map(holidays.map((h) => [h.date, h.name]));
   const zone = ctx.config.timeZone;
 
   const days: HistoryDay[] = [];
-  for (let day = first; day <= last; day = addDays(day, 1)) {
-    const weekday = weekdayOf(day);
+  for (const { date: day, weekday, isoWeekday } of calendarDays(first, last)) {
     const worked = byDay.get(day);
     let status: string;
     if (worked) status = 'Present';
@@ -492,7 +477,7 @@ export async function history(
       compact({
         t_date: day,
         t_day: weekday,
-        t_dayid: isoWeekdayNumber(day),
+        t_dayid: isoWeekday,
         t_in: worked ? localTime(new Date(worked.firstIn), zone) : null,
         t_out: worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : null,
         t_status: status,
