@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Pool } from 'pg';
 
 /**
@@ -23,6 +23,22 @@ export function statement<Row>(name: string, text: string): Statement<Row> {
   if (!NAME_RE.test(name)) throw new Error(`statement name "${name}" is not an identifier`);
   let n = 0;
   return { name, sqlite: text, postgres: text.replace(/\?/g, () => `$${++n}`) };
+}
+
+/**
+ * Runs `statement` on `db`, which may be a transaction: the query builder is skipped, and the
+ * driver keeps the compiled statement by its text (SQLite's statement cache; PostgreSQL parses
+ * it per run). For the statements a write transaction asks, which must see its own writes.
+ */
+export async function allOn<Row, DB>(
+  db: Kysely<DB> | Transaction<DB>,
+  dialect: 'sqlite' | 'postgres',
+  s: Statement<Row>,
+  values: readonly unknown[],
+): Promise<Row[]> {
+  const text = dialect === 'postgres' ? s.postgres : s.sqlite;
+  const result = await db.executeQuery<Row>(CompiledQuery.raw(text, [...values]));
+  return [...result.rows];
 }
 
 /** Runs kept statements; `close` ends what it opened of its own. */

@@ -1,8 +1,9 @@
-import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 
 import type { HistoryDay, TodaySession, WorkLocation } from '../contract/attendance';
 import { type Context, type Principal } from '../context';
 import { GroupCommit, type Outcome } from '../db/group_commit';
+import { type Statement, allOn } from '../db/prepared';
 import type { Database, Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
 import {
@@ -15,6 +16,13 @@ import {
 } from '../time';
 import { weekendFrom } from './calendar_service';
 import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
+import {
+  AUDIT_COLUMNS,
+  auditRows,
+  closeSessions,
+  openSessions,
+  punchStatesOf,
+} from './punch_statements';
 import { DAY_SESSIONS, HISTORY_RANGE } from './read_statements';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -109,56 +117,21 @@ async function punchStates(
   const state = (id: number) => states.get(id) as PunchState;
   const from = new Date(now - 60_000).toISOString();
   const to = new Date(now).toISOString();
-  const recentPunches = (eb: ExpressionBuilder<Database & { e: Employee }, 'e'>) =>
-    eb
-      .selectFrom('punch_audit as p')
-      .whereRef('p.employee_id', '=', 'e.id')
-      .where('p.at', '>', from)
-      .where('p.at', '<=', to);
-  // Per employee, in one statement through the (employee, time) index: the last punch, the
-  // punches of the last minute and the session open today.
-  const own = await trx
-    .selectFrom('employees as e')
-    .where('e.id', 'in', employeeIds)
-    .select((eb) => [
-      'e.id',
-      eb
-        .selectFrom('punch_audit as p')
-        .select('p.at')
-        .whereRef('p.employee_id', '=', 'e.id')
-        .orderBy('p.at', 'desc')
-        .limit(1)
-        .as('last_at'),
-      eb
-        .selectFrom('punch_audit as p')
-        .select('p.kind')
-        .whereRef('p.employee_id', '=', 'e.id')
-        .orderBy('p.at', 'desc')
-        .limit(1)
-        .as('last_kind'),
-      eb
-        .selectFrom('attendance_sessions as s')
-        .select('s.id')
-        .whereRef('s.employee_id', '=', 'e.id')
-        .where('s.work_date', '=', day)
-        .where('s.out_at', 'is', null)
-        .limit(1)
-        .as('open_id'),
-      recentPunches(eb)
-        .select((e) => e.fn.countAll<number | string>().as('n'))
-        .as('recent'),
-      recentPunches(eb)
-        .select((e) => e.fn.min('p.at').as('first'))
-        .as('first_recent_at'),
-    ])
-    .execute();
+  const own = await allOn(trx, ctx.store.dialect, punchStatesOf(employeeIds.length), [
+    day,
+    from,
+    to,
+    from,
+    to,
+    ...employeeIds,
+  ]);
   for (const row of own) {
     const employee = state(row.id);
     employee.lastAt = row.last_at ?? null;
     employee.lastKind = row.last_kind ?? null;
     employee.openId = row.open_id ?? null;
     employee.recent = Number(row.recent ?? 0);
-    employee.firstRecentAt = (row.first_recent_at as string | null) ?? null;
+    employee.firstRecentAt = row.first_recent_at ?? null;
   }
   return states;
 }
@@ -274,49 +247,35 @@ async function punchBatch(
     outcomes.push({ ok: true, value: { kind: state.openId !== null ? 'out' : 'in', at } });
   }
   const opened = new Map<number, number>();
+  const run = <Row>(statement: Statement<Row>, values: unknown[]) =>
+    allOn(trx, ctx.store.dialect, statement, values);
   if (checkIns.length > 0) {
-    const rows = await trx
-      .insertInto('attendance_sessions')
-      .values(
-        checkIns.map((job) => ({
-          employee_id: job.employeeId,
-          work_date: day,
-          in_at: at,
-          out_at: null,
-          closed_by_system: 0,
-        })),
-      )
-      .returning(['id', 'employee_id'])
-      .execute();
+    const rows = await run(
+      openSessions(checkIns.length),
+      checkIns.flatMap((job) => [job.employeeId, day, at]),
+    );
     for (const row of rows) opened.set(row.employee_id, row.id);
   }
-  if (closing.length > 0) {
-    await trx
-      .updateTable('attendance_sessions')
-      .set({ out_at: at })
-      .where('id', 'in', closing)
-      .execute();
-  }
+  if (closing.length > 0) await run(closeSessions(closing.length), [at, ...closing]);
   const audit = jobs.flatMap((job, i) => {
     const outcome = outcomes[i];
     if (!outcome.ok) return [];
     const state = states.get(job.employeeId) as PunchState;
     const sessionId = state.openId ?? opened.get(job.employeeId);
     if (sessionId === undefined) throw new Error('A check-in was stored without its session.');
-    return [
-      {
-        at,
-        employee_id: job.employeeId,
-        session_id: sessionId,
-        kind: outcome.value.kind,
-        device_id: job.deviceId,
-        app_id: job.appId,
-        client_ip: job.clientIp,
-        ...job.evidence,
-      },
-    ];
+    const row: Record<(typeof AUDIT_COLUMNS)[number], unknown> = {
+      at,
+      employee_id: job.employeeId,
+      session_id: sessionId,
+      kind: outcome.value.kind,
+      device_id: job.deviceId,
+      app_id: job.appId,
+      client_ip: job.clientIp,
+      ...job.evidence,
+    };
+    return [AUDIT_COLUMNS.map((column) => row[column])];
   });
-  if (audit.length > 0) await trx.insertInto('punch_audit').values(audit).execute();
+  if (audit.length > 0) await run(auditRows(audit.length), audit.flat());
   return outcomes;
 }
 
