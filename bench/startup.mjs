@@ -68,7 +68,7 @@ const SAMPLER = `(() => {
         if (el && el.getClientRects().length > 0) seen[name] = now;
       }
     }
-    if (seen.splashEnd === undefined && seen.splash !== undefined && !document.querySelector(window.__watch.splash)) seen.splashEnd = now;
+    if (seen.splashEnd === undefined && seen.splash !== undefined && !document.querySelector(window.__watch.splash) && (!window.__after || document.querySelector(window.__after))) seen.splashEnd = now;
     if (seen.interactive === undefined) probe(now);
     requestAnimationFrame(frame);
   };
@@ -82,6 +82,9 @@ const WATCH = {
     watch: {
       splash: '#shell-splash, [data-testid="app-starting"], [data-testid="splash-screen"]',
     },
+    // The splash has ended when none of those is left and the login page is there (between the
+    // app's first frame and its splash screen, a frame may hold neither).
+    after: '[data-testid="page-/LoginScreen"]',
   },
   blank: { field: '[data-testid="blank-field"]', watch: { text: '[data-testid="blank"]' } },
 };
@@ -181,7 +184,7 @@ async function heapUsed(page) {
 async function sampled(browser, which, options) {
   const context = await openContext(browser, { ipEcho: false, ...options });
   await context.addInitScript(
-    `window.__watch = ${JSON.stringify(WATCH[which].watch)}; window.__field = ${JSON.stringify(WATCH[which].field)};${SAMPLER}`,
+    `window.__watch = ${JSON.stringify(WATCH[which].watch)}; window.__field = ${JSON.stringify(WATCH[which].field)}; window.__after = ${JSON.stringify(WATCH[which].after ?? null)};${SAMPLER}`,
   );
   return context;
 }

@@ -188,6 +188,11 @@ describe('the benchmarks report', () => {
             read: true,
             baseline: 'bare rows',
             ratioToBaseline: s(0.45),
+            profile: {
+              busyMs: 900,
+              functions: [{ name: 'authenticate (services/auth_service.js)', share: 0.25 }],
+              packages: [{ name: 'fastify', share: 0.5 }],
+            },
           }),
           punch: load(720, { baseline: 'bare punch', ratioToBaseline: s(1.3), p99: s(20, 12, 30) }),
           'punch, 1 connection': load(500, {
@@ -203,6 +208,10 @@ describe('the benchmarks report', () => {
     };
     const text = renderReport({ server }, META);
     expect(text).toMatch(/sqlite: today's records[^\n]*≥ 0\.5× bare read: \*\*missed\*\*/);
+    // A missed aim says where the time went, from the profiled run.
+    expect(text).toMatch(
+      /- \*\*sqlite: today's records\*\*:[^\n]*Profile[^\n]*authenticate \(services\/auth_service\.js\) 25 %[^\n]*fastify 50 %/,
+    );
     // At 64 connections the ratio compares group commit with single commits: no aim; the p99 is
     // judged on the worst run.
     expect(text).toMatch(

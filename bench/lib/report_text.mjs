@@ -368,6 +368,17 @@ export function renderReport(results, meta) {
       if (!c?.rps || name.startsWith('bare')) continue;
       const base = cases[c.baseline];
       let aim = '—';
+      const pct = (share) => t`${num(share * 100, 0)} %`;
+      // Where a case's time went, for a missed aim: the profiled run's top functions and packages.
+      const profiled = c.profile
+        ? t` Profile of the server under this load (shares of its busy time): ${c.profile.functions
+            .slice(0, 6)
+            .map((x) => t`${x.name} ${pct(x.share)}`)
+            .join(', ')}; by package: ${c.profile.packages
+            .slice(0, 5)
+            .map((x) => t`${x.name} ${pct(x.share)}`)
+            .join(', ')}.`
+        : '';
       const r = c.ratioToBaseline;
       if (c.read) {
         aim = judge(
@@ -375,7 +386,7 @@ export function renderReport(results, meta) {
           median(r) >= AIMS.readRatio,
           t`${times(r)} the bare read of the same rows`,
           t`≥ ${AIMS.readRatio}× bare read`,
-          t`Each request reads the caller's session (token, device and employee: one statement), then the rows (one statement, both compiled once per connection), and formats the reply through the route's schema with the security headers, against one prepared query and a bare reply in the bare route.`,
+          t`Each request reads the caller's session (token, device and employee: one statement), then the rows (one statement, both compiled once per connection), and formats the reply through the route's schema with the security headers, against one prepared query and a bare reply in the bare route.${profiled}`,
         );
       } else if (name === 'punch' && dialect === 'postgres') {
         aim = judge(
@@ -383,7 +394,7 @@ export function renderReport(results, meta) {
           median(r) >= AIMS.punchRatio,
           t`${times(r)} the bare punch write`,
           t`≥ ${AIMS.punchRatio}× bare punch write`,
-          t`Each acknowledged punch is flushed to disk before its reply.`,
+          t`Each acknowledged punch is flushed to disk before its reply.${profiled}`,
         );
       } else if (name === 'punch, 1 connection' && dialect === 'sqlite') {
         aim = judge(
@@ -391,7 +402,7 @@ export function renderReport(results, meta) {
           median(r) >= AIMS.punchAloneRatio,
           t`${times(r)} the bare punch write`,
           t`≥ ${AIMS.punchAloneRatio}× bare punch write`,
-          t`One punch at a time: authentication, the position check, the punch's state read, its writes and the durable commit, against the bare route's one transaction.`,
+          t`One punch at a time: authentication, the position check, the punch's state read, its writes and the durable commit, against the bare route's one transaction.${profiled}`,
         );
       } else if (name === 'punch' && dialect === 'sqlite') {
         aim = t`not like for like (group commit against single commits)`;
