@@ -391,7 +391,7 @@ export async function history(
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
   if (first > last) return [];
 
-  // The sessions (by check-in), the range's holidays and the organisation's weekend setting.
+  // The sessions (in no order), the range's holidays and the organisation's weekend setting.
   const rows = await ctx.store.statements.all(HISTORY_RANGE, [
     employee.id,
     first,
@@ -417,10 +417,12 @@ export async function history(
   for (const s of sessions) {
     const out = sessionEnd(ctx, s, currentDay);
     const day = byDay.get(s.work_date);
-    if (!day) byDay.set(s.work_date, { firstIn: s.in_at, lastOut: out });
-    else if (out !== null && (day.lastOut === null || out > day.lastOut)) {
-      day.lastOut = out;
+    if (!day) {
+      byDay.set(s.work_date, { firstIn: s.in_at, lastOut: out });
+      continue;
     }
+    if (s.in_at < day.firstIn) day.firstIn = s.in_at;
+    if (out !== null && (day.lastOut === null || out > day.lastOut)) day.lastOut = out;
   }
   const zone = ctx.config.timeZone;
 

@@ -99,7 +99,10 @@ export interface HistoryRangeRow {
   c: string | null;
 }
 
-/** An employee's sessions, the company's holidays and its weekend setting, for a range of days. */
+/**
+ * An employee's sessions, the company's holidays and its weekend setting, for a range of days,
+ * in no order (sorting them would cost more than the reader's one pass).
+ */
 export const HISTORY_RANGE = statement<HistoryRangeRow>(
   'history_range',
   `select 0 as part, work_date as a, in_at as b, out_at as c
@@ -112,6 +115,5 @@ export const HISTORY_RANGE = statement<HistoryRangeRow>(
    union all
    select 2, '', weekend_days, null
      from company_settings
-     where company_id = ?
-   order by part, b`,
+     where company_id = ?`,
 );
