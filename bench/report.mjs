@@ -8,7 +8,7 @@ import { RESULTS, ROOT } from './lib/common.mjs';
 import { chromiumPath } from './lib/browser.mjs';
 import { renderReport } from './lib/report_text.mjs';
 
-const NAMES = ['bundle', 'startup', 'dashboard', 'history', 'geofence', 'server'];
+const NAMES = ['bundle', 'startup', 'lighthouse', 'dashboard', 'history', 'geofence', 'server'];
 const results = Object.fromEntries(
   NAMES.map((name) => {
     const file = join(RESULTS, `${name}.json`);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { ROOT } from './lib/common.mjs';
 
-const ALL = ['bundle', 'geofence', 'server', 'startup', 'screens'];
+const ALL = ['bundle', 'geofence', 'server', 'startup', 'lighthouse', 'screens'];
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : ALL;
 const runId = `${Date.now()}-${process.pid}`;
 const runDir = mkdtempSync(join(tmpdir(), 'morlan-bench-'));

@@ -1,14 +1,13 @@
-// The dashboard's search and the history page in Chromium, on the shipped web build (what
-// scripts/build_web.mjs makes), with the server's replies routed by the page (10,000 employees,
-// 366 days) so that no database is seeded for them. Every time is to a painted frame.
+// The dashboard's search and the history page in Chromium, on the run's scratch copy of the
+// shipped web build (what scripts/build_web.mjs makes), served by the demo server; the employee
+// list and the history replies are made up by the bench and answered in the browser (Playwright
+// routes them: 10,000 employees, 366 days), not by the server, so that no database is seeded
+// for them (the results say so). Every time is to a painted frame.
 //  Dashboard: keystroke (keydown) → the first painted frame that shows the typed text and the
 //  rows the list settles on, against the bare filter loop over the same 10,000 employees.
 //  History: click on History → the first painted frame with a day card visible; frame times
 //  while flinging to the end.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-
-import { benchName, percentile, ROOT, summary, writeResult } from './lib/common.mjs';
+import { benchName, median, percentile, shippedWeb, summary, writeResult } from './lib/common.mjs';
 import { hasChromium, launchBrowser, openContext, signIn, startDemo } from './lib/browser.mjs';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
@@ -90,15 +89,6 @@ const PROBE = `(() => {
   };
   requestAnimationFrame(frame);
 })();`;
-
-/** The shipped web build in dist/ (rebuilt by its script when its sources changed). */
-function shippedBuild() {
-  execFileSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return join(ROOT, 'dist');
-}
 
 async function openAdmin(browser, server) {
   const context = await openContext(browser);
@@ -240,14 +230,13 @@ async function dashboardRun(page) {
     },
     { list: employees, query: QUERY },
   );
-  const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
   const perKey = keys.map(
     (key, i) => `${key === 'Backspace' ? '⌫' : key}:${byKey[i]?.toFixed(0) ?? '-'}`,
   );
   return {
-    keystroke: med(latencies),
+    keystroke: median(latencies),
     keystrokeMax: Math.max(...latencies),
-    bare: med(bare),
+    bare: median(bare),
     perKey: perKey.join(' '),
   };
 }
@@ -330,7 +319,7 @@ if (!hasChromium()) {
     writeResult(name, { skipped: 'Chromium not found (install chromium or set CHROMIUM_PATH)' });
   console.log('screens: skipped, Chromium not found');
 } else {
-  const dist = shippedBuild();
+  const dist = shippedWeb('app');
   const browser = await launchBrowser();
   const dash = [];
   const hist = [];
@@ -353,8 +342,10 @@ if (!hasChromium()) {
     await browser.close();
   }
   const pick = (list, key) => summary(list.map((r) => r[key]));
+  const routed = 'made up by the bench and answered in the browser (routed), not by the server';
   const dashboard = {
     employees: EMPLOYEES,
+    replies: `employee list ${routed}`,
     query: QUERY,
     keystroke: pick(dash, 'keystroke'),
     keystrokeMax: pick(dash, 'keystrokeMax'),
@@ -363,6 +354,7 @@ if (!hasChromium()) {
   };
   const history = {
     days: DAYS,
+    replies: `history ${routed}`,
     firstPage: pick(hist, 'firstPage'),
     frameMax: pick(hist, 'frameMax'),
     frameP95: pick(hist, 'frameP95'),

@@ -8,7 +8,7 @@
 // A reply counts as a failure unless it is HTTP 2xx with "success": 1 (a refused punch is a 200
 // with "success": 0); failures are printed with every figure. Each process's resident memory
 // is sampled during every case (its peak is reported).
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -278,6 +278,82 @@ function sampleRss(pid) {
   };
 }
 
+/**
+ * Where a V8 CPU profile's busy time went (idle left out): the functions and the packages with
+ * the most time of their own, as shares of the busy time.
+ */
+function profileSummary(profile, top = 8) {
+  const delta = new Map();
+  profile.samples.forEach((id, i) =>
+    delta.set(id, (delta.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  );
+  const byFunction = new Map();
+  const byPackage = new Map();
+  let busy = 0;
+  for (const node of profile.nodes) {
+    const time = delta.get(node.id) ?? 0;
+    const { functionName, url } = node.callFrame;
+    if (functionName === '(idle)' || time === 0) continue;
+    busy += time;
+    const pkg =
+      /node_modules\/((@[^/]+\/)?[^/]+)/.exec(url)?.[1] ??
+      (url.includes('/server/dist/') ? 'server' : url ? 'node' : functionName);
+    const name = `${functionName || '(anonymous)'} (${url ? url.split('/').slice(-2).join('/') : 'native'})`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + time);
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + time);
+  }
+  const rank = (map) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([name, time]) => ({ name, share: time / busy }));
+  return { busyMs: busy / 1000, functions: rank(byFunction), packages: rank(byPackage) };
+}
+
+/**
+ * A profile of each real endpoint's case: a second server process on the same database, with
+ * V8's CPU profiler, under the case's load for a few seconds (after the measured rounds, so it
+ * never slows them).
+ */
+async function profileCases(cases, env, dir, appUrl) {
+  const profiles = {};
+  let n = 0;
+  for (const c of cases) {
+    if (!c.url.startsWith(appUrl) || !(c.read || c.name.startsWith('punch'))) continue;
+    n += 1;
+    const out = join(dir, `profile-${n}`);
+    mkdirSync(out, { recursive: true });
+    const server = await startReferenceServer({
+      env,
+      nodeArgs: ['--cpu-prof', '--cpu-prof-dir', out],
+    });
+    try {
+      if (c.before) await c.before();
+      await autocannon({
+        url: server.url + c.url.slice(appUrl.length),
+        method: c.method ?? 'GET',
+        headers: c.headers,
+        body: c.body,
+        setupClient: c.setupClient,
+        connections: c.connections ?? CONNECTIONS,
+        duration: Math.min(SECONDS, 3),
+      });
+    } finally {
+      await server.stop();
+    }
+    const file = readdirSync(out).find((name) => name.endsWith('.cpuprofile'));
+    if (!file) continue;
+    profiles[c.name] = profileSummary(JSON.parse(readFileSync(join(out, file), 'utf8')));
+    console.log(
+      `server profile, ${c.name}: ${profiles[c.name].functions
+        .slice(0, 5)
+        .map((f) => `${f.name} ${(f.share * 100).toFixed(0)}%`)
+        .join(', ')}`,
+    );
+  }
+  return profiles;
+}
+
 /** A reply of the API is a success only when it says so ("success": 1 comes first). */
 const saysSuccess = (body) => /^\{"success":1[,}]/.test(body.slice(0, 16));
 
@@ -367,6 +443,9 @@ async function benchDialect(dialect) {
         );
       }
     }
+    const profiles = process.env.BENCH_NO_PROFILE
+      ? {}
+      : await profileCases(cases, env, dir, appUrl);
     if (Object.values(runs).some((r) => r.some((m) => m.failures > 0))) {
       console.log(
         `server ${dialect}: failed requests; the server said:\n${app.output().slice(-3000)}`,
@@ -387,6 +466,7 @@ async function benchDialect(dialect) {
           ? { baseline: c.baseline, ratioToBaseline: ratio(c.baseline) }
           : {}),
         ratioToBareRoute: ratio('bare route'),
+        ...(profiles[c.name] ? { profile: profiles[c.name] } : {}),
       };
     }
     // Cost per request grows with the list: time per request at 10,000 over 1,000.

@@ -29,6 +29,12 @@ const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
 // with execCommand) is still its value a frame later; the character is then removed.
 const SAMPLER = `(() => {
   const seen = {}; window.__seen = seen;
+  const long = []; window.__long = long;
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) long.push([task.startTime, task.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   let typedAt;
   const fieldOf = (el) => el && (el.matches('input,textarea') ? el : el.querySelector('input,textarea'));
   const uncovered = (el) => {
@@ -62,7 +68,7 @@ const SAMPLER = `(() => {
         if (el && el.getClientRects().length > 0) seen[name] = now;
       }
     }
-    if (seen.splashEnd === undefined && seen.splash !== undefined && !document.querySelector('[data-testid="splash-screen"]')) seen.splashEnd = now;
+    if (seen.splashEnd === undefined && seen.splash !== undefined && !document.querySelector(window.__watch.splash) && (!window.__after || document.querySelector(window.__after))) seen.splashEnd = now;
     if (seen.interactive === undefined) probe(now);
     requestAnimationFrame(frame);
   };
@@ -72,18 +78,29 @@ const SAMPLER = `(() => {
 const WATCH = {
   app: {
     field: '[data-testid="login-identifier"]',
-    watch: { splash: '[data-testid="splash-screen"]' },
+    // The splash index.html paints, the app's first frame (the same picture) and its splash.
+    watch: {
+      splash: '#shell-splash, [data-testid="app-starting"], [data-testid="splash-screen"]',
+    },
+    // The splash has ended when none of those is left and the login page is there (between the
+    // app's first frame and its splash screen, a frame may hold neither).
+    after: '[data-testid="page-/LoginScreen"]',
   },
   blank: { field: '[data-testid="blank-field"]', watch: { text: '[data-testid="blank"]' } },
 };
 
 const FONT = /\.(ttf|otf|woff2?)$/;
+/** The app's splash time (src/modules/splash_page/splash_controller.ts). */
+const SPLASH_MS = 3000;
 
-/** The bytes of the loads that ended by `until` (all of them when undefined), by kind. */
-function bytesOf(loads, until) {
+/**
+ * The bytes of the loads that ended by `until` (all of them when undefined), by kind; with
+ * `requested`, of the loads asked for by `until`, whenever they ended.
+ */
+function bytesOf(loads, until, requested = false) {
   const kinds = { all: { wire: 0, decoded: 0, files: 0 } };
   for (const load of loads) {
-    if (until !== undefined && load.end > until) continue;
+    if (until !== undefined && (requested ? load.start : load.end) > until) continue;
     const kind = /\.js$/.test(load.path) ? 'js' : FONT.test(load.path) ? 'fonts' : 'other';
     for (const k of ['all', kind]) {
       kinds[k] ??= { wire: 0, decoded: 0, files: 0 };
@@ -113,10 +130,22 @@ async function visit(page, network, url, which) {
     timeout: 120000,
     polling: 100,
   });
-  const { seen, firstPaint } = await page.evaluate(() => {
+  // Read at once (the later pages load half a second after the form): the JavaScript run by
+  // about the form, as Chromium counts it.
+  const counters = await network.metrics();
+  const { seen, firstPaint, long } = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-    return { seen: { ...window.__seen }, firstPaint: fcp ? fcp.startTime : null };
+    return {
+      seen: { ...window.__seen },
+      firstPaint: fcp ? fcp.startTime : null,
+      long: [...window.__long],
+    };
   });
+  // Blocking time as Lighthouse counts it, from the first paint to the usable form: each long
+  // task's time past 50 ms (on the slowed CPU).
+  const blocking = long
+    .filter(([start]) => start >= (firstPaint ?? 0) && start < seen.interactive)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   await settle(page, network, 2000);
   const loads = network.traffic();
   const fontEnds = loads.filter((load) => FONT.test(load.path)).map((load) => load.end);
@@ -124,7 +153,12 @@ async function visit(page, network, url, which) {
     firstPaint,
     ...(which === 'app' ? { splash: seen.splash, splashEnd: seen.splashEnd } : {}),
     interactive: seen.interactive,
+    // The form's time past the app's fixed 3 s splash (the blank app has none).
+    interactiveAfterSplash: seen.interactive - (which === 'app' ? SPLASH_MS : 0),
+    blockingTime: blocking,
+    scriptSeconds: counters.ScriptDuration ?? null,
     bytesToInteractive: bytesOf(loads, seen.interactive),
+    bytesRequestedByInteractive: bytesOf(loads, seen.interactive, true),
     bytes: bytesOf(loads),
     // How long after the form the last font arrived (negative: before it).
     fontsAfterInteractive: fontEnds.length > 0 ? Math.max(...fontEnds) - seen.interactive : null,
@@ -150,7 +184,7 @@ async function heapUsed(page) {
 async function sampled(browser, which, options) {
   const context = await openContext(browser, { ipEcho: false, ...options });
   await context.addInitScript(
-    `window.__watch = ${JSON.stringify(WATCH[which].watch)}; window.__field = ${JSON.stringify(WATCH[which].field)};${SAMPLER}`,
+    `window.__watch = ${JSON.stringify(WATCH[which].watch)}; window.__field = ${JSON.stringify(WATCH[which].field)}; window.__after = ${JSON.stringify(WATCH[which].after ?? null)};${SAMPLER}`,
   );
   return context;
 }
@@ -272,6 +306,11 @@ function ratio(app, blank, path) {
 const FIGURES = [
   'cold.firstPaint',
   'cold.interactive',
+  'cold.interactiveAfterSplash',
+  'cold.blockingTime',
+  'cold.scriptSeconds',
+  'cold.bytesRequestedByInteractive.js.wire',
+  'cold.bytesRequestedByInteractive.js.decoded',
   'cold.bytesToInteractive.all.wire',
   'cold.bytesToInteractive.all.decoded',
   'cold.bytesToInteractive.js.wire',

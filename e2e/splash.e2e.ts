@@ -43,7 +43,7 @@ const SIGNED_IN = /\/signed_in_pages-[0-9a-f]+\.js$/;
 const CONSOLE = /\/console_screen-[0-9a-f]+\.js$/;
 const ICON_FONT = /\/app_icons\.[0-9a-f]+\.ttf$/;
 
-test('the page loads only what the login needs; the later pages arrive while the splash shows', async () => {
+test('the page draws the splash before its script runs, loads only what the login needs, and fetches the later pages once the form is usable', async () => {
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...index.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   expect(scripts.some((src) => SIGNED_IN.test(src) || CONSOLE.test(src))).toBe(false);
@@ -51,30 +51,49 @@ test('the page loads only what the login needs; the later pages arrive while the
   const { page, errors, context } = await openPage(browser);
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const arrived = (file: RegExp) =>
-    page.waitForEvent('requestfinished', {
-      predicate: (request) => file.test(new URL(request.url()).pathname),
-      timeout: 15000,
-    });
-  const early = Promise.all([arrived(SIGNED_IN), arrived(CONSOLE), arrived(ICON_FONT)]);
-  await page.goto(site.url);
-  await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15000 });
-  // Both chunks and the icon font are in before the splash's three seconds are over.
-  await early;
+  // The first script is held back until the page's own splash has been seen drawn.
+  let releaseScript = () => {};
+  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+  await page.route(
+    (url) => scripts.includes(url.pathname),
+    async (route) => {
+      await scriptHeld;
+      await route.continue();
+    },
+  );
+  await page.goto(site.url, { waitUntil: 'commit' });
+  await page.locator('#shell-splash-logo').waitFor({ state: 'visible', timeout: 15000 });
+  const drawn = await page.evaluate(() => {
+    const logo = document.getElementById('shell-splash-logo') as HTMLImageElement;
+    const box = logo.getBoundingClientRect();
+    return { complete: logo.complete, natural: logo.naturalWidth, width: box.width };
+  });
+  expect(drawn).toEqual({ complete: true, natural: 288, width: 180 });
+  expect(requested.filter((path) => path.endsWith('.js'))).toEqual(scripts);
+  releaseScript();
+
+  await page.getByTestId('page-/LoginScreen').waitFor({ state: 'visible', timeout: 15000 });
+  // Nothing of the later pages was asked for while the first script loaded and the splash showed.
+  expect(requested.filter((path) => SIGNED_IN.test(path) || CONSOLE.test(path))).toEqual([]);
+  // Once the form is up, both arrive.
+  await Promise.all(
+    [SIGNED_IN, CONSOLE].map((file) =>
+      page.waitForEvent('requestfinished', {
+        predicate: (request) => file.test(new URL(request.url()).pathname),
+        timeout: 15000,
+      }),
+    ),
+  );
   const iconFaces = await page.evaluate(() =>
     document.fonts.ready.then(() =>
       [...document.fonts]
         .filter((font) => font.family.includes('material-community'))
-        .map((font) => font.status),
+        .map((font) => ({ status: font.status, display: font.display })),
     ),
   );
-  expect(iconFaces).toEqual(['loaded']);
-  await expect(page.getByTestId('splash-screen').isVisible()).resolves.toBe(true);
-
+  expect(iconFaces).toEqual([{ status: 'loaded', display: 'swap' }]);
   const fonts = requested.filter((path) => path.endsWith('.ttf'));
   expect(fonts).toEqual([expect.stringMatching(ICON_FONT)]);
-
-  await page.getByTestId('page-/LoginScreen').waitFor({ state: 'visible', timeout: 10000 });
   expect(errors).toEqual([]);
   await context.close();
 });

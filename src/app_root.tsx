@@ -3,8 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Registry } from './platform/state';
 import { StartApp } from './start_app';
-
-const logo = require('../assets/images/logo_black_color.png');
+import { LOGO_IMAGE as logo } from './utils/app_ui_helper/logo_image';
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; reason: string };
 

@@ -69,10 +69,12 @@ import {
   Registry,
   type AppEventHub,
 } from './platform/state';
+import { shellSplashShownForMs } from './platform/shell_splash';
 import { StorageBox } from './platform/storage_box';
 import { AttendanceRepository } from './repositories/attendance_repository';
 import { DeviceRepository } from './repositories/device_repository';
 import { UserRepository } from './repositories/user_repository';
+import { preloadLaterPages } from './routs_and_pages/later_pages';
 import { Routes, type RoutesNavigator } from './routs_and_pages/routes';
 import { watchReturnFromBackground } from './services/app_return';
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
@@ -146,13 +148,23 @@ export function controllerDeps(ports: SharedPorts) {
     deviceFacts: () => DeviceInfoService.deviceFacts,
   });
   return {
-    login: (): LoginDeps => ({ ...auth(), userRepository: UserRepository.instance }),
+    login: (): LoginDeps => ({
+      ...auth(),
+      userRepository: UserRepository.instance,
+      preloadLaterPages,
+    }),
     changeDevice: (): ChangeDeviceDeps => ({
       ...auth(),
       deviceRepository: DeviceRepository.instance,
     }),
     forgetPassword: () => ({ currentUser: currentUser(), navigator }),
-    splash: (): SplashDeps => ({ currentUser: currentUser(), navigator, connection }),
+    splash: (): SplashDeps => ({
+      currentUser: currentUser(),
+      navigator,
+      connection,
+      shownForMs: shellSplashShownForMs,
+      preloadLaterPages,
+    }),
     biometric: (): BiometricDeps => ({
       currentUser: currentUser(),
       biometric: createBiometric(),

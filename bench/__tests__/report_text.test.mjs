@@ -6,7 +6,16 @@ const META = { date: 'today', machine: 'a test machine', tools: 'none' };
 const s = (median, min = median, max = median) => ({ median, min, max, runs: 3 });
 
 /** Small results of each benchmark, with distinctive numbers. */
-function fixture({ coldRatio = 2.5, firstLoadRatio = 3.5, keystroke = 14.25 } = {}) {
+function fixture({
+  coldRatio = 2.5,
+  afterSplash = 1.25,
+  firstLoadRatio = 3.5,
+  jsBefore = 3.25,
+  firstPaint = 1.15,
+  keystroke = 14.25,
+  frameMax = s(33, 31, 36),
+  scoreGap = s(3, 2, 4),
+} = {}) {
   const size = (raw, served) => ({ raw, served, files: 2 });
   const web = (k) => ({
     firstLoadJs: size(k * 100 * 1024, k * 30 * 1024),
@@ -52,12 +61,27 @@ function fixture({ coldRatio = 2.5, firstLoadRatio = 3.5, keystroke = 14.25 } = 
         'cold.bytesToInteractive.all.wire': s(99 * 1024),
         heap: s(6.1e6),
       },
-      ratio: { 'cold.interactive': s(coldRatio, coldRatio - 0.1, coldRatio + 0.1), heap: s(3.84) },
+      ratio: {
+        'cold.interactive': s(coldRatio, coldRatio - 0.1, coldRatio + 0.1),
+        'cold.interactiveAfterSplash': s(afterSplash, afterSplash - 0.05, afterSplash + 0.05),
+        'cold.bytesRequestedByInteractive.js.wire': s(jsBefore),
+        'cold.firstPaint': s(firstPaint),
+        heap: s(3.84),
+      },
       failedRequests: 2,
       cancelledRequests: 5,
       serviceWorkerOnRepeat: true,
     },
     dashboard: { employees: 10000, keystroke: s(keystroke), bareFilter: s(0.66), ratio: s(21.6) },
+    history: { days: 366, firstPage: s(67), frameMax, frameP95: s(17), frames: s(400) },
+    lighthouse: {
+      version: '13.8.0',
+      runs: 3,
+      app: { score: s(91), totalBlockingTime: s(212), scriptEvaluation: s(1400), failing: ['x'] },
+      blank: { score: s(97), totalBlockingTime: s(61), scriptEvaluation: s(321), failing: [] },
+      scoreGap,
+      ratio: {},
+    },
   };
 }
 
@@ -119,29 +143,54 @@ describe('the benchmarks report', () => {
   test.each([
     [
       'cold start met',
-      { coldRatio: 2.9 },
-      /Phone cold start: navigation → interactive[^\n]*≤ 3×: met/,
+      { afterSplash: 1.5 },
+      /Phone cold start: navigation → interactive[^\n]*≤ 3 s \+ 1\.5× blank: met/,
     ],
     [
       'cold start missed',
-      { coldRatio: 3.1 },
-      /Phone cold start: navigation → interactive[^\n]*≤ 3×: \*\*missed\*\*/,
+      { afterSplash: 1.55 },
+      /Phone cold start: navigation → interactive[^\n]*≤ 3 s \+ 1\.5× blank: \*\*missed\*\*/,
     ],
-    ['first-load JS met', { firstLoadRatio: 4 }, /first-load JavaScript[^\n]*≤ 4×: met/],
+    ['first paint met', { firstPaint: 1.3 }, /first contentful paint[^\n]*≤ 1\.3×: met/],
     [
-      'first-load JS missed',
-      { firstLoadRatio: 4.01 },
-      /first-load JavaScript[^\n]*≤ 4×: \*\*missed\*\*/,
+      'first paint missed',
+      { firstPaint: 1.31 },
+      /first contentful paint[^\n]*≤ 1\.3×: \*\*missed\*\*/,
+    ],
+    [
+      'JS before the form met',
+      { jsBefore: 3.5 },
+      /before the form is usable[^\n]*≤ 3\.5× as served: met/,
+    ],
+    [
+      'JS before the form missed',
+      { jsBefore: 3.51 },
+      /before the form is usable[^\n]*≤ 3\.5× as served: \*\*missed\*\*/,
     ],
     ['keystroke missed', { keystroke: 22.5 }, /Dashboard search[^\n]*≤ 16 ms: \*\*missed\*\*/],
+    [
+      'worst frame judged on the worst run',
+      { frameMax: s(40, 35, 51) },
+      /History fling[^\n]*no frame > 50 ms in the worst run: \*\*missed\*\*/,
+    ],
+    [
+      'Lighthouse within the gap',
+      { scoreGap: s(5, 4, 7) },
+      /performance score[^\n]*within 5 points: met/,
+    ],
+    [
+      'Lighthouse past the gap',
+      { scoreGap: s(6, 4, 7) },
+      /performance score[^\n]*within 5 points: \*\*missed\*\*/,
+    ],
   ])('shows each aim met or missed: %s', (_, options, pattern) => {
     expect(renderReport(fixture(options), META)).toMatch(pattern);
   });
 
   test('lists a missed aim with its measured figure, and none when all are met', () => {
-    const missed = renderReport(fixture({ coldRatio: 3.5 }), META);
+    const missed = renderReport(fixture({ afterSplash: 1.75 }), META);
     expect(missed).toMatch(
-      /- \*\*Phone cold start\*\*: measured 3\.50 \(3\.40–3\.60\)× the blank app \(7777 \(7001–8123\) ms against 3111 ms\)/,
+      /- \*\*Phone cold start\*\*: measured 7777 \(7001–8123\) ms, 3 s \+ 1\.75 \(1\.70–1\.80\)× the blank app's 3111 ms/,
     );
     expect(renderReport(fixture(), META)).toContain('None: every aim above is met.');
   });
@@ -158,8 +207,18 @@ describe('the benchmarks report', () => {
             read: true,
             baseline: 'bare rows',
             ratioToBaseline: s(0.45),
+            profile: {
+              busyMs: 900,
+              functions: [{ name: 'authenticate (services/auth_service.js)', share: 0.25 }],
+              packages: [{ name: 'fastify', share: 0.5 }],
+            },
           }),
-          punch: load(720, { baseline: 'bare punch', ratioToBaseline: s(0.72), p99: s(30) }),
+          punch: load(720, { baseline: 'bare punch', ratioToBaseline: s(1.3), p99: s(20, 12, 30) }),
+          'punch, 1 connection': load(500, {
+            baseline: 'bare punch',
+            ratioToBaseline: s(0.79),
+            p99: s(8, 6, 9),
+          }),
           'bare rows': load(2000),
           'bare punch': load(1000),
         },
@@ -168,9 +227,33 @@ describe('the benchmarks report', () => {
     };
     const text = renderReport({ server }, META);
     expect(text).toMatch(/sqlite: today's records[^\n]*≥ 0\.5× bare read: \*\*missed\*\*/);
+    // A missed aim says where the time went, from the profiled run.
     expect(text).toMatch(
-      /sqlite: punch —[^\n]*≥ 0\.7× bare punch write: met; p99 < 25 ms: \*\*missed\*\*/,
+      /- \*\*sqlite: today's records\*\*:[^\n]*Profile[^\n]*authenticate \(services\/auth_service\.js\) 25 %[^\n]*fastify 50 %/,
     );
+    // At 64 connections the ratio compares group commit with single commits: no aim; the p99 is
+    // judged on the worst run.
+    expect(text).toMatch(
+      /sqlite: punch —[^\n]*not like for like[^\n]*; p99 < 25 ms in the worst run: \*\*missed\*\*/,
+    );
+    expect(text).toMatch(
+      /sqlite: punch, 1 connection —[^\n]*≥ 0\.8× bare punch write: \*\*missed\*\*; p99 < 25 ms in the worst run: met/,
+    );
+    const pg = renderReport(
+      {
+        server: {
+          ...server,
+          dialects: {
+            postgres: {
+              punch: load(700, { baseline: 'bare punch', ratioToBaseline: s(0.7) }),
+              'bare punch': load(1000),
+            },
+          },
+        },
+      },
+      META,
+    );
+    expect(pg).toMatch(/postgres: punch —[^\n]*≥ 0\.7× bare punch write: met/);
     expect(text).toMatch(/Server on postgres \| skipped: no PostgreSQL binaries/);
   });
 

@@ -81,7 +81,7 @@ export const PHONE = { latencyMs: 150, downBits: 1.6e6, upBits: 750e3, cpuSlowdo
  * and paced to the bandwidth; the page's main thread runs `cpuSlowdown` times slower), and
  * records its traffic as the network saw it (the page's resource timing reports no bytes for
  * some loads that did cross the network, such as a font). `traffic()` lists the loads of the
- * latest navigation: path, end (ms after the navigation, the page's clock), bytes on the wire
+ * latest navigation: path, start and end (ms after the navigation, the page's clock), bytes on the wire
  * (headers and the body as served, compressed; none for a copy from a cache or the service
  * worker) and decoded. With no `profile`, the traffic is only recorded.
  */
@@ -94,7 +94,14 @@ export async function throttle(page, profile = PHONE) {
       loads.clear();
       start = timestamp;
     }
-    loads.set(requestId, { url: request.url, wire: 0, decoded: 0, cached: false, end: null });
+    loads.set(requestId, {
+      url: request.url,
+      wire: 0,
+      decoded: 0,
+      cached: false,
+      start: (timestamp - start) * 1000,
+      end: null,
+    });
   });
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const load = loads.get(requestId);
@@ -111,6 +118,7 @@ export async function throttle(page, profile = PHONE) {
     load.end = (timestamp - start) * 1000;
   });
   await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
   if (profile) {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -121,11 +129,17 @@ export async function throttle(page, profile = PHONE) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   }
   return {
+    /** Chromium's own counters: ScriptDuration (s of JavaScript run so far), TaskDuration. */
+    metrics: async () =>
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+      ),
     traffic: () =>
       [...loads.values()]
         .filter((load) => load.end !== null && /^https?:/.test(load.url))
-        .map(({ url, end, wire, decoded }) => ({
+        .map(({ url, start: begun, end, wire, decoded }) => ({
           path: new URL(url).pathname,
+          start: begun,
           end,
           wire,
           decoded,

@@ -5,13 +5,22 @@
 
 /** The aims the figures are judged by. */
 export const AIMS = {
-  coldStart: 3,
-  firstLoadJs: 4,
+  /** The app's fixed splash (s), which the form follows by at most `afterSplash` × the blank. */
+  splashSeconds: 3,
+  afterSplash: 1.5,
+  firstPaint: 1.3,
+  /** JavaScript requested before the form is usable, as served, against the blank app's. */
+  jsBeforeForm: 3.5,
+  /** Lighthouse's performance score: at most this many points under the blank app's. */
+  lighthouseGap: 5,
   keystrokeMs: 16,
   frameMs: 50,
   firstPageMs: 150,
   readRatio: 0.5,
+  /** PostgreSQL, 64 connections. */
   punchRatio: 0.7,
+  /** SQLite, one connection: the like-for-like comparison with the bare write. */
+  punchAloneRatio: 0.8,
   punchP99Ms: 25,
   heap: 4,
 };
@@ -37,6 +46,8 @@ export const f = (s, digits = 1, scale = 1) => {
 const kb = (bytes) => (typeof bytes === 'number' ? `${num(bytes / 1024, 0)} KB` : '—');
 const kbs = (s) => f(s, 0, 1 / 1024);
 const median = (s) => (typeof s === 'number' ? s : s?.median);
+/** The worst run's value of a summary (its largest). */
+const worst = (s) => (typeof s === 'number' ? s : s?.max);
 const files = (n) => (n === 1 ? t`${n} file` : t`${n} files`);
 const mark = (ok) => (ok ? 'met' : '**missed**');
 const times = (s, digits = 2) => (s ? `${f(s, digits)}×` : '—');
@@ -64,25 +75,18 @@ export function renderReport(results, meta) {
     return t`${aim}: ${mark(ok)}`;
   };
 
-  const { bundle, startup, dashboard, history, geofence, server } = results;
+  const { bundle, startup, lighthouse, dashboard, history, geofence, server } = results;
   for (const [name, result] of Object.entries(results)) {
     if (result?.skipped) row(t`${name}`, t`skipped: ${result.skipped}`, '—', '—', '—');
   }
   if (bundle?.web) {
     const { app, blank, ratio } = bundle.web;
-    const firstOk = ratio.firstLoadJs.raw <= AIMS.firstLoadJs;
     row(
       t`Web: first-load JavaScript (the scripts index.html loads), raw; as served`,
       t`${kb(app.firstLoadJs.raw)}; ${kb(app.firstLoadJs.served)} (${files(app.firstLoadJs.files)})`,
       t`blank app ${kb(blank.firstLoadJs.raw)}; ${kb(blank.firstLoadJs.served)}`,
       t`${num(ratio.firstLoadJs.raw, 2)}× raw; ${num(ratio.firstLoadJs.served, 2)}× served`,
-      judge(
-        t`First-load JavaScript`,
-        firstOk,
-        t`${num(ratio.firstLoadJs.raw, 2)}× the blank app (${kb(app.firstLoadJs.raw)} against ${kb(blank.firstLoadJs.raw)})`,
-        t`≤ ${AIMS.firstLoadJs}×`,
-        t`What the first page loads is the libraries the login screen and the app's frame import before any screen can draw; the largest modules of the build are listed under what bounds each figure.`,
-      ),
+      t`see the JavaScript requested before the form`,
     );
     row(
       t`Web: all JavaScript (first-load and later chunks), raw; as served`,
@@ -126,24 +130,54 @@ export function renderReport(results, meta) {
     const p = s.phone;
     const phone = t`${p.latencyMs} ms round trip, ${num(p.downBits / 1e6, 1)} Mbit/s down, ${num(p.upBits / 1e3, 0)} kbit/s up, CPU ${p.cpuSlowdown}× slower`;
     const cold = ratio['cold.interactive'];
+    const afterSplash = ratio['cold.interactiveAfterSplash'];
+    const jsBefore = ratio['cold.bytesRequestedByInteractive.js.wire'];
+    const fcp = ratio['cold.firstPaint'];
+    const where = t`The first page's script is ${kbs(app['cold.bytesRequestedByInteractive.js.wire'])} KB on the wire (the blank app's ${kbs(blank['cold.bytesRequestedByInteractive.js.wire'])} KB) over the slow link, then ${f(app['cold.scriptSeconds'], 2)} s of JavaScript run by the form on the slowed CPU (the blank app's ${f(blank['cold.scriptSeconds'], 2)} s), ${f(app['cold.blockingTime'], 0)} ms of it in long tasks past their first ${AIMS.frameMs} ms (the blank app's ${f(blank['cold.blockingTime'], 0)} ms); the splash shows from ${f(app['cold.splash'], 0)} ms to ${f(app['cold.splashEnd'], 0)} ms.`;
     row(
-      t`Phone cold start: navigation → interactive login form (ms)`,
+      t`Phone cold start: navigation → interactive login form (ms); ratio: all of it, and the time past the app's ${AIMS.splashSeconds} s splash`,
       f(app['cold.interactive'], 0),
       t`blank app → interactive field ${f(blank['cold.interactive'], 0)}`,
-      times(cold),
+      t`${times(cold)}; past the splash ${times(afterSplash)}`,
       judge(
         t`Phone cold start`,
-        median(cold) <= AIMS.coldStart,
-        t`${times(cold)} the blank app (${f(app['cold.interactive'], 0)} ms against ${f(blank['cold.interactive'], 0)} ms)`,
-        t`≤ ${AIMS.coldStart}×`,
-        t`The form waits for the first page's bytes over the slow link (${kbs(app['cold.bytesToInteractive.all.wire'])} KB on the wire by then, against the blank app's ${kbs(blank['cold.bytesToInteractive.all.wire'])} KB), for running them on the slowed CPU, and for the splash, which shows from ${f(app['cold.splash'], 0)} ms to ${f(app['cold.splashEnd'], 0)} ms.`,
+        median(afterSplash) <= AIMS.afterSplash,
+        t`${f(app['cold.interactive'], 0)} ms, ${AIMS.splashSeconds} s + ${times(afterSplash)} the blank app's ${f(blank['cold.interactive'], 0)} ms`,
+        t`≤ ${AIMS.splashSeconds} s + ${AIMS.afterSplash}× blank`,
+        where,
       ),
     );
     row(
       t`Phone cold start: navigation → first contentful paint (ms)`,
       f(app['cold.firstPaint'], 0),
       t`blank app ${f(blank['cold.firstPaint'], 0)}`,
-      times(ratio['cold.firstPaint']),
+      times(fcp),
+      judge(
+        t`First contentful paint`,
+        median(fcp) <= AIMS.firstPaint,
+        t`${times(fcp)} the blank app's`,
+        t`≤ ${AIMS.firstPaint}×`,
+        t`The page's own splash is drawn from index.html, with the logo inline, once the page has arrived.`,
+      ),
+    );
+    row(
+      t`Phone cold start: JavaScript requested before the form is usable, on the wire (as served); decoded (KB)`,
+      t`${kbs(app['cold.bytesRequestedByInteractive.js.wire'])}; ${kbs(app['cold.bytesRequestedByInteractive.js.decoded'])}`,
+      t`blank app ${kbs(blank['cold.bytesRequestedByInteractive.js.wire'])}; ${kbs(blank['cold.bytesRequestedByInteractive.js.decoded'])}`,
+      t`${times(jsBefore)}; ${times(ratio['cold.bytesRequestedByInteractive.js.decoded'])}`,
+      judge(
+        t`JavaScript before the form`,
+        median(jsBefore) <= AIMS.jsBeforeForm,
+        t`${times(jsBefore)} the blank app's, as served`,
+        t`≤ ${AIMS.jsBeforeForm}× as served`,
+        t`What the first page loads is the libraries the login screen and the app's frame import before any screen can draw; the largest modules of the build are listed under what bounds each figure.`,
+      ),
+    );
+    row(
+      t`Phone cold start: JavaScript run by the form (s, Chromium's script time); blocking time, first paint → form (ms)`,
+      t`${f(app['cold.scriptSeconds'], 2)}; ${f(app['cold.blockingTime'], 0)}`,
+      t`blank app ${f(blank['cold.scriptSeconds'], 2)}; ${f(blank['cold.blockingTime'], 0)}`,
+      t`${times(ratio['cold.scriptSeconds'])}; ${times(ratio['cold.blockingTime'])}`,
       '—',
     );
     row(
@@ -180,7 +214,7 @@ export function renderReport(results, meta) {
       '—',
       '—',
       app['cold.fontsAfterInteractive']
-        ? t`before the form: ${mark(median(app['cold.fontsAfterInteractive']) <= 0)}`
+        ? t`before the form, worst run: ${mark(worst(app['cold.fontsAfterInteractive']) <= 0)}`
         : '—',
     );
     row(
@@ -238,10 +272,45 @@ export function renderReport(results, meta) {
     );
   }
 
+  if (lighthouse?.app) {
+    const l = lighthouse;
+    const gap = l.scoreGap;
+    row(
+      t`Lighthouse ${l.version} (mobile, simulated throttling): performance score of the login page`,
+      f(l.app.score, 0),
+      t`blank app ${f(l.blank.score, 0)}`,
+      t`${f(gap, 0)} points under`,
+      judge(
+        t`Lighthouse score`,
+        median(gap) <= AIMS.lighthouseGap,
+        t`${f(gap, 0)} points under the blank app's`,
+        t`within ${AIMS.lighthouseGap} points`,
+        t`Its audits under the mark: ${l.app.failing.join(', ') || 'none'}; total blocking time ${f(l.app.totalBlockingTime, 0)} ms (the blank app's ${f(l.blank.totalBlockingTime, 0)} ms), script evaluation ${f(l.app.scriptEvaluation, 0)} ms (the blank app's ${f(l.blank.scriptEvaluation, 0)} ms).`,
+      ),
+    );
+    row(
+      t`Lighthouse: first contentful paint; total blocking time; script evaluation (ms)`,
+      t`${f(l.app.firstContentfulPaint, 0)}; ${f(l.app.totalBlockingTime, 0)}; ${f(l.app.scriptEvaluation, 0)}`,
+      t`blank app ${f(l.blank.firstContentfulPaint, 0)}; ${f(l.blank.totalBlockingTime, 0)}; ${f(l.blank.scriptEvaluation, 0)}`,
+      t`${times(l.ratio.firstContentfulPaint)}; ${times(l.ratio.totalBlockingTime)}; ${times(l.ratio.scriptEvaluation)}`,
+      '—',
+    );
+    row(
+      t`Lighthouse: unused JavaScript of the page (KB); audits under the mark`,
+      t`${kbs(l.app.unusedJsBytes)}; ${l.app.failing.join(', ') || 'none'}`,
+      t`blank app ${kbs(l.blank.unusedJsBytes)}; ${l.blank.failing.join(', ') || 'none'}`,
+      '—',
+      '—',
+    );
+    bounds.push(
+      t`**Lighthouse.** ${l.runs} audits of each page, alternately, with Lighthouse's own mobile profile and simulated throttling, against the same demo server; the score gap is taken run by run.`,
+    );
+  }
+
   if (dashboard?.keystroke) {
     const d = dashboard;
     row(
-      t`Dashboard search, keystroke → drawn list, ${d.employees} employees (ms)`,
+      t`Dashboard search, keystroke → drawn list, ${d.employees} employees (ms)${d.replies ? t`; the ${d.replies}` : ''}`,
       t`${f(d.keystroke)}${d.keystrokeMax ? t` (worst ${f(d.keystrokeMax, 0)})` : ''}`,
       d.bareFilter ? t`bare filter loop ${f(d.bareFilter, 2)}` : '—',
       d.ratio ? times(d.ratio, 0) : '—',
@@ -257,7 +326,7 @@ export function renderReport(results, meta) {
   if (history?.firstPage) {
     const h = history;
     row(
-      t`History, ${h.days} days: click → first page of cards (ms)`,
+      t`History, ${h.days} days: click → first page of cards (ms)${h.replies ? t`; the ${h.replies}` : ''}`,
       f(h.firstPage, 0),
       '—',
       '—',
@@ -279,9 +348,9 @@ export function renderReport(results, meta) {
       '—',
       judge(
         t`History scrolling`,
-        median(h.frameMax) <= AIMS.frameMs,
+        worst(h.frameMax) <= AIMS.frameMs,
         t`worst frame ${f(h.frameMax, 0)} ms${h.framesOver50 ? t`, ${f(h.framesOver50, 0)} of ${f(h.frames, 0)} frames over ${AIMS.frameMs} ms` : ''}`,
-        t`no frame > ${AIMS.frameMs} ms`,
+        t`no frame > ${AIMS.frameMs} ms in the worst run`,
         t`The long frames are the list mounting its next batch of day cards on the main thread.`,
       ),
     );
@@ -308,6 +377,17 @@ export function renderReport(results, meta) {
       if (!c?.rps || name.startsWith('bare')) continue;
       const base = cases[c.baseline];
       let aim = '—';
+      const pct = (share) => t`${num(share * 100, 0)} %`;
+      // Where a case's time went, for a missed aim: the profiled run's top functions and packages.
+      const profiled = c.profile
+        ? t` Profile of the server under this load (shares of its busy time): ${c.profile.functions
+            .slice(0, 6)
+            .map((x) => t`${x.name} ${pct(x.share)}`)
+            .join(', ')}; by package: ${c.profile.packages
+            .slice(0, 5)
+            .map((x) => t`${x.name} ${pct(x.share)}`)
+            .join(', ')}.`
+        : '';
       const r = c.ratioToBaseline;
       if (c.read) {
         aim = judge(
@@ -315,23 +395,33 @@ export function renderReport(results, meta) {
           median(r) >= AIMS.readRatio,
           t`${times(r)} the bare read of the same rows`,
           t`≥ ${AIMS.readRatio}× bare read`,
-          t`Each request authenticates, reads the rows through the query builder and formats the reply, against one prepared query in the bare route.`,
+          t`Each request reads the caller's session (token, device and employee: one statement), then the rows (one statement, both compiled once per connection), and formats the reply through the route's schema with the security headers, against one prepared query and a bare reply in the bare route.${profiled}`,
         );
-      } else if (name === 'punch') {
+      } else if (name === 'punch' && dialect === 'postgres') {
         aim = judge(
           t`${dialect}: punch under load`,
           median(r) >= AIMS.punchRatio,
           t`${times(r)} the bare punch write`,
           t`≥ ${AIMS.punchRatio}× bare punch write`,
-          t`Each acknowledged punch is flushed to disk before its reply.`,
+          t`Each acknowledged punch is flushed to disk before its reply.${profiled}`,
         );
+      } else if (name === 'punch, 1 connection' && dialect === 'sqlite') {
+        aim = judge(
+          t`${dialect}: ${name}`,
+          median(r) >= AIMS.punchAloneRatio,
+          t`${times(r)} the bare punch write`,
+          t`≥ ${AIMS.punchAloneRatio}× bare punch write`,
+          t`One punch at a time: authentication, the position check, the punch's state read, its writes and the durable commit, against the bare route's one transaction.${profiled}`,
+        );
+      } else if (name === 'punch' && dialect === 'sqlite') {
+        aim = t`not like for like (group commit against single commits)`;
       }
       if (name.startsWith('punch') && dialect === 'sqlite') {
         const alone = judge(
           t`${dialect}: ${name}, ${'p99'}`,
-          median(c.p99) < AIMS.punchP99Ms,
-          t`${f(c.p99, 0)} ms`,
-          t`${'p99'} < ${AIMS.punchP99Ms} ms`,
+          worst(c.p99) < AIMS.punchP99Ms,
+          t`${f(c.p99, 0)} ms (worst run ${f(worst(c.p99), 0)} ms)`,
+          t`${'p99'} < ${AIMS.punchP99Ms} ms in the worst run`,
           t`With many connections waiting, the tail is the queue of write transactions taking turns on the one connection, each flushed to disk.`,
         );
         aim = aim === '—' ? alone : `${aim}; ${alone}`;
@@ -358,14 +448,14 @@ export function renderReport(results, meta) {
   }
   if (server?.dialects) {
     bounds.push(
-      t`**Server.** ${server.connections} connections for ${server.seconds} s per case, ${server.runs} rounds, against a bare Fastify server in its own process reading the same rows with one plain query (the baseline column names each case's). A read authenticates and reads through the query builder; a punch is a durable write transaction.`,
+      t`**Server.** ${server.connections} connections for ${server.seconds} s per case, ${server.runs} rounds, against a bare Fastify server in its own process reading the same rows with one plain query (the baseline column names each case's). A read authenticates and reads with statements compiled once per connection; a punch is a durable write transaction. At ${server.connections} connections the real punch shares commits among waiting punches (group commit) while the bare route commits each alone, so on SQLite the like-for-like figure is the one-connection punch.`,
     );
   }
 
   lines.push(
     t`# Benchmarks`,
     '',
-    t`Every figure is measured against a baseline in the same run (the machine is shared and its speed drifts), as the median of several runs with their spread (min–max) in brackets. The benchmarks report; they never assert a time. Every number in this file comes from the results of the run it reports.`,
+    t`Every figure is measured against a baseline in the same run (the machine is shared and its speed drifts), as the median of several runs with their spread (min–max) in brackets; the median is the middle value of the runs sorted, the mean of the two middle ones for an even count. A ratio is taken run by run (each run's figure over the same run's baseline), then summarised the same way. An aim about a worst case (a ${'p99'}, the worst frame, the last font) is judged on the worst run, the others on the median. The benchmarks report; they never assert a time. Every number in this file comes from the results of the run it reports, kept beside it in bench/results/ (JSON).`,
     '',
     t`- Date: ${meta.date} UTC`,
     t`- Machine: ${meta.machine}`,
@@ -400,6 +490,7 @@ export function renderReport(results, meta) {
     t`npm run bench              # everything, then this file`,
     t`npm run bench:bundle       # web, android and ios exports of the app and the blank app`,
     t`npm run bench:startup      # Chromium start-up, throttled and not (BENCH_BROWSER_RUNS)`,
+    t`npm run bench:lighthouse   # Lighthouse's audit (BENCH_LIGHTHOUSE_DIR, BENCH_LIGHTHOUSE_RUNS)`,
     t`npm run bench:screens      # dashboard search and history (routed replies)`,
     t`npm run bench:geofence     # the geofence test`,
     t`npm run bench:server       # the server (BENCH_SECONDS, BENCH_RUNS, BENCH_DIALECTS, BENCH_CASES)`,

@@ -135,6 +135,33 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       expect(expired.json().message).toBe('Your session has expired. Please sign in again.');
     });
 
+    it('refuses a token at the first request after it is revoked, by sign-out or by another process', async () => {
+      const reads = ['/v1/api/attendance/today-history', '/v1/api/attendance/list/'] as const;
+      const read = (token: string, url: (typeof reads)[number]) =>
+        url.endsWith('/list/')
+          ? call(h.app, token, 'POST', url, { from_dt: '2024-01-01', to_dt: '2024-01-31' })
+          : call(h.app, token, 'GET', url);
+
+      const signedOut = await signIn(h.app, h.world.worker);
+      for (const url of reads) expect((await read(signedOut, url)).statusCode).toBe(200);
+      expect((await call(h.app, signedOut, 'POST', '/v1/api/user/logout')).statusCode).toBe(200);
+      for (const url of reads) expect((await read(signedOut, url)).statusCode).toBe(401);
+
+      // Revoked in the database by something other than this server (an administration command).
+      const elsewhere = await signIn(h.app, h.world.worker);
+      for (const url of reads) expect((await read(elsewhere, url)).statusCode).toBe(200);
+      await h.ctx.store.db
+        .updateTable('tokens')
+        .set({ revoked_at: h.clock.now().toISOString() })
+        .where('revoked_at', 'is', null)
+        .execute();
+      for (const url of reads) {
+        const refused = await read(elsewhere, url);
+        expect(refused.statusCode).toBe(401);
+        expect(refused.json().message).toBe('Your session is not valid. Please sign in again.');
+      }
+    });
+
     it('stores only a hash of the token', async () => {
       const token = await signIn(h.app, h.world.worker);
       const rows = await h.ctx.store.db.selectFrom('tokens').select('token_hash').execute();

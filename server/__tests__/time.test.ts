@@ -1,4 +1,6 @@
+import { WEEKDAYS } from '../src/config';
 import {
+  calendarDays,
   endOfLocalDay,
   hoursMinutes,
   isDate,
@@ -90,5 +92,36 @@ describe('organisation-time helpers', () => {
     }
     if (zone === 'Asia/Kathmandu') expect(changes).toBe(0);
     else expect(changes).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('calendarDays', () => {
+  it.each([
+    ['a leap February', '2024-02-27', '2024-03-02'],
+    ['a century that is no leap year', '1900-02-27', '1900-03-01'],
+    ['one that is', '2000-02-28', '2000-03-01'],
+    ['the turn of a year', '2023-12-30', '2024-01-02'],
+    ['a year and more', '2023-01-01', '2024-03-31'],
+    ['one day', '2024-05-05', '2024-05-05'],
+  ])('counts every day of %s with its weekday, as the calendar has them', (_name, first, last) => {
+    const expected = [];
+    for (
+      let ms = Date.parse(`${first}T00:00:00Z`);
+      ms <= Date.parse(`${last}T00:00:00Z`);
+      ms += 86400000
+    ) {
+      const probe = new Date(ms);
+      const weekday = probe.getUTCDay();
+      expected.push({
+        date: probe.toISOString().slice(0, 10),
+        weekday: WEEKDAYS[weekday],
+        isoWeekday: weekday === 0 ? 7 : weekday,
+      });
+    }
+    expect(calendarDays(first, last)).toEqual(expected);
+  });
+
+  it('gives no day for a range that ends before it starts', () => {
+    expect(calendarDays('2024-05-06', '2024-05-05')).toEqual([]);
   });
 });

@@ -86,6 +86,15 @@ describe('the web build as the real server process sends it', () => {
     expect(worker).toMatch(/^const VERSION = '[0-9a-f]{16}';$/m);
   });
 
+  it('answers /robots.txt with its own rules, not with the page', async () => {
+    const reply = await get(server.url, '/robots.txt', 'identity');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    const text = decodedBody(reply).toString('utf8');
+    expect(text).not.toContain('<');
+    expect(text.split('\n')).toEqual(['User-agent: *', 'Disallow: /v1/', '']);
+  });
+
   it('gives no API reply a cache lifetime', async () => {
     const reply = await get(server.url, '/v1/api/attendance/today-history', 'br');
     expect(reply.status).toBe(401);

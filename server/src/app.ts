@@ -24,7 +24,7 @@ import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
 import { limitConnectionsPerAddress } from './security/connection_limit';
 import { registerSecurityHeaders } from './security/security_headers';
-import { registerWebApp } from './web_app';
+import { registerRobotsTxt, registerWebApp } from './web_app';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -220,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(consoleRoutes, { ctx, prefix: '/v1/api/console' });
   await app.register(scheduleRoutes, { ctx, prefix: '/v1/api/console' });
 
+  registerRobotsTxt(app);
   const root = webRoot(config);
   if (root) await registerWebApp(app, root);
   app.setNotFoundHandler((request, reply) => {

@@ -28,6 +28,47 @@ export function weekdayOf(date: string): Weekday {
   return WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
 }
 
+export interface CalendarDay {
+  date: string;
+  weekday: Weekday;
+  /** ISO weekday number, Monday 1 to Sunday 7. */
+  isoWeekday: number;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The days from `first` to `last`, both included, with their weekdays: counted on from the
+ * first day's fields (a history asks for hundreds of days on every request).
+ */
+export function calendarDays(first: string, last: string): CalendarDay[] {
+  const days: CalendarDay[] = [];
+  let [year, month, day] = first.split('-').map(Number);
+  let weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  for (;;) {
+    const date = `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
+    if (date > last) return days;
+    days.push({ date, weekday: WEEKDAYS[weekday], isoWeekday: weekday === 0 ? 7 : weekday });
+    weekday = (weekday + 1) % 7;
+    day += 1;
+    if (day > daysInMonth(year, month)) {
+      day = 1;
+      month += 1;
+      if (month > 12) {
+        month = 1;
+        year += 1;
+      }
+    }
+  }
+}
+
 /** ISO weekday number, Monday 1 to Sunday 7. */
 export function isoWeekdayNumber(date: string): number {
   const day = new Date(`${date}T00:00:00Z`).getUTCDay();

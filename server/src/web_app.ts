@@ -21,6 +21,21 @@ export function cacheControlOf(path: string): string {
 }
 
 /**
+ * What crawlers may read: the web app's page, never the API. Answered by the server itself,
+ * with or without a web build (the page's fallback would otherwise answer it with the app).
+ */
+export const ROBOTS_TXT = 'User-agent: *\nDisallow: /v1/\n';
+
+export function registerRobotsTxt(app: FastifyInstance): void {
+  app.get('/robots.txt', (_request, reply) => {
+    void reply
+      .type('text/plain; charset=utf-8')
+      .header('Cache-Control', REVALIDATE)
+      .send(ROBOTS_TXT);
+  });
+}
+
+/**
  * Serves the web build in `root`: the brotli or gzip copy the build stored beside a file when
  * the browser accepts it, with the cache lifetimes above.
  */

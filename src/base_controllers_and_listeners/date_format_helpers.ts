@@ -1,8 +1,3 @@
-import { format } from 'date-fns/format';
-import type { Locale } from 'date-fns/locale';
-import { ar } from 'date-fns/locale/ar';
-import { enUS } from 'date-fns/locale/en-US';
-
 import {
   currentLanguage,
   FALLBACK_LANGUAGE,
@@ -21,12 +16,57 @@ export interface FormattedDateOptions {
   onlyTime?: boolean;
 }
 
-const locales: Readonly<Record<string, Locale>> = { en: enUS, ar };
+/**
+ * The names the four patterns above need, as date-fns's English (US) and Arabic locales write
+ * them: written out here so that the first page's script carries no date library for them.
+ */
+interface DateNames {
+  /** Sunday first. */
+  shortDays: readonly string[];
+  days: readonly string[];
+  am: string;
+  pm: string;
+}
+
+const NAMES: Readonly<Record<string, DateNames>> = {
+  en: {
+    shortDays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    days: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+    am: 'AM',
+    pm: 'PM',
+  },
+  ar: {
+    shortDays: ['أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'],
+    days: ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'],
+    am: 'ص',
+    pm: 'م',
+  },
+};
 
 /** The date conventions of the interface's current language (English when it has none). */
-function currentLocale(): Locale {
+function currentNames(): DateNames {
   const language = languageOf(currentLanguage.value ?? FALLBACK_LANGUAGE);
-  return locales[language] ?? enUS;
+  return NAMES[language] ?? NAMES.en;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** `date` in one of the patterns above, its fields read in local time. */
+function format(date: Date, pattern: string, names: DateNames): string {
+  const ymd = [pad(date.getFullYear(), 4), pad(date.getMonth() + 1), pad(date.getDate())];
+  switch (pattern) {
+    case TIME_PATTERN: {
+      const hours = date.getHours();
+      const period = hours < 12 ? names.am : names.pm;
+      return `${pad(hours % 12 === 0 ? 12 : hours % 12)}:${pad(date.getMinutes())} ${period}`;
+    }
+    case DATE_WITH_DAY_NAME_PATTERN:
+      return `${names.shortDays[date.getDay()]}, ${ymd[2]}, ${ymd[1]}, ${ymd[0]}`;
+    case DAY_NAME_PATTERN:
+      return names.days[date.getDay()];
+    default:
+      return ymd.join('-');
+  }
 }
 
 /**
@@ -44,13 +84,13 @@ export function showFormattedDate(
     : dateWithDayName
       ? DATE_WITH_DAY_NAME_PATTERN
       : DATE_PATTERN;
-  return format(date, pattern, { locale: currentLocale() });
+  return format(date, pattern, currentNames());
 }
 
 /** The full weekday name of `date` in the current language ("Monday"). */
 export function getDayName(date: Date): string {
   if (Number.isNaN(date.getTime())) return '';
-  return format(date, DAY_NAME_PATTERN, { locale: currentLocale() });
+  return format(date, DAY_NAME_PATTERN, currentNames());
 }
 
 /** The date helpers as a set, for `HelpersMethods` to mix in. */

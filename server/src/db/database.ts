@@ -15,6 +15,7 @@ import {
 import { Pool } from 'pg';
 
 import { migrateToLatest } from './migrations';
+import { type StatementRunner, postgresStatements, sqliteStatements } from './prepared';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -22,6 +23,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The hot reads, compiled once per connection (see prepared.ts). */
+  statements: StatementRunner;
   close(): Promise<void>;
 }
 
@@ -109,6 +112,7 @@ function ownerOnly(file: string): void {
 export async function openStore(options: StoreOptions): Promise<Store> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let statements: () => StatementRunner;
   if (options.databaseUrl) {
     dialect = 'postgres';
     const schema = options.databaseSchema;
@@ -130,6 +134,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     pool.on('error', dropped);
     pool.on('connect', (client) => client.on('error', dropped));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    statements = () => postgresStatements(pool);
     if (schema) await db.schema.createSchema(schema).ifNotExists().execute();
   } else {
     dialect = 'sqlite';
@@ -144,6 +149,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
     });
+    const kysely = db;
+    statements = () => sqliteStatements(file, kysely as Kysely<unknown>);
   }
   try {
     await migrateToLatest(db, dialect);
@@ -151,5 +158,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  const runner = statements();
+  return {
+    db,
+    dialect,
+    statements: runner,
+    close: async () => {
+      runner.close();
+      await db.destroy();
+    },
+  };
 }

@@ -1,24 +1,31 @@
-import { type ExpressionBuilder, type Kysely, type Transaction, sql } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 
 import type { HistoryDay, TodaySession, WorkLocation } from '../contract/attendance';
 import { type Context, type Principal } from '../context';
 import { GroupCommit, type Outcome } from '../db/group_commit';
+import { type Statement, allOn } from '../db/prepared';
 import type { Database, Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
 import {
-  addDays,
+  calendarDays,
   daysBetween,
   endOfLocalDay,
   hoursMinutes,
-  isoWeekdayNumber,
   localDate,
   localTime,
-  weekdayOf,
 } from '../time';
 import { weekendFrom } from './calendar_service';
 import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
 import { type ProofEvidence, type RequestOrigin, checkPunchProof } from './punch_proof';
 import type { PunchProof } from '../contract/proof';
+import {
+  AUDIT_COLUMNS,
+  auditRows,
+  closeSessions,
+  openSessions,
+  punchStatesOf,
+} from './punch_statements';
+import { DAY_SESSIONS, HISTORY_RANGE } from './read_statements';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -112,56 +119,21 @@ async function punchStates(
   const state = (id: number) => states.get(id) as PunchState;
   const from = new Date(now - 60_000).toISOString();
   const to = new Date(now).toISOString();
-  const recentPunches = (eb: ExpressionBuilder<Database & { e: Employee }, 'e'>) =>
-    eb
-      .selectFrom('punch_audit as p')
-      .whereRef('p.employee_id', '=', 'e.id')
-      .where('p.at', '>', from)
-      .where('p.at', '<=', to);
-  // Per employee, in one statement through the (employee, time) index: the last punch, the
-  // punches of the last minute and the session open today.
-  const own = await trx
-    .selectFrom('employees as e')
-    .where('e.id', 'in', employeeIds)
-    .select((eb) => [
-      'e.id',
-      eb
-        .selectFrom('punch_audit as p')
-        .select('p.at')
-        .whereRef('p.employee_id', '=', 'e.id')
-        .orderBy('p.at', 'desc')
-        .limit(1)
-        .as('last_at'),
-      eb
-        .selectFrom('punch_audit as p')
-        .select('p.kind')
-        .whereRef('p.employee_id', '=', 'e.id')
-        .orderBy('p.at', 'desc')
-        .limit(1)
-        .as('last_kind'),
-      eb
-        .selectFrom('attendance_sessions as s')
-        .select('s.id')
-        .whereRef('s.employee_id', '=', 'e.id')
-        .where('s.work_date', '=', day)
-        .where('s.out_at', 'is', null)
-        .limit(1)
-        .as('open_id'),
-      recentPunches(eb)
-        .select((e) => e.fn.countAll<number | string>().as('n'))
-        .as('recent'),
-      recentPunches(eb)
-        .select((e) => e.fn.min('p.at').as('first'))
-        .as('first_recent_at'),
-    ])
-    .execute();
+  const own = await allOn(trx, ctx.store.dialect, punchStatesOf(employeeIds.length), [
+    day,
+    from,
+    to,
+    from,
+    to,
+    ...employeeIds,
+  ]);
   for (const row of own) {
     const employee = state(row.id);
     employee.lastAt = row.last_at ?? null;
     employee.lastKind = row.last_kind ?? null;
     employee.openId = row.open_id ?? null;
     employee.recent = Number(row.recent ?? 0);
-    employee.firstRecentAt = (row.first_recent_at as string | null) ?? null;
+    employee.firstRecentAt = row.first_recent_at ?? null;
   }
   return states;
 }
@@ -311,49 +283,35 @@ async function punchBatch(
     outcomes.push({ ok: true, value: { kind: state.openId !== null ? 'out' : 'in', at } });
   }
   const opened = new Map<number, number>();
+  const run = <Row>(statement: Statement<Row>, values: unknown[]) =>
+    allOn(trx, ctx.store.dialect, statement, values);
   if (checkIns.length > 0) {
-    const rows = await trx
-      .insertInto('attendance_sessions')
-      .values(
-        checkIns.map((job) => ({
-          employee_id: job.employeeId,
-          work_date: day,
-          in_at: at,
-          out_at: null,
-          closed_by_system: 0,
-        })),
-      )
-      .returning(['id', 'employee_id'])
-      .execute();
+    const rows = await run(
+      openSessions(checkIns.length),
+      checkIns.flatMap((job) => [job.employeeId, day, at]),
+    );
     for (const row of rows) opened.set(row.employee_id, row.id);
   }
-  if (closing.length > 0) {
-    await trx
-      .updateTable('attendance_sessions')
-      .set({ out_at: at })
-      .where('id', 'in', closing)
-      .execute();
-  }
+  if (closing.length > 0) await run(closeSessions(closing.length), [at, ...closing]);
   const audit = jobs.flatMap((job, i) => {
     const outcome = outcomes[i];
     if (!outcome.ok) return [];
     const state = states.get(job.employeeId) as PunchState;
     const sessionId = state.openId ?? opened.get(job.employeeId);
     if (sessionId === undefined) throw new Error('A check-in was stored without its session.');
-    return [
-      {
-        at,
-        employee_id: job.employeeId,
-        session_id: sessionId,
-        kind: outcome.value.kind,
-        device_id: job.deviceId,
-        app_id: job.appId,
-        client_ip: job.clientIp,
-        ...job.evidence,
-      },
-    ];
+    const row: Record<(typeof AUDIT_COLUMNS)[number], unknown> = {
+      at,
+      employee_id: job.employeeId,
+      session_id: sessionId,
+      kind: outcome.value.kind,
+      device_id: job.deviceId,
+      app_id: job.appId,
+      client_ip: job.clientIp,
+      ...job.evidence,
+    };
+    return [AUDIT_COLUMNS.map((column) => row[column])];
   });
-  if (audit.length > 0) await trx.insertInto('punch_audit').values(audit).execute();
+  if (audit.length > 0) await run(auditRows(audit.length), audit.flat());
   return outcomes;
 }
 
@@ -396,14 +354,10 @@ function sessionRecord(
 }
 
 export async function todayHistory(ctx: Context, principal: Principal): Promise<TodaySession[]> {
-  const sessions = await ctx.store.db
-    .selectFrom('attendance_sessions')
-    .select(['employee_id', 'work_date', 'in_at', 'out_at', 'closed_by_system'])
-    .where('employee_id', '=', principal.employee.id)
-    .where('work_date', '=', today(ctx))
-    .orderBy('in_at')
-    .orderBy('id')
-    .execute();
+  const sessions = await ctx.store.statements.all(DAY_SESSIONS, [
+    principal.employee.id,
+    today(ctx),
+  ]);
   return sessions.map((s) => sessionRecord(ctx, s));
 }
 
@@ -471,38 +425,30 @@ export async function history(
     employeeNumber === undefined
       ? principal.employee
       : await colleague(ctx, principal, employeeNumber);
-  const db = ctx.store.db;
 
   const last = to < today(ctx) ? to : today(ctx);
   const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
   if (first > last) return [];
 
-  const [sessions, calendar] = await Promise.all([
-    db
-      .selectFrom('attendance_sessions')
-      .select(['work_date', 'in_at', 'out_at'])
-      .where('employee_id', '=', employee.id)
-      .where('work_date', '>=', first)
-      .where('work_date', '<=', last)
-      .orderBy('in_at')
-      .execute(),
-    // The range's holidays and, in a row with no date, the organisation's weekend setting.
-    db
-      .selectFrom('holidays')
-      .select(['date', 'name'])
-      .where('company_id', '=', employee.company_id)
-      .where('date', '>=', first)
-      .where('date', '<=', last)
-      .unionAll(
-        db
-          .selectFrom('company_settings')
-          .select([sql<string>`''`.as('date'), 'weekend_days as name'])
-          .where('company_id', '=', employee.company_id),
-      )
-      .execute(),
+  // The sessions (in no order), the range's holidays and the organisation's weekend setting.
+  const rows = await ctx.store.statements.all(HISTORY_RANGE, [
+    employee.id,
+    first,
+    last,
+    employee.company_id,
+    first,
+    last,
+    employee.company_id,
   ]);
-  const holidays = calendar.filter((row) => row.date !== '');
-  const weekend = weekendFrom(ctx, calendar.find((row) => row.date === '')?.name);
+  const sessions: { work_date: string; in_at: string; out_at: string | null }[] = [];
+  const holidayByDay = new Map<string, string>();
+  let weekendSetting: string | undefined;
+  for (const row of rows) {
+    if (row.part === 0) sessions.push({ work_date: row.a, in_at: row.b, out_at: row.c });
+    else if (row.part === 1) holidayByDay.set(row.a, row.b);
+    else weekendSetting = row.b;
+  }
+  const weekend = weekendFrom(ctx, weekendSetting);
   // One pass over the sessions (a day can hold thousands): the first check-in and the last
   // check-out of each day, a session forgotten on an earlier day counting as closed at its end.
   const currentDay = today(ctx);
@@ -510,17 +456,17 @@ export async function history(
   for (const s of sessions) {
     const out = sessionEnd(ctx, s, currentDay);
     const day = byDay.get(s.work_date);
-    if (!day) byDay.set(s.work_date, { firstIn: s.in_at, lastOut: out });
-    else if (out !== null && (day.lastOut === null || out > day.lastOut)) {
-      day.lastOut = out;
+    if (!day) {
+      byDay.set(s.work_date, { firstIn: s.in_at, lastOut: out });
+      continue;
     }
+    if (s.in_at < day.firstIn) day.firstIn = s.in_at;
+    if (out !== null && (day.lastOut === null || out > day.lastOut)) day.lastOut = out;
   }
-  const holidayByDay = new Map(holidays.map((h) => [h.date, h.name]));
   const zone = ctx.config.timeZone;
 
   const days: HistoryDay[] = [];
-  for (let day = first; day <= last; day = addDays(day, 1)) {
-    const weekday = weekdayOf(day);
+  for (const { date: day, weekday, isoWeekday } of calendarDays(first, last)) {
     const worked = byDay.get(day);
     let status: string;
     if (worked) status = 'Present';
@@ -531,7 +477,7 @@ export async function history(
       compact({
         t_date: day,
         t_day: weekday,
-        t_dayid: isoWeekdayNumber(day),
+        t_dayid: isoWeekday,
         t_in: worked ? localTime(new Date(worked.firstIn), zone) : null,
         t_out: worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : null,
         t_status: status,

@@ -6,6 +6,7 @@ import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
+import { SESSION_OF_TOKEN, employeeOf } from './read_statements';
 import {
   clearAccountFailures,
   countAddressAttempt,
@@ -204,7 +205,8 @@ const BEARER_RE = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
 
 /**
  * Finds the caller of a request from its Authorization header: the token, its device and its
- * employee in one query.
+ * employee in one query, read on every request (never kept), so that a revoked or expired
+ * token is refused at once.
  */
 export async function authenticate(ctx: Context, header: string | undefined): Promise<Principal> {
   if (!header || header.trim() === '') {
@@ -212,40 +214,23 @@ export async function authenticate(ctx: Context, header: string | undefined): Pr
   }
   const match = BEARER_RE.exec(header);
   if (!match) throw new Unauthorized('Your session is not valid. Please sign in again.');
-  const row = await ctx.store.db
-    .selectFrom('tokens')
-    .innerJoin('devices', 'devices.id', 'tokens.device_ref')
-    .innerJoin('employees', 'employees.id', 'tokens.employee_id')
-    .selectAll('employees')
-    .select([
-      'tokens.id as token_id',
-      'tokens.expires_at as token_expires_at',
-      'tokens.revoked_at as token_revoked_at',
-      'tokens.is_web as token_is_web',
-      'devices.id as token_device_ref',
-      'devices.device_id as token_device_id',
-    ])
-    .where('tokens.token_hash', '=', hashToken(match[1]))
-    .executeTakeFirst();
+  const [row] = await ctx.store.statements.all(SESSION_OF_TOKEN, [hashToken(match[1])]);
   if (!row || row.token_revoked_at !== null) {
     throw new Unauthorized('Your session is not valid. Please sign in again.');
   }
   if (row.token_expires_at <= ctx.now().toISOString()) {
     throw new Unauthorized('Your session has expired. Please sign in again.');
   }
-  const {
-    token_id: tokenId,
-    token_expires_at: _expires,
-    token_revoked_at: _revoked,
-    token_is_web: isWeb,
-    token_device_ref: deviceRef,
-    token_device_id: deviceId,
-    ...employee
-  } = row;
-  if (employee.active !== 1) {
+  if (row.active !== 1) {
     throw new Unauthorized('Your session is not valid. Please sign in again.');
   }
-  return { employee, tokenId, deviceRef, deviceId, isWeb: isWeb === 1 };
+  return {
+    employee: employeeOf(row),
+    tokenId: row.token_id,
+    deviceRef: row.token_device_ref,
+    deviceId: row.token_device_id,
+    isWeb: row.token_is_web === 1,
+  };
 }
 
 export async function revokeTokens(

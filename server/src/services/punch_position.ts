@@ -1,6 +1,7 @@
 import type { Context, Principal } from '../context';
 import type { PunchAuditTable } from '../db/schema';
 import { Refusal } from '../errors';
+import { PUNCH_AREAS } from './punch_statements';
 
 /** The position a punch was made from, as the app read it. */
 export interface PunchPosition {
@@ -112,12 +113,7 @@ export async function checkPunchPosition(
     if (mode === 'enforce') throw new Refusal(NO_POSITION_MESSAGE);
     return { ...evidence, position_ok: 0 };
   }
-  const areas = await ctx.store.db
-    .selectFrom('work_locations')
-    .select(['code', 'latitude', 'longitude', 'radius_m'])
-    .where('employee_id', '=', principal.employee.id)
-    .orderBy('id')
-    .execute();
+  const areas = await ctx.store.statements.all(PUNCH_AREAS, [principal.employee.id]);
   const test = testPosition(
     areas.map((a) => ({
       code: a.code,

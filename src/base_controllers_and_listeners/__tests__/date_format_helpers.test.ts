@@ -82,3 +82,46 @@ describe('in Arabic', () => {
     expect(getDayName(monday)).toBe('الاثنين');
   });
 });
+
+describe('against date-fns, the library these patterns come from', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { format } = require('date-fns/format') as typeof import('date-fns/format');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ar } = require('date-fns/locale/ar') as typeof import('date-fns/locale/ar');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { enUS } = require('date-fns/locale/en-US') as typeof import('date-fns/locale/en-US');
+
+  it.each([
+    ['en', enUS],
+    ['ar', ar],
+  ] as const)(
+    'writes every weekday, hour and minute as date-fns does in %s',
+    (language, locale) => {
+      currentLanguage.value = language;
+      // A fortnight of every hour, at a minute that moves, and a few far years.
+      const dates = Array.from(
+        { length: 14 * 24 },
+        (_, i) => new Date(2023, 11, 25 + Math.floor(i / 24), i % 24, (i * 7) % 60),
+      );
+      for (const year of [1, 999, 1999, 9999]) {
+        const date = new Date(2000, 5, 15, 13, 30);
+        date.setFullYear(year);
+        dates.push(date);
+      }
+      for (const date of dates) {
+        const expected = {
+          time: format(date, 'hh:mm a', { locale }),
+          withDay: format(date, 'EE, dd, MM, yyyy', { locale }),
+          plain: format(date, 'yyyy-MM-dd', { locale }),
+          day: format(date, 'EEEE', { locale }),
+        };
+        expect({
+          time: showFormattedDate(date, { onlyTime: true }),
+          withDay: showFormattedDate(date, { dateWithDayName: true }),
+          plain: showFormattedDate(date),
+          day: getDayName(date),
+        }).toEqual(expected);
+      }
+    },
+  );
+});

@@ -17,7 +17,12 @@ export interface LoginDeps extends AuthScreenDeps {
   userRepository: LoginRepository;
   /** Whether this platform keeps the password (its own when not given). */
   keepsPassword?: boolean;
+  /** Starts fetching the pages after sign-in. */
+  preloadLaterPages?(): void;
 }
+
+/** How long after the form is first drawn the pages after sign-in start to load. */
+export const LATER_PAGES_AFTER_MS = 500;
 
 /**
  * The login screen's state and actions: checks the form and the network,
@@ -41,9 +46,18 @@ export class LoginController extends BaseController {
     this.explainsNoBiometricLogin = held && !keeps;
   }
 
+  /**
+   * The form is drawn and usable: the pages after sign-in load now, not while the first
+   * page's script loads.
+   */
+  onFormShown(): void {
+    this.deps.preloadLaterPages?.();
+  }
+
   /** The login button. */
   async onSBTab(): Promise<void> {
     this.deps.dismissKeyboard();
+    this.deps.preloadLaterPages?.();
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
     if (this.deps.connection.noInternetConnection()) {
       await this.deps.connection.onNOInternetConnection();

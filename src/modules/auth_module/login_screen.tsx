@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { ActionButton } from '../global_widget/action_button';
 import { AppForm } from '../global_widget/app_form';
 import { LogoWidget } from '../global_widget/logo_widget';
 import { BiometricLoginButton } from './biometric_login_button';
-import { LoginController } from './login_controller';
+import { LATER_PAGES_AFTER_MS, LoginController } from './login_controller';
 import { IdentifierField, SignInPasswordField } from './sign_in_fields';
 import { SignInPage } from './sign_in_page';
 
@@ -25,6 +25,11 @@ export function LoginScreen() {
   const scale = useScale();
   const linkColor = theme.app.textButton.foregroundColor;
   const password = useRef<TextInputInstance>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => controller.onFormShown(), LATER_PAGES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [controller]);
 
   const biometric = controller.offersBiometricLogin ? (
     <View testID="login-biometric" style={[styles.bottom, { paddingVertical: scale.h(16) }]}>

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image } from 'react-native';
-
-const LOGO = require('../../../assets/images/logo_black_color.png');
+import { LOGO_IMAGE as LOGO } from '../../utils/app_ui_helper/logo_image';
 
 /**
  * The Morlan logo, `size` points wide and high, the whole picture shown. In a

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { showFormattedDate } from '../../base_controllers_and_listeners/date_format_helpers';
 
 /** A range of calendar days, both ends included. */
 export interface DateRange {
@@ -26,7 +26,7 @@ export function monthToDate(today: Date): DateRange {
 
 /** The calendar day of `date` as "yyyy-MM-dd" (the year with at least four digits). */
 export function dayText(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return showFormattedDate(date);
 }
 
 /** A range picked in a calendar: whole days, the end never before the start. */

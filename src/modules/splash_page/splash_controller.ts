@@ -10,15 +10,20 @@ import { landingRoute } from '../console_screen/console_address';
 export interface SplashDeps extends ControllerDeps {
   navigator: Pick<RoutesNavigator, 'offAllNamed'>;
   connection: ConnectionCheck;
+  /** How long a splash drawn before the app (the web page's own) has shown already. */
+  shownForMs?(): number;
+  /** Starts fetching the pages after sign-in. */
+  preloadLaterPages?(): void;
 }
 
-/** How long the splash screen shows before the first route opens. */
+/** How long the splash shows before the first route opens, counted from its first paint. */
 export const SPLASH_DURATION_MS = 3000;
 
 /**
  * The splash screen's controller: raises the no-connection notice when the
- * device is offline at start, and after three seconds replaces the whole
- * stack with the home route (a user was restored) or the login route.
+ * device is offline at start, and three seconds after the splash was first
+ * drawn replaces the whole stack with the home route (a user was restored) or
+ * the login route. A restored user's pages are fetched while it shows.
  */
 export class SplashController extends BaseController {
   private navigationTimer: ReturnType<typeof setTimeout> | undefined;
@@ -35,17 +40,22 @@ export class SplashController extends BaseController {
         void this.deps.connection.onNOInternetConnection();
       });
     }
+    if (this.currentUser) this.deps.preloadLaterPages?.();
     this.handleNavigation();
   }
 
   /** Schedules the decision; returns at once. Offline or not, the navigation goes ahead. */
   handleNavigation(): void {
-    this.navigationTimer = setTimeout(() => {
-      this.navigationTimer = undefined;
-      this.deps.navigator.offAllNamed(
-        this.currentUser ? landingRoute(this.currentUser) : Routes.login,
-      );
-    }, SPLASH_DURATION_MS);
+    const shown = this.deps.shownForMs?.() ?? 0;
+    this.navigationTimer = setTimeout(
+      () => {
+        this.navigationTimer = undefined;
+        this.deps.navigator.offAllNamed(
+          this.currentUser ? landingRoute(this.currentUser) : Routes.login,
+        );
+      },
+      Math.max(0, SPLASH_DURATION_MS - shown),
+    );
   }
 
   override onClose(): void {

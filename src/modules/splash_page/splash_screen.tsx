@@ -7,8 +7,7 @@ import { nativeDriver } from '../../utils/app_ui_helper/animation';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
 import { themeText, useAppTheme } from '../../utils/theme_helper/app_themes';
 import { SplashController } from './splash_controller';
-
-const logo = require('../../../assets/images/logo_black_color.png');
+import { LOGO_IMAGE as logo } from '../../utils/app_ui_helper/logo_image';
 
 /** Durations and delay of the entrance animations, in milliseconds. */
 export const SplashTimings = {

@@ -223,3 +223,22 @@ describe('LoginController', () => {
     expect(world.deps.navigator.toNamed).toHaveBeenCalledWith(route);
   });
 });
+
+describe('the pages after sign-in', () => {
+  it('are fetched once the form is shown, and again asked for when a sign-in starts', async () => {
+    const preloadLaterPages = jest.fn();
+    const controller = new LoginController(
+      withCurrentUser({
+        ...world.deps,
+        userRepository: new FakeUserRepository(ok(signedIn())),
+        preloadLaterPages,
+      }),
+    );
+    expect(preloadLaterPages).not.toHaveBeenCalled();
+    controller.onFormShown();
+    expect(preloadLaterPages).toHaveBeenCalledTimes(1);
+    attachForm(controller.formKey, { email: 'sara@morlan.com', password: 'p4ss' });
+    await controller.onSBTab();
+    expect(preloadLaterPages).toHaveBeenCalledTimes(2);
+  });
+});

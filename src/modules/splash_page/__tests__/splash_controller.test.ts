@@ -39,11 +39,14 @@ function drawFrame(): void {
   for (const callback of frames.splice(0)) callback(0);
 }
 
-function startSplash(): SplashController {
+function startSplash(
+  extra: { shownForMs?: () => number; preloadLaterPages?: () => void } = {},
+): SplashController {
   return Registry.put(
     SplashController,
     new SplashController(
       withCurrentUser({
+        ...extra,
         navigator: AppNavigator,
         connection: {
           noInternetConnection: () => connectivity.offline,
@@ -113,4 +116,39 @@ describe('the splash decision', () => {
     jest.advanceTimersByTime(SPLASH_DURATION_MS);
     expect(offAllNamed).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { shown: 0, wait: SPLASH_DURATION_MS },
+    { shown: 1200, wait: SPLASH_DURATION_MS - 1200 },
+    { shown: SPLASH_DURATION_MS - 1, wait: 1 },
+    { shown: SPLASH_DURATION_MS, wait: 0 },
+    { shown: 5000, wait: 0 },
+  ])(
+    'counts its three seconds from the splash the page drew first: $shown ms shown, $wait ms more',
+    ({ shown, wait }) => {
+      startSplash({ shownForMs: () => shown });
+      if (wait > 0) {
+        jest.advanceTimersByTime(wait - 1);
+        expect(offAllNamed).not.toHaveBeenCalled();
+      }
+      jest.advanceTimersByTime(1);
+      expect(offAllNamed).toHaveBeenCalledTimes(1);
+      expect(offAllNamed).toHaveBeenCalledWith('/LoginScreen');
+    },
+  );
+
+  it.each([
+    { name: 'a restored user', user: new AppUser({ t_emno: 'e17', token: 't' }), preloads: 1 },
+    { name: 'no user', user: undefined, preloads: 0 },
+  ])(
+    'with $name, fetches the pages after sign-in at once: $preloads time(s)',
+    ({ user, preloads }) => {
+      Registry.find(CurrentUserDataController).setCurrentUser(user, false);
+      const preloadLaterPages = jest.fn();
+      startSplash({ preloadLaterPages });
+      expect(preloadLaterPages).toHaveBeenCalledTimes(preloads);
+      jest.advanceTimersByTime(SPLASH_DURATION_MS);
+      expect(preloadLaterPages).toHaveBeenCalledTimes(preloads);
+    },
+  );
 });

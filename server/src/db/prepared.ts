@@ -1,0 +1,104 @@
+import SqliteDatabase from 'better-sqlite3';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import type { Pool } from 'pg';
+
+/**
+ * A read written once in plain SQL with `?` for its values, for the queries every request
+ * asks (the caller's session, today's records, a history). Its text never changes, so each
+ * connection compiles it once and keeps it, instead of the query builder building and compiling
+ * the same query on every request. Values always travel as parameters.
+ */
+export interface Statement<Row> {
+  /** The name PostgreSQL keeps the statement under on each connection. */
+  readonly name: string;
+  readonly sqlite: string;
+  readonly postgres: string;
+  /** Only carries the row type. */
+  readonly row?: Row;
+}
+
+const NAME_RE = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export function statement<Row>(name: string, text: string): Statement<Row> {
+  if (!NAME_RE.test(name)) throw new Error(`statement name "${name}" is not an identifier`);
+  let n = 0;
+  return { name, sqlite: text, postgres: text.replace(/\?/g, () => `$${++n}`) };
+}
+
+/**
+ * Runs `statement` on `db`, which may be a transaction: the query builder is skipped, and the
+ * driver keeps the compiled statement by its text (SQLite's statement cache; PostgreSQL parses
+ * it per run). For the statements a write transaction asks, which must see its own writes.
+ */
+export async function allOn<Row, DB>(
+  db: Kysely<DB> | Transaction<DB>,
+  dialect: 'sqlite' | 'postgres',
+  s: Statement<Row>,
+  values: readonly unknown[],
+): Promise<Row[]> {
+  const text = dialect === 'postgres' ? s.postgres : s.sqlite;
+  const result = await db.executeQuery<Row>(CompiledQuery.raw(text, [...values]));
+  return [...result.rows];
+}
+
+/** Runs kept statements; `close` ends what it opened of its own. */
+export interface StatementRunner {
+  all<Row>(statement: Statement<Row>, values: readonly unknown[]): Promise<Row[]>;
+  close(): void;
+}
+
+/**
+ * PostgreSQL: named statements, which each pooled connection parses and plans once and then
+ * only binds and runs.
+ */
+export function postgresStatements(pool: Pool): StatementRunner {
+  return {
+    async all<Row>(s: Statement<Row>, values: readonly unknown[]) {
+      const result = await pool.query({ name: s.name, text: s.postgres, values: [...values] });
+      return result.rows as Row[];
+    },
+    close() {},
+  };
+}
+
+/**
+ * SQLite: a reading connection of its own on the same file (WAL lets it read while the writer
+ * writes, and it sees only committed rows), each statement prepared once on it. An in-memory
+ * database has no second connection: there the statements run on the one connection through
+ * the store's executor, after any transaction in progress.
+ */
+export function sqliteStatements(file: string, db: Kysely<unknown>): StatementRunner {
+  if (file === ':memory:' || file === '') {
+    return {
+      async all<Row>(s: Statement<Row>, values: readonly unknown[]) {
+        const result = await db.executeQuery<Row>(CompiledQuery.raw(s.sqlite, [...values]));
+        return [...result.rows];
+      },
+      close() {},
+    };
+  }
+  let reader: SqliteDatabase.Database | undefined;
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (s: Statement<unknown>) => {
+    let prepared = kept.get(s.name);
+    if (!prepared) {
+      if (!reader) {
+        reader = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+        reader.pragma('busy_timeout = 5000');
+      }
+      prepared = reader.prepare(s.sqlite);
+      kept.set(s.name, prepared);
+    }
+    return prepared;
+  };
+  return {
+    async all<Row>(s: Statement<Row>, values: readonly unknown[]) {
+      return prepare(s).all(...values) as Row[];
+    },
+    close() {
+      kept.clear();
+      reader?.close();
+      reader = undefined;
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { statement } from '../db/prepared';
+import type { Employee } from '../db/schema';
+
+/**
+ * The reads nearly every request makes, each one statement compiled once per connection: the
+ * caller's session (a request's authentication, read afresh every time, so that a revoked or
+ * expired token fails at once), today's sessions and a range of history.
+ */
+
+/** Every column of an employee's row, in the table's order. */
+const EMPLOYEE_COLUMNS = [
+  'id',
+  'company_id',
+  'employee_code',
+  'employee_code_lc',
+  'email',
+  'email_lc',
+  'full_name',
+  'first_name',
+  'mid_name',
+  'last_name',
+  'phone',
+  'id_number',
+  'role',
+  'department_id',
+  'job_title',
+  'profile_pic',
+  'bank_name',
+  'account_number',
+  'account_name',
+  'salary',
+  'date_of_join',
+  'date_of_birth',
+  'password_hash',
+  'active',
+  'created_at',
+  'created_by',
+] as const satisfies readonly (keyof Employee)[];
+
+// A column added to the table and not listed above fails to compile here.
+type UnlistedColumn = Exclude<keyof Employee, (typeof EMPLOYEE_COLUMNS)[number]>;
+const everyColumnListed: UnlistedColumn extends never ? true : UnlistedColumn = true;
+void everyColumnListed;
+
+/** The employee's own columns of a row that also holds others (a plain object of one shape). */
+export function employeeOf(row: Employee): Employee {
+  const employee = {} as Record<string, unknown>;
+  for (const column of EMPLOYEE_COLUMNS) employee[column] = row[column];
+  return employee as unknown as Employee;
+}
+
+export type SessionOfTokenRow = Employee & {
+  token_id: number;
+  token_expires_at: string;
+  token_revoked_at: string | null;
+  token_is_web: number;
+  token_device_ref: number;
+  token_device_id: string;
+};
+
+/** The token, its device and its employee, by the token's hash. */
+export const SESSION_OF_TOKEN = statement<SessionOfTokenRow>(
+  'session_of_token',
+  `select ${EMPLOYEE_COLUMNS.map((c) => `employees.${c}`).join(', ')}, tokens.id as token_id, tokens.expires_at as token_expires_at,
+     tokens.revoked_at as token_revoked_at, tokens.is_web as token_is_web,
+     devices.id as token_device_ref, devices.device_id as token_device_id
+   from tokens
+   inner join devices on devices.id = tokens.device_ref
+   inner join employees on employees.id = tokens.employee_id
+   where tokens.token_hash = ?`,
+);
+
+export interface TodaySessionRow {
+  employee_id: number;
+  work_date: string;
+  in_at: string;
+  out_at: string | null;
+  closed_by_system: number;
+}
+
+/** An employee's sessions of one day, in the order they began. */
+export const DAY_SESSIONS = statement<TodaySessionRow>(
+  'day_sessions',
+  `select employee_id, work_date, in_at, out_at, closed_by_system
+   from attendance_sessions
+   where employee_id = ? and work_date = ?
+   order by in_at, id`,
+);
+
+/**
+ * One row of a history range: part 0 a session (a = its day, b = its check-in, c = its
+ * check-out), part 1 a holiday (a = its date, b = its name), part 2 the organisation's weekend
+ * setting (b), when it has one.
+ */
+export interface HistoryRangeRow {
+  part: number;
+  a: string;
+  b: string;
+  c: string | null;
+}
+
+/**
+ * An employee's sessions, the company's holidays and its weekend setting, for a range of days,
+ * in no order (sorting them would cost more than the reader's one pass).
+ */
+export const HISTORY_RANGE = statement<HistoryRangeRow>(
+  'history_range',
+  `select 0 as part, work_date as a, in_at as b, out_at as c
+     from attendance_sessions
+     where employee_id = ? and work_date >= ? and work_date <= ?
+   union all
+   select 1, date, name, null
+     from holidays
+     where company_id = ? and date >= ? and date <= ?
+   union all
+   select 2, '', weekend_days, null
+     from company_settings
+     where company_id = ?`,
+);
