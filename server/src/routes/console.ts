@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream';
 
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import {
   AuditQuery,
@@ -25,18 +24,10 @@ import {
   WeekendReply,
 } from '../contract/console';
 import { MessageReply } from '../contract/envelope';
-import { isAdmin } from '../context';
-import { BadRequest, Refusal } from '../errors';
-import { authenticate } from '../services/auth_service';
+import type { Context } from '../context';
+import { BadRequest } from '../errors';
 import * as consoleOps from '../services/console_service';
-import type { RoutePlugin } from './plugin';
-
-export const NOT_ADMIN = 'Only an administrator can use the console.';
-
-function actorOf(request: FastifyRequest): consoleOps.Actor {
-  if (!request.principal) throw new Error('console route without authentication');
-  return { principal: request.principal, clientIp: request.ip };
-}
+import { type Api, type RoutePlugin, actorOf, withSession } from './plugin';
 
 /** How the console's forms name the members of its request bodies. */
 const FIELD_NAMES: Record<string, string> = {
@@ -107,18 +98,15 @@ async function streamed(
 }
 
 /** The administrators' console: every endpoint needs a session token of an administrator. */
-export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
-  const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
-  scope.addHook('onRoute', (route) => {
+export const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRoute', (route) => {
     route.schemaErrorFormatter ??= (faults, part) =>
       consoleSchemaError(faults as SchemaFault[], part);
   });
-  scope.addHook('onRequest', async (request) => {
-    const principal = await authenticate(ctx, request.headers.authorization);
-    request.principal = principal;
-    if (!isAdmin(principal.employee)) throw new Refusal(NOT_ADMIN);
-  });
+  await withSession(app, ctx, (scope) => consoleScope(scope, ctx), { admin: true });
+};
 
+function consoleScope(scope: Api, ctx: Context): void {
   scope.get('/employees', { schema: { response: { 200: EmployeesReply } } }, async (request) => ({
     success: 1,
     data: await consoleOps.employees(ctx, actorOf(request)),
@@ -330,4 +318,4 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
       }),
     }),
   );
-};
+}

@@ -10,7 +10,7 @@ import type {
   ReportDay,
   ReportEmployee,
 } from '../contract/console';
-import { type Context, type Principal } from '../context';
+import type { Actor, Context } from '../context';
 import type { Kysely } from 'kysely';
 
 import type { Database, Employee } from '../db/schema';
@@ -39,12 +39,6 @@ import { type ScheduleBook, scheduleBook } from './schedule_service';
  * company: another company's records are "not found", and every change is written to the
  * console's audit trail with who made it.
  */
-
-/** Who acts and from where: the signed-in administrator and the client address. */
-export interface Actor {
-  principal: Principal;
-  clientIp: string;
-}
 
 const companyOf = (actor: Actor) => actor.principal.employee.company_id;
 
