@@ -9,6 +9,7 @@ import type {
   Holiday,
   ReportDay,
   ReportEmployee,
+  LocationBody,
 } from '../contract/console';
 import type { Actor, Context } from '../context';
 import type { Kysely } from 'kysely';
@@ -253,14 +254,6 @@ export async function issuePassword(
 }
 
 // --- Work locations -----------------------------------------------------------------------
-
-export interface LocationBody {
-  code: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-}
 
 function checkedLocation(body: LocationBody): NewLocation {
   const location = {
