@@ -26,7 +26,25 @@ import {
 import { MessageReply } from '../contract/envelope';
 import type { Context } from '../context';
 import { BadRequest } from '../errors';
-import * as consoleOps from '../services/console_service';
+import { audit, auditTrail } from '../services/console/audit';
+import { employees } from '../services/console/employees';
+import { changeRequests, decideChangeRequest } from '../services/console/requests';
+import { issuePassword } from '../services/console/passwords';
+import {
+  addDepartmentLocation,
+  addLocation,
+  editLocation,
+  locations,
+  removeLocation,
+} from '../services/console/locations';
+import {
+  addCompanyHoliday,
+  holidays,
+  removeHoliday,
+  setWeekend,
+} from '../services/console/calendar';
+import { whoIsIn } from '../services/console/board';
+import { type ReportQuery, reportCsv, reportJson, reportRows } from '../services/console/report';
 import { type Api, type RoutePlugin, actorOf, withSession } from './plugin';
 
 /** How the console's forms name the members of its request bodies. */
@@ -68,7 +86,7 @@ export function consoleSchemaError(faults: SchemaFault[], part: string): Error {
   return new Error(`${where} ${fault?.message ?? 'is not valid'}`);
 }
 
-function reportQuery(body: ReportBody): consoleOps.ReportQuery {
+function reportQuery(body: ReportBody): ReportQuery {
   return { from: body.from_dt, to: body.to_dt, employees: body.employees };
 }
 
@@ -109,7 +127,7 @@ export const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
 function consoleScope(scope: Api, ctx: Context): void {
   scope.get('/employees', { schema: { response: { 200: EmployeesReply } } }, async (request) => ({
     success: 1,
-    data: await consoleOps.employees(ctx, actorOf(request)),
+    data: await employees(ctx, actorOf(request)),
   }));
 
   scope.get(
@@ -117,7 +135,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     { schema: { response: { 200: ChangeRequestsReply } } },
     async (request) => ({
       success: 1,
-      data: await consoleOps.changeRequests(ctx, actorOf(request)),
+      data: await changeRequests(ctx, actorOf(request)),
     }),
   );
 
@@ -127,7 +145,7 @@ function consoleScope(scope: Api, ctx: Context): void {
       { schema: { params: IdParams, response: { 200: MessageReply } } },
       async (request) => ({
         success: 1,
-        message: await consoleOps.decideChangeRequest(
+        message: await decideChangeRequest(
           ctx,
           actorOf(request),
           Number(request.params.id),
@@ -141,7 +159,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     '/employees/:id/password',
     { schema: { params: IdParams, response: { 200: IssuedPasswordReply } } },
     async (request, reply) => {
-      const { employee, password } = await consoleOps.issuePassword(
+      const { employee, password } = await issuePassword(
         ctx,
         actorOf(request),
         Number(request.params.id),
@@ -161,7 +179,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     { schema: { params: IdParams, response: { 200: LocationsReply } } },
     async (request) => ({
       success: 1,
-      data: await consoleOps.locations(ctx, actorOf(request), Number(request.params.id)),
+      data: await locations(ctx, actorOf(request), Number(request.params.id)),
     }),
   );
 
@@ -171,12 +189,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     async (request) => ({
       success: 1,
       message: 'Work location added.',
-      data: await consoleOps.addLocation(
-        ctx,
-        actorOf(request),
-        Number(request.params.id),
-        request.body,
-      ),
+      data: await addLocation(ctx, actorOf(request), Number(request.params.id), request.body),
     }),
   );
 
@@ -190,7 +203,7 @@ function consoleScope(scope: Api, ctx: Context): void {
       },
     },
     async (request) => {
-      const { count } = await consoleOps.addDepartmentLocation(
+      const { count } = await addDepartmentLocation(
         ctx,
         actorOf(request),
         request.params.deptno,
@@ -210,12 +223,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     async (request) => ({
       success: 1,
       message: 'Work location saved.',
-      data: await consoleOps.editLocation(
-        ctx,
-        actorOf(request),
-        Number(request.params.id),
-        request.body,
-      ),
+      data: await editLocation(ctx, actorOf(request), Number(request.params.id), request.body),
     }),
   );
 
@@ -223,14 +231,14 @@ function consoleScope(scope: Api, ctx: Context): void {
     '/locations/:id/remove',
     { schema: { params: IdParams, response: { 200: MessageReply } } },
     async (request) => {
-      await consoleOps.removeLocation(ctx, actorOf(request), Number(request.params.id));
+      await removeLocation(ctx, actorOf(request), Number(request.params.id));
       return { success: 1, message: 'Work location removed.' };
     },
   );
 
   scope.get('/holidays', { schema: { response: { 200: HolidaysReply } } }, async (request) => ({
     success: 1,
-    data: await consoleOps.holidays(ctx, actorOf(request)),
+    data: await holidays(ctx, actorOf(request)),
   }));
 
   scope.post(
@@ -238,7 +246,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     { schema: { body: HolidayBody, response: { 200: MessageReply } } },
     async (request) => {
       const { date, name } = request.body;
-      await consoleOps.addCompanyHoliday(ctx, actorOf(request), date, name);
+      await addCompanyHoliday(ctx, actorOf(request), date, name);
       return { success: 1, message: 'Holiday added.' };
     },
   );
@@ -247,7 +255,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     '/holidays/:id/remove',
     { schema: { params: IdParams, response: { 200: MessageReply } } },
     async (request) => {
-      await consoleOps.removeHoliday(ctx, actorOf(request), Number(request.params.id));
+      await removeHoliday(ctx, actorOf(request), Number(request.params.id));
       return { success: 1, message: 'Holiday removed.' };
     },
   );
@@ -259,14 +267,14 @@ function consoleScope(scope: Api, ctx: Context): void {
       success: 1,
       message: 'Weekend days saved.',
       data: {
-        weekend_days: await consoleOps.setWeekend(ctx, actorOf(request), request.body.days),
+        weekend_days: await setWeekend(ctx, actorOf(request), request.body.days),
       },
     }),
   );
 
   scope.get('/board', { schema: { response: { 200: BoardReply } } }, async (request) => ({
     success: 1,
-    data: await consoleOps.whoIsIn(ctx, actorOf(request)),
+    data: await whoIsIn(ctx, actorOf(request)),
   }));
 
   // The report is written as it is read, JSON or CSV, so that a large one never sits in memory
@@ -278,8 +286,8 @@ function consoleScope(scope: Api, ctx: Context): void {
       const row = reply.compileSerializationSchema(ReportEmployee) as (
         employee: ReportEmployee,
       ) => string;
-      const rows = consoleOps.reportRows(ctx, actorOf(request), reportQuery(request.body));
-      const body = await streamed(consoleOps.reportJson(rows, row));
+      const rows = reportRows(ctx, actorOf(request), reportQuery(request.body));
+      const body = await streamed(reportJson(rows, row));
       // The typed reply takes the whole object; the stream writes the same shape piece by piece.
       return (reply as FastifyReply)
         .header('Content-Type', 'application/json; charset=utf-8')
@@ -290,8 +298,8 @@ function consoleScope(scope: Api, ctx: Context): void {
   scope.post('/report.csv', { schema: { body: ReportBody } }, async (request, reply) => {
     const actor = actorOf(request);
     const query = reportQuery(request.body);
-    const body = await streamed(consoleOps.reportCsv(ctx, actor, query), () =>
-      consoleOps.audit(ctx, actor, 'export-report', `${query.from}..${query.to}`, {
+    const body = await streamed(reportCsv(ctx, actor, query), () =>
+      audit(ctx, actor, 'export-report', `${query.from}..${query.to}`, {
         employees: query.employees ?? 'all',
       }),
     );
@@ -310,7 +318,7 @@ function consoleScope(scope: Api, ctx: Context): void {
     { schema: { querystring: AuditQuery, response: { 200: AuditReply } } },
     async (request) => ({
       success: 1,
-      data: await consoleOps.auditTrail(ctx, actorOf(request), {
+      data: await auditTrail(ctx, actorOf(request), {
         limit: Math.min(Math.max(Number(request.query.limit ?? 100), 1), 1000),
         offset: Number(request.query.offset ?? 0),
         action: request.query.action || undefined,

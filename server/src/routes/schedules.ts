@@ -12,7 +12,7 @@ import {
 } from '../contract/schedules';
 import { IdParams } from '../contract/console';
 import type { Actor } from '../context';
-import { audit } from '../services/console_service';
+import { audit } from '../services/console/audit';
 import * as corrections from '../services/correction_service';
 import * as schedules from '../services/schedule_service';
 import { type RoutePlugin, actorOf, withSession } from './plugin';
