@@ -5,7 +5,7 @@ const transformIgnorePatterns = [
 
 /** The server's load, crash, security, exposure and several-node suites. */
 const RELIABILITY_SUITES =
-  '/server/__tests__/(load|crash|security|exposure|multinode)\\.test\\.ts$';
+  '/server/__tests__/(load|crash|security_[a-z_]+|exposure|multinode)\\.test\\.ts$';
 
 module.exports = {
   // Whole-suite runs share the machine among many workers, and a suite's first

@@ -1,4 +1,4 @@
-import { NOT_ADMIN } from '../src/routes/console';
+import { NOT_ADMIN } from '../src/routes/plugin';
 import * as admin from '../src/services/admin_service';
 import * as attendance from '../src/services/attendance_service';
 import { setPassword } from '../src/services/auth_service';

@@ -1,6 +1,6 @@
 import * as attendance from '../src/services/attendance_service';
 import * as auth from '../src/services/auth_service';
-import * as consoleOps from '../src/services/console_service';
+import * as consoleOps from '../src/services/console/employees';
 import * as employees from '../src/services/employee_service';
 import { type Harness, call, loginBody, signIn, startHarness } from './support/harness';
 

@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import type { Context } from '../src/context';
-import { REPORT_BUSY } from '../src/services/console_service';
+import { REPORT_BUSY } from '../src/services/console/report';
 import { IDENTIFIER_TAKEN } from '../src/services/employee_service';
 import { DIALECTS, PUNCH, type Person, type World, seedWorld, testConfig } from './support/harness';
 import { writeFigures } from './support/load';

@@ -1,4 +1,4 @@
-import { NOT_ADMIN } from '../src/routes/console';
+import { NOT_ADMIN } from '../src/routes/plugin';
 import * as attendance from '../src/services/attendance_service';
 import {
   DIALECTS,

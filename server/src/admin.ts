@@ -9,7 +9,7 @@ import { Refusal } from './errors';
 import { generatePassword } from './security/passwords';
 import { localTime } from './time';
 import * as admin from './services/admin_service';
-import { companyAuditTrail } from './services/console_service';
+import { companyAuditTrail } from './services/console/audit';
 import * as devices from './services/device_service';
 import * as evidence from './services/evidence_service';
 import * as schedules from './services/schedule_service';

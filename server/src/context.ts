@@ -18,6 +18,12 @@ export interface Principal {
   isWeb: boolean;
 }
 
+/** Who acts and from where: the signed-in caller and the client address. */
+export interface Actor {
+  principal: Principal;
+  clientIp: string;
+}
+
 export function isAdmin(employee: Employee): boolean {
   return employee.role.toLowerCase() === 'admin';
 }

@@ -11,6 +11,7 @@ import {
 } from '../contract/attendance';
 import { BadRequest, Refusal } from '../errors';
 import * as attendance from '../services/attendance_service';
+import { punch } from '../services/punch_service';
 import { isDate } from '../time';
 import { type RoutePlugin, principalOf, requestOrigin, withSession } from './plugin';
 
@@ -39,14 +40,10 @@ export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
           latitude === undefined || longitude === undefined
             ? undefined
             : { latitude, longitude, accuracy };
-        const result = await attendance.punch(
-          ctx,
-          principalOf(request),
-          appId,
-          request.ip,
-          position,
-          { proof, from: requestOrigin(request) },
-        );
+        const result = await punch(ctx, principalOf(request), appId, request.ip, position, {
+          proof,
+          from: requestOrigin(request),
+        });
         return {
           success: 1,
           message: result.kind === 'in' ? 'Checked in' : 'Checked out',

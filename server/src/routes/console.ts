@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream';
 
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import {
   AuditQuery,
@@ -25,18 +24,28 @@ import {
   WeekendReply,
 } from '../contract/console';
 import { MessageReply } from '../contract/envelope';
-import { isAdmin } from '../context';
-import { BadRequest, Refusal } from '../errors';
-import { authenticate } from '../services/auth_service';
-import * as consoleOps from '../services/console_service';
-import type { RoutePlugin } from './plugin';
-
-export const NOT_ADMIN = 'Only an administrator can use the console.';
-
-function actorOf(request: FastifyRequest): consoleOps.Actor {
-  if (!request.principal) throw new Error('console route without authentication');
-  return { principal: request.principal, clientIp: request.ip };
-}
+import type { Context } from '../context';
+import { BadRequest } from '../errors';
+import { audit, auditTrail } from '../services/console/audit';
+import { employees } from '../services/console/employees';
+import { changeRequests, decideChangeRequest } from '../services/console/requests';
+import { issuePassword } from '../services/console/passwords';
+import {
+  addDepartmentLocation,
+  addLocation,
+  editLocation,
+  locations,
+  removeLocation,
+} from '../services/console/locations';
+import {
+  addCompanyHoliday,
+  holidays,
+  removeHoliday,
+  setWeekend,
+} from '../services/console/calendar';
+import { whoIsIn } from '../services/console/board';
+import { type ReportQuery, reportCsv, reportJson, reportRows } from '../services/console/report';
+import { type Api, type RoutePlugin, actorOf, withSession } from './plugin';
 
 /** How the console's forms name the members of its request bodies. */
 const FIELD_NAMES: Record<string, string> = {
@@ -77,7 +86,7 @@ export function consoleSchemaError(faults: SchemaFault[], part: string): Error {
   return new Error(`${where} ${fault?.message ?? 'is not valid'}`);
 }
 
-function reportQuery(body: ReportBody): consoleOps.ReportQuery {
+function reportQuery(body: ReportBody): ReportQuery {
   return { from: body.from_dt, to: body.to_dt, employees: body.employees };
 }
 
@@ -107,21 +116,18 @@ async function streamed(
 }
 
 /** The administrators' console: every endpoint needs a session token of an administrator. */
-export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
-  const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
-  scope.addHook('onRoute', (route) => {
+export const consoleRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRoute', (route) => {
     route.schemaErrorFormatter ??= (faults, part) =>
       consoleSchemaError(faults as SchemaFault[], part);
   });
-  scope.addHook('onRequest', async (request) => {
-    const principal = await authenticate(ctx, request.headers.authorization);
-    request.principal = principal;
-    if (!isAdmin(principal.employee)) throw new Refusal(NOT_ADMIN);
-  });
+  await withSession(app, ctx, (scope) => consoleScope(scope, ctx), { admin: true });
+};
 
+function consoleScope(scope: Api, ctx: Context): void {
   scope.get('/employees', { schema: { response: { 200: EmployeesReply } } }, async (request) => ({
     success: 1,
-    data: await consoleOps.employees(ctx, actorOf(request)),
+    data: await employees(ctx, actorOf(request)),
   }));
 
   scope.get(
@@ -129,7 +135,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     { schema: { response: { 200: ChangeRequestsReply } } },
     async (request) => ({
       success: 1,
-      data: await consoleOps.changeRequests(ctx, actorOf(request)),
+      data: await changeRequests(ctx, actorOf(request)),
     }),
   );
 
@@ -139,7 +145,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
       { schema: { params: IdParams, response: { 200: MessageReply } } },
       async (request) => ({
         success: 1,
-        message: await consoleOps.decideChangeRequest(
+        message: await decideChangeRequest(
           ctx,
           actorOf(request),
           Number(request.params.id),
@@ -153,7 +159,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     '/employees/:id/password',
     { schema: { params: IdParams, response: { 200: IssuedPasswordReply } } },
     async (request, reply) => {
-      const { employee, password } = await consoleOps.issuePassword(
+      const { employee, password } = await issuePassword(
         ctx,
         actorOf(request),
         Number(request.params.id),
@@ -173,7 +179,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     { schema: { params: IdParams, response: { 200: LocationsReply } } },
     async (request) => ({
       success: 1,
-      data: await consoleOps.locations(ctx, actorOf(request), Number(request.params.id)),
+      data: await locations(ctx, actorOf(request), Number(request.params.id)),
     }),
   );
 
@@ -183,12 +189,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     async (request) => ({
       success: 1,
       message: 'Work location added.',
-      data: await consoleOps.addLocation(
-        ctx,
-        actorOf(request),
-        Number(request.params.id),
-        request.body,
-      ),
+      data: await addLocation(ctx, actorOf(request), Number(request.params.id), request.body),
     }),
   );
 
@@ -202,7 +203,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
       },
     },
     async (request) => {
-      const { count } = await consoleOps.addDepartmentLocation(
+      const { count } = await addDepartmentLocation(
         ctx,
         actorOf(request),
         request.params.deptno,
@@ -222,12 +223,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     async (request) => ({
       success: 1,
       message: 'Work location saved.',
-      data: await consoleOps.editLocation(
-        ctx,
-        actorOf(request),
-        Number(request.params.id),
-        request.body,
-      ),
+      data: await editLocation(ctx, actorOf(request), Number(request.params.id), request.body),
     }),
   );
 
@@ -235,14 +231,14 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     '/locations/:id/remove',
     { schema: { params: IdParams, response: { 200: MessageReply } } },
     async (request) => {
-      await consoleOps.removeLocation(ctx, actorOf(request), Number(request.params.id));
+      await removeLocation(ctx, actorOf(request), Number(request.params.id));
       return { success: 1, message: 'Work location removed.' };
     },
   );
 
   scope.get('/holidays', { schema: { response: { 200: HolidaysReply } } }, async (request) => ({
     success: 1,
-    data: await consoleOps.holidays(ctx, actorOf(request)),
+    data: await holidays(ctx, actorOf(request)),
   }));
 
   scope.post(
@@ -250,7 +246,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     { schema: { body: HolidayBody, response: { 200: MessageReply } } },
     async (request) => {
       const { date, name } = request.body;
-      await consoleOps.addCompanyHoliday(ctx, actorOf(request), date, name);
+      await addCompanyHoliday(ctx, actorOf(request), date, name);
       return { success: 1, message: 'Holiday added.' };
     },
   );
@@ -259,7 +255,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     '/holidays/:id/remove',
     { schema: { params: IdParams, response: { 200: MessageReply } } },
     async (request) => {
-      await consoleOps.removeHoliday(ctx, actorOf(request), Number(request.params.id));
+      await removeHoliday(ctx, actorOf(request), Number(request.params.id));
       return { success: 1, message: 'Holiday removed.' };
     },
   );
@@ -271,14 +267,14 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
       success: 1,
       message: 'Weekend days saved.',
       data: {
-        weekend_days: await consoleOps.setWeekend(ctx, actorOf(request), request.body.days),
+        weekend_days: await setWeekend(ctx, actorOf(request), request.body.days),
       },
     }),
   );
 
   scope.get('/board', { schema: { response: { 200: BoardReply } } }, async (request) => ({
     success: 1,
-    data: await consoleOps.whoIsIn(ctx, actorOf(request)),
+    data: await whoIsIn(ctx, actorOf(request)),
   }));
 
   // The report is written as it is read, JSON or CSV, so that a large one never sits in memory
@@ -290,8 +286,8 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
       const row = reply.compileSerializationSchema(ReportEmployee) as (
         employee: ReportEmployee,
       ) => string;
-      const rows = consoleOps.reportRows(ctx, actorOf(request), reportQuery(request.body));
-      const body = await streamed(consoleOps.reportJson(rows, row));
+      const rows = reportRows(ctx, actorOf(request), reportQuery(request.body));
+      const body = await streamed(reportJson(rows, row));
       // The typed reply takes the whole object; the stream writes the same shape piece by piece.
       return (reply as FastifyReply)
         .header('Content-Type', 'application/json; charset=utf-8')
@@ -302,8 +298,8 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
   scope.post('/report.csv', { schema: { body: ReportBody } }, async (request, reply) => {
     const actor = actorOf(request);
     const query = reportQuery(request.body);
-    const body = await streamed(consoleOps.reportCsv(ctx, actor, query), () =>
-      consoleOps.audit(ctx, actor, 'export-report', `${query.from}..${query.to}`, {
+    const body = await streamed(reportCsv(ctx, actor, query), () =>
+      audit(ctx, actor, 'export-report', `${query.from}..${query.to}`, {
         employees: query.employees ?? 'all',
       }),
     );
@@ -322,7 +318,7 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
     { schema: { querystring: AuditQuery, response: { 200: AuditReply } } },
     async (request) => ({
       success: 1,
-      data: await consoleOps.auditTrail(ctx, actorOf(request), {
+      data: await auditTrail(ctx, actorOf(request), {
         limit: Math.min(Math.max(Number(request.query.limit ?? 100), 1), 1000),
         offset: Number(request.query.offset ?? 0),
         action: request.query.action || undefined,
@@ -330,4 +326,4 @@ export const consoleRoutes: RoutePlugin = async (plugin, { ctx }) => {
       }),
     }),
   );
-};
+}

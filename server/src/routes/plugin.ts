@@ -4,7 +4,8 @@ import type {
 } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Context, Principal } from '../context';
+import { type Actor, type Context, type Principal, isAdmin } from '../context';
+import { Refusal } from '../errors';
 import { authenticate } from '../services/auth_service';
 import type { RequestOrigin } from '../services/punch_proof';
 
@@ -25,6 +26,18 @@ export function principalOf(request: FastifyRequest): Principal {
   return request.principal;
 }
 
+/** The caller of a route registered under `withSession`, with the address it called from. */
+export function actorOf(request: FastifyRequest): Actor {
+  return { principal: principalOf(request), clientIp: request.ip };
+}
+
+export const NOT_ADMIN = 'Only an administrator can use the console.';
+
+export interface SessionOptions {
+  /** Only an administrator's session passes; anyone else's is refused with `NOT_ADMIN`. */
+  admin?: boolean;
+}
+
 /**
  * Registers `routes` in their own scope, where every request needs a valid session token: an
  * absent, unknown or expired one is answered 401 before the route runs.
@@ -33,10 +46,13 @@ export async function withSession(
   app: FastifyInstance,
   ctx: Context,
   routes: (scope: Api) => void,
+  { admin = false }: SessionOptions = {},
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => {
-      request.principal = await authenticate(ctx, request.headers.authorization);
+      const principal = await authenticate(ctx, request.headers.authorization);
+      request.principal = principal;
+      if (admin && !isAdmin(principal.employee)) throw new Refusal(NOT_ADMIN);
     });
     routes(scope.withTypeProvider<TypeBoxTypeProvider>());
   });

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import type { UserRecord } from '../contract/user';
+import type { ChangePasswordBody, LoginBody, UserRecord } from '../contract/user';
 import type { Context, Principal } from '../context';
 import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';
@@ -84,17 +84,8 @@ export async function lockEmployee(ctx: Context, trx: Db, employeeId: number): P
   await trx.selectFrom('employees').select('id').where('id', '=', employeeId).forUpdate().execute();
 }
 
-export interface LoginBody {
-  email?: string | null;
-  password?: string | null;
-  device_id?: string | null;
-  device_decs?: string | null;
-  os?: string | null;
-  app_name?: string | null;
-  app_version?: string | null;
-}
-
-export interface LoginReply {
+/** A new session: its token (given once) and the person it signs in. */
+export interface SignedIn {
   token: string;
   user: UserRecord;
 }
@@ -104,7 +95,7 @@ export function isWebOs(os: string | null | undefined): boolean {
   return typeof os === 'string' && os.startsWith('Web ');
 }
 
-export async function login(ctx: Context, body: LoginBody, clientIp: string): Promise<LoginReply> {
+export async function login(ctx: Context, body: LoginBody, clientIp: string): Promise<SignedIn> {
   const deviceId = (body.device_id ?? '').trim();
   const employee = await checkCredentials(ctx, body.email, body.password, clientIp, deviceId);
   if (deviceId === '') {
@@ -283,12 +274,6 @@ export async function setPassword(
   });
   // A new password ends the locks earned by guesses of the old one.
   await clearAccountFailures(ctx, employeeId);
-}
-
-export interface ChangePasswordBody {
-  current_password: string;
-  new_password: string;
-  confirm_password: string;
 }
 
 export async function changePassword(

@@ -4,11 +4,11 @@ import type {
   EmployeeDay,
   NeededCorrection,
 } from '../contract/schedules';
-import type { Context } from '../context';
+import type { Actor, Context } from '../context';
 import { Refusal } from '../errors';
 import { addDays, endOfLocalDay, isDate, localDate, localTime, zonedInstant } from '../time';
 import { MAX_HISTORY_DAYS, sessionEnd, today } from './attendance_service';
-import { type Actor, audit } from './console_service';
+import { audit } from './console/audit';
 
 /**
  * Corrections of an employee's day by an administrator: a missed check-in or check-out added,

@@ -1,4 +1,4 @@
-import type { ChangeReason } from '../contract/device';
+import type { ChangeReason, ChangeRequestBody } from '../contract/device';
 import { type Context } from '../context';
 import { Refusal, compact } from '../errors';
 import { checkCredentials, lockEmployee, revokeTokens } from './auth_service';
@@ -12,13 +12,6 @@ export async function reasons(ctx: Context): Promise<ChangeReason[]> {
   return rows.map((row) =>
     compact({ t_rsid: row.id, t_data: row.text, t_crtd: row.created_at, t_crby: row.created_by }),
   );
-}
-
-export interface ChangeRequestBody {
-  idno?: string | null;
-  password?: string | null;
-  reason_id?: string | number | null;
-  new_device_desc?: string | null;
 }
 
 /** Files a request to move an account to a new device; an administrator decides on it. */

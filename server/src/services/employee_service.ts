@@ -1,4 +1,4 @@
-import type { Department, DirectoryEntry } from '../contract/employee';
+import type { Department, DirectoryEntry, AddEmployeeBody } from '../contract/employee';
 import { type Context, type Principal, isAdmin } from '../context';
 import type { Employee } from '../db/schema';
 import { Refusal, compact, uniqueViolation } from '../errors';
@@ -95,20 +95,6 @@ export async function departments(ctx: Context, principal: Principal): Promise<D
     .orderBy('name')
     .execute();
   return rows.map((row) => ({ t_deptno: row.deptno, t_name: row.name }));
-}
-
-export interface AddEmployeeBody {
-  name: string;
-  phone: string;
-  deptno: string;
-  date_of_join: string;
-  date_of_birth: string;
-  email: string;
-  employee_id: string;
-  bank: string;
-  account_number: string;
-  account_name: string;
-  salary: string;
 }
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
