@@ -63,12 +63,8 @@ import {
   onPlaceChange,
   type RouteParams,
 } from './platform/navigation/navigator';
-import {
-  ControllerFactories,
-  createAppEventHub,
-  Registry,
-  type AppEventHub,
-} from './platform/state';
+import { ControllerFactories, Registry } from './platform/state';
+import { createAppEventHub, type AppEventHub } from './base_controllers_and_listeners/app_events';
 import { shellSplashShownForMs } from './platform/shell_splash';
 import { StorageBox } from './platform/storage_box';
 import { AttendanceRepository } from './repositories/attendance_repository';

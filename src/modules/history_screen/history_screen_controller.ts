@@ -6,7 +6,7 @@ import {
 } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
-import type { AppEventHub } from '../../platform/state';
+import type { AppEventHub } from '../../base_controllers_and_listeners/app_events';
 import type { HistoryRouteArgs } from '../../routs_and_pages/routes';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 import { RailPage } from '../global_widget/navigation_rail/rail_page';

@@ -4,4 +4,3 @@ export { Registry, type ServiceType, type Scope, type Lifecycle } from './regist
 export { ScopeContext, useScope, useUpdates, useObs, useController, useFind } from './hooks';
 export { ControllerFactories } from './factories';
 export { EventHub, type EventListener } from './event_hub';
-export { createAppEventHub, type AppEventHub, type AppEvents } from './app_events';

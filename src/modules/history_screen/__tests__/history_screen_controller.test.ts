@@ -5,7 +5,11 @@ import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
 import { AppUser } from '../../../models/app_user';
-import { createAppEventHub, Registry, type AppEventHub } from '../../../platform/state';
+import { Registry } from '../../../platform/state';
+import {
+  createAppEventHub,
+  type AppEventHub,
+} from '../../../base_controllers_and_listeners/app_events';
 import {
   NavigationRailController,
   RailPage,
