@@ -209,8 +209,10 @@ describe('the other screens on a phone', () => {
       new HistoryScreenController(
         withCurrentUser({
           repository: { getNewAttendanceHistory: async () => ok([]) },
-          noInternetConnection: async () => false,
-          onNOInternetConnection: () => undefined,
+          connection: {
+            noInternetConnection: () => false,
+            onNOInternetConnection: async () => undefined,
+          },
           notices: { error: () => undefined, toast: () => undefined },
           routeArgs: () => undefined,
           events: createAppEventHub(),

@@ -27,6 +27,7 @@ import type { DeviceFacts } from '../../services/connectivity_service/device_inf
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
+import type { ConnectionCheck } from './auth_deps';
 import { punchProofText } from './punch_proof_texts';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */
@@ -71,8 +72,7 @@ export interface BiometricDeps extends ControllerDeps {
   showLocationRefusedForGood(): void;
   /** The notice that precise location is needed, with a way to the settings on a phone. */
   showPreciseLocationNeeded(): void;
-  noInternetConnection(): boolean | Promise<boolean>;
-  onNOInternetConnection(): Promise<void> | void;
+  connection: ConnectionCheck;
   /** Loads the signed-in user's work locations into the current-user controller, without a notice. */
   loadWorkLocations(): Promise<WorkLocationsLoad>;
   /** The geofence test on the loaded work locations. */
@@ -199,9 +199,9 @@ export class BiometricController extends BaseController {
     if (!this.isDeviceSupported)
       return this.fail(trCapitalized('Your phone does not support biometric'));
 
-    if (await this.deps.noInternetConnection()) {
+    if (this.deps.connection.noInternetConnection()) {
       await this.closeDialog();
-      await this.deps.onNOInternetConnection();
+      await this.deps.connection.onNOInternetConnection();
       return NOT_SENT;
     }
 
@@ -379,7 +379,7 @@ export class BiometricController extends BaseController {
     const load = await this.deps.loadWorkLocations();
     if (load.kind === 'offline') {
       await this.closeDialog();
-      await this.deps.onNOInternetConnection();
+      await this.deps.connection.onNOInternetConnection();
       return NOT_SENT;
     }
     if (load.kind === 'failed' || load.kind === 'superseded')

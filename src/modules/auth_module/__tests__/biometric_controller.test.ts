@@ -108,9 +108,11 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     },
     showLocationRefusedForGood: () => events.push('location refused for good'),
     showPreciseLocationNeeded: () => events.push('precise location needed'),
-    noInternetConnection: () => state.offline,
-    onNOInternetConnection: () => {
-      events.push('no connection');
+    connection: {
+      noInternetConnection: () => state.offline,
+      onNOInternetConnection: async () => {
+        events.push('no connection');
+      },
     },
     loadWorkLocations: jest.fn(async () => {
       events.push('locations');

@@ -35,8 +35,10 @@ let routeArg: unknown;
 function register(): HistoryScreenController {
   const deps: Omit<HistoryDeps, 'currentUser'> = {
     repository: { getNewAttendanceHistory: async () => reply },
-    noInternetConnection: async () => false,
-    onNOInternetConnection: () => undefined,
+    connection: {
+      noInternetConnection: () => false,
+      onNOInternetConnection: async () => undefined,
+    },
     notices: { error: () => undefined, toast: toastMessage },
     routeArgs: () => routeArg,
     events: createAppEventHub(),
