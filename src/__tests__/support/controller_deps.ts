@@ -14,7 +14,12 @@ import { noticesOver } from '../../utils/app_ui_helper/notices_port';
 /** Shared ports for a test: a fresh event hub, notices recorded in `shown`, a navigator of mocks. */
 export function testPorts() {
   const shown: NoticeBar[] = [];
-  const navigator = { toNamed: jest.fn(), offAllNamed: jest.fn(), back: jest.fn() };
+  const navigator = {
+    toNamed: jest.fn(),
+    offAllNamed: jest.fn(),
+    back: jest.fn(),
+    currentRoute: jest.fn(() => undefined),
+  };
   const ports = {
     events: createAppEventHub(),
     notices: noticesOver({ show: (bar) => shown.push(bar), clear: () => shown.splice(0) }),

@@ -22,7 +22,7 @@ import type { DeviceIntegrity } from '../../platform/integrity';
 import type { PunchKey, PunchKeyAvailability } from '../../platform/punch_key';
 import { PunchKeyError } from '../../platform/punch_key_error';
 import type { Observable } from '../../platform/state';
-import { Routes, type RouteName } from '../../routs_and_pages/routes';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
@@ -57,9 +57,8 @@ export interface BiometricDeps extends ControllerDeps {
   /** The notice for a device that no longer holds its key, with the way to bind it again. */
   showKeyLost(): void;
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
-  /** The name of the route on top of the navigator. */
-  currentRoute(): string | undefined;
-  offAllNamed(route: RouteName): void;
+  /** The route on top (punch or re-login) and the way home after a re-login. */
+  navigator: Pick<RoutesNavigator, 'currentRoute' | 'offAllNamed'>;
   progressMessage: Observable<string>;
   showProgressDialog(): Promise<void> | void;
   hideProgressDialog(): Promise<void> | void;
@@ -139,7 +138,7 @@ export class BiometricController extends BaseController {
   }
 
   get showAsBioMetricLogin(): boolean {
-    return this.deps.currentRoute() === Routes.login;
+    return this.deps.navigator.currentRoute() === Routes.login;
   }
 
   /** Whether the card slides in from below: the rail moved to a higher page. */
@@ -208,7 +207,7 @@ export class BiometricController extends BaseController {
     const user = this.currentUser;
     // A punch whose server offers challenges is confirmed by the key's own prompt, which
     // signs the punch: that prompt comes once the punch's position is known.
-    if (!this.showAsBioMetricLogin && this.deps.currentRoute() === Routes.home && user) {
+    if (!this.showAsBioMetricLogin && this.deps.navigator.currentRoute() === Routes.home && user) {
       const offer = await this.deps.proofs.getKeyChallenge('punch');
       if (offer.kind === 'ok' && offer.value.mode !== 'off') return this.provedPunch(offer.value);
       if (offer.kind === 'message' || offer.kind === 'none') {
@@ -223,7 +222,7 @@ export class BiometricController extends BaseController {
     if (!(await this.authenticate())) return this.endQuietly();
 
     if (this.showAsBioMetricLogin && user) return this.reLogin(user);
-    if (this.deps.currentRoute() === Routes.home && user) return this.punch(undefined);
+    if (this.deps.navigator.currentRoute() === Routes.home && user) return this.punch(undefined);
     return this.endQuietly();
   }
 
@@ -352,7 +351,7 @@ export class BiometricController extends BaseController {
     if (!(await this.currentUserController.keepSignedInUser(signedIn))) {
       this.logger.d('the signed-in user could not be stored; kept for this run only');
     }
-    this.deps.offAllNamed(Routes.home);
+    this.deps.navigator.offAllNamed(Routes.home);
     return { kind: 'signedIn' };
   }
 
