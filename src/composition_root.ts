@@ -63,12 +63,8 @@ import {
   onPlaceChange,
   type RouteParams,
 } from './platform/navigation/navigator';
-import {
-  ControllerFactories,
-  createAppEventHub,
-  Registry,
-  type AppEventHub,
-} from './platform/state';
+import { ControllerFactories, Registry } from './platform/state';
+import { createAppEventHub, type AppEventHub } from './base_controllers_and_listeners/app_events';
 import { shellSplashShownForMs } from './platform/shell_splash';
 import { StorageBox } from './platform/storage_box';
 import { AttendanceRepository } from './repositories/attendance_repository';
@@ -176,16 +172,14 @@ export function controllerDeps(ports: SharedPorts) {
       proofs: DeviceRepository.instance,
       showKeyLost: () => Notices.show(keyLostNotice()),
       users: UserRepository.instance,
-      currentRoute: () => AppNavigator.currentRoute(),
-      offAllNamed: (route) => AppNavigator.offAllNamed(route),
+      navigator,
       progressMessage: DifferentDialogs.progressMessage,
       showProgressDialog: () => DifferentDialogs.showProgressDialog(),
       hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
       notices,
       showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
       showPreciseLocationNeeded: () => Notices.show(preciseLocationNotice()),
-      noInternetConnection: () => HelpersMethods.noInternetConnection(),
-      onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+      connection,
       loadWorkLocations: () => currentUser().loadWorkLocations(),
       isWorkLocation: (position) => currentUser().checkLocationIsOneOfUserWorkLocation(position),
       rail: homeRail,
@@ -228,8 +222,7 @@ export function controllerDeps(ports: SharedPorts) {
     history: (): HistoryDeps => ({
       currentUser: currentUser(),
       repository: AttendanceRepository.instance,
-      noInternetConnection: () => HelpersMethods.noInternetConnection(),
-      onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+      connection,
       notices,
       routeArgs: currentRouteArg,
       events,

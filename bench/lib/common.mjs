@@ -152,14 +152,6 @@ export function nativeExport(which, platform) {
   });
 }
 
-/**
- * Kept for the browser benchmarks that ask for an export by its old name: the shipped build
- * (`app`) or the plain blank app's.
- */
-export function webExport(which) {
-  return shippedWeb(which === 'app' ? 'app' : 'blank');
-}
-
 /** `expo export` of the project in `dir` for one platform into `outDir`, retried once. */
 export function exportFor(platform, dir, extra, outDir, env = {}) {
   const args = [
@@ -187,12 +179,6 @@ export function exportFor(platform, dir, extra, outDir, env = {}) {
   }
 }
 export { freePort } from '../../scripts/lib/launch.cjs';
-
-/** Median and spread, rounded for the report: "12.3 (11.9–13.0)". */
-export function formatSummary(s, digits = 1) {
-  const f = (v) => v.toFixed(digits);
-  return s.runs > 1 ? `${f(s.median)} (${f(s.min)}–${f(s.max)})` : f(s.median);
-}
 
 const FIRST_NAMES = [
   'Omar',

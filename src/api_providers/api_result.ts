@@ -22,19 +22,10 @@ export function messageResult(message: string): ApiMessage {
 
 export const NONE: ApiNone = Object.freeze({ kind: 'none' }) as ApiNone;
 
-export function none(): ApiNone {
-  return NONE;
-}
-
 /**
  * A message when `value` is a text with something to read (in the app's language where the app
  * knows the server's text), nothing otherwise (also for a blank text).
  */
 export function messageOrNone(value: unknown): ApiFailure {
   return typeof value === 'string' && value.trim() !== '' ? messageResult(serverText(value)) : NONE;
-}
-
-/** The message of a failed result, or undefined for a record or nothing. */
-export function resultMessage(result: ApiResult<unknown>): string | undefined {
-  return result.kind === 'message' ? result.message : undefined;
 }

@@ -4,7 +4,6 @@ import type { Biometric } from './biometric';
 import { BiometricError } from './biometric_error';
 
 export type { Biometric, BiometricPromptOptions } from './biometric';
-export { BiometricError } from './biometric_error';
 
 /** Outcomes that mean the user did not pass the prompt, as opposed to a platform failure. */
 const NOT_PASSED: readonly string[] = [

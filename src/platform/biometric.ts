@@ -12,8 +12,6 @@ export interface BiometricPromptOptions {
   localizedReason: string;
 }
 
-export { BiometricError } from './biometric_error';
-
 export interface Biometric {
   /** Whether the device supports device authentication (a biometric or a device credential). */
   isDeviceSupported(): Promise<boolean>;

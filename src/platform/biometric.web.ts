@@ -3,7 +3,6 @@ import { BiometricError, CREDENTIAL_FORGOTTEN } from './biometric_error';
 import { StorageBox } from './storage_box';
 
 export type { Biometric, BiometricPromptOptions } from './biometric';
-export { BiometricError } from './biometric_error';
 
 /**
  * Browsers have no biometric prompt of their own, so the platform

@@ -11,7 +11,6 @@ import type { PunchKey } from './punch_key';
 import { PunchKeyError } from './punch_key_error';
 
 export type { KeyRegistration, PunchKey, PunchKeyAvailability } from './punch_key';
-export { PunchKeyError } from './punch_key_error';
 
 /** The alias of the punch key in the Keystore or the Secure Enclave. */
 export const PUNCH_KEY_ALIAS = 'com.tarvelo.morlanAttendance.punch';

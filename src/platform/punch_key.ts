@@ -26,8 +26,6 @@ export interface KeyRegistration {
   credential?: WebAuthnRegistration;
 }
 
-export { PunchKeyError, type PunchKeyErrorCode } from './punch_key_error';
-
 export interface PunchKey {
   availability(): Promise<PunchKeyAvailability>;
   /**

@@ -17,7 +17,6 @@ import type { PunchKey } from './punch_key';
 import { PunchKeyError } from './punch_key_error';
 
 export type { KeyRegistration, PunchKey, PunchKeyAvailability } from './punch_key';
-export { PunchKeyError } from './punch_key_error';
 
 /** What the browser's key needs besides the WebAuthn prompt's environment. */
 export interface WebPunchKeyEnvironment extends WebAuthnEnvironment {

@@ -4,7 +4,6 @@ import { checkSecretName } from './secret_name';
 import type { SecretOptions, SecureStore } from './secure_store';
 
 export type { SecretOptions, SecureStore } from './secure_store';
-export { checkSecretName } from './secret_name';
 
 /** Phones keep the password, behind the device's authentication where it has one. */
 export const KEEPS_PASSWORD = true;

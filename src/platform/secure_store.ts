@@ -32,8 +32,6 @@ export interface SecretOptions {
  */
 export const KEEPS_PASSWORD: boolean = true;
 
-export { checkSecretName } from './secret_name';
-
 /** The secure storage of this platform (replaced by the platform files at bundling time). */
 export function createSecureStore(): SecureStore {
   throw new Error('This platform has no secure storage');

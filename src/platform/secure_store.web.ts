@@ -2,7 +2,6 @@ import { checkSecretName } from './secret_name';
 import type { SecureStore } from './secure_store';
 
 export type { SecretOptions, SecureStore } from './secure_store';
-export { checkSecretName } from './secret_name';
 
 /**
  * Any script of the origin can use the sealing key as the app does, so a password sealed here

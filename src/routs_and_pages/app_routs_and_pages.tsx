@@ -6,8 +6,6 @@ import { lazyBinding, lazyPage } from './lazy_page';
 import { consolePage, signedInPages as signedIn } from './later_pages';
 import { Routes } from './routes';
 
-export { Routes, type RouteName } from './routes';
-
 let built: AppPage[] | undefined;
 
 export const AppRoutsAndPages = {

@@ -56,4 +56,6 @@ export interface RoutesNavigator {
   toNamed<R extends RouteName>(route: R, ...arg: RouteArgList<R>): void;
   offAllNamed<R extends RouteName>(route: R, ...arg: RouteArgList<R>): void;
   back(): void;
+  /** The name of the route on top of the stack. */
+  currentRoute(): string | undefined;
 }

@@ -5,7 +5,8 @@ import {
   type WorkLocationsDeps,
 } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { composeApp, controllerDeps, type SharedPorts } from '../../composition_root';
-import { createAppEventHub, Registry } from '../../platform/state';
+import { Registry } from '../../platform/state';
+import { createAppEventHub } from '../../base_controllers_and_listeners/app_events';
 import type { SessionService } from '../../services/session_service';
 import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
 import { noticesOver } from '../../utils/app_ui_helper/notices_port';
@@ -13,7 +14,12 @@ import { noticesOver } from '../../utils/app_ui_helper/notices_port';
 /** Shared ports for a test: a fresh event hub, notices recorded in `shown`, a navigator of mocks. */
 export function testPorts() {
   const shown: NoticeBar[] = [];
-  const navigator = { toNamed: jest.fn(), offAllNamed: jest.fn(), back: jest.fn() };
+  const navigator = {
+    toNamed: jest.fn(),
+    offAllNamed: jest.fn(),
+    back: jest.fn(),
+    currentRoute: jest.fn(() => undefined),
+  };
   const ports = {
     events: createAppEventHub(),
     notices: noticesOver({ show: (bar) => shown.push(bar), clear: () => shown.splice(0) }),

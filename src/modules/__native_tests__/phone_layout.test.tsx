@@ -10,7 +10,8 @@ import { ok, NONE } from '../../api_providers/api_result';
 import { currentLanguage } from '../../language_and_localization/translate';
 import type { AppUser } from '../../models/app_user';
 import { ChangeDeviceReasonDataModel } from '../../models/change_device_model';
-import { createAppEventHub, Observable, Registry } from '../../platform/state';
+import { Observable, Registry } from '../../platform/state';
+import { createAppEventHub } from '../../base_controllers_and_listeners/app_events';
 import { DifferentDialogs } from '../../utils/app_ui_helper/different_dialogs';
 import { Notices } from '../../utils/app_ui_helper/notice_queue';
 import { OverlayLayers } from '../../utils/app_ui_helper/overlay_host';
@@ -208,8 +209,10 @@ describe('the other screens on a phone', () => {
       new HistoryScreenController(
         withCurrentUser({
           repository: { getNewAttendanceHistory: async () => ok([]) },
-          noInternetConnection: async () => false,
-          onNOInternetConnection: () => undefined,
+          connection: {
+            noInternetConnection: () => false,
+            onNOInternetConnection: async () => undefined,
+          },
           notices: { error: () => undefined, toast: () => undefined },
           routeArgs: () => undefined,
           events: createAppEventHub(),

@@ -22,11 +22,12 @@ import type { DeviceIntegrity } from '../../platform/integrity';
 import type { PunchKey, PunchKeyAvailability } from '../../platform/punch_key';
 import { PunchKeyError } from '../../platform/punch_key_error';
 import type { Observable } from '../../platform/state';
-import { Routes, type RouteName } from '../../routs_and_pages/routes';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
+import type { ConnectionCheck } from './auth_deps';
 import { punchProofText } from './punch_proof_texts';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */
@@ -56,9 +57,8 @@ export interface BiometricDeps extends ControllerDeps {
   /** The notice for a device that no longer holds its key, with the way to bind it again. */
   showKeyLost(): void;
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
-  /** The name of the route on top of the navigator. */
-  currentRoute(): string | undefined;
-  offAllNamed(route: RouteName): void;
+  /** The route on top (punch or re-login) and the way home after a re-login. */
+  navigator: Pick<RoutesNavigator, 'currentRoute' | 'offAllNamed'>;
   progressMessage: Observable<string>;
   showProgressDialog(): Promise<void> | void;
   hideProgressDialog(): Promise<void> | void;
@@ -71,8 +71,7 @@ export interface BiometricDeps extends ControllerDeps {
   showLocationRefusedForGood(): void;
   /** The notice that precise location is needed, with a way to the settings on a phone. */
   showPreciseLocationNeeded(): void;
-  noInternetConnection(): boolean | Promise<boolean>;
-  onNOInternetConnection(): Promise<void> | void;
+  connection: ConnectionCheck;
   /** Loads the signed-in user's work locations into the current-user controller, without a notice. */
   loadWorkLocations(): Promise<WorkLocationsLoad>;
   /** The geofence test on the loaded work locations. */
@@ -139,7 +138,7 @@ export class BiometricController extends BaseController {
   }
 
   get showAsBioMetricLogin(): boolean {
-    return this.deps.currentRoute() === Routes.login;
+    return this.deps.navigator.currentRoute() === Routes.login;
   }
 
   /** Whether the card slides in from below: the rail moved to a higher page. */
@@ -199,16 +198,16 @@ export class BiometricController extends BaseController {
     if (!this.isDeviceSupported)
       return this.fail(trCapitalized('Your phone does not support biometric'));
 
-    if (await this.deps.noInternetConnection()) {
+    if (this.deps.connection.noInternetConnection()) {
       await this.closeDialog();
-      await this.deps.onNOInternetConnection();
+      await this.deps.connection.onNOInternetConnection();
       return NOT_SENT;
     }
 
     const user = this.currentUser;
     // A punch whose server offers challenges is confirmed by the key's own prompt, which
     // signs the punch: that prompt comes once the punch's position is known.
-    if (!this.showAsBioMetricLogin && this.deps.currentRoute() === Routes.home && user) {
+    if (!this.showAsBioMetricLogin && this.deps.navigator.currentRoute() === Routes.home && user) {
       const offer = await this.deps.proofs.getKeyChallenge('punch');
       if (offer.kind === 'ok' && offer.value.mode !== 'off') return this.provedPunch(offer.value);
       if (offer.kind === 'message' || offer.kind === 'none') {
@@ -223,7 +222,7 @@ export class BiometricController extends BaseController {
     if (!(await this.authenticate())) return this.endQuietly();
 
     if (this.showAsBioMetricLogin && user) return this.reLogin(user);
-    if (this.deps.currentRoute() === Routes.home && user) return this.punch(undefined);
+    if (this.deps.navigator.currentRoute() === Routes.home && user) return this.punch(undefined);
     return this.endQuietly();
   }
 
@@ -352,7 +351,7 @@ export class BiometricController extends BaseController {
     if (!(await this.currentUserController.keepSignedInUser(signedIn))) {
       this.logger.d('the signed-in user could not be stored; kept for this run only');
     }
-    this.deps.offAllNamed(Routes.home);
+    this.deps.navigator.offAllNamed(Routes.home);
     return { kind: 'signedIn' };
   }
 
@@ -379,7 +378,7 @@ export class BiometricController extends BaseController {
     const load = await this.deps.loadWorkLocations();
     if (load.kind === 'offline') {
       await this.closeDialog();
-      await this.deps.onNOInternetConnection();
+      await this.deps.connection.onNOInternetConnection();
       return NOT_SENT;
     }
     if (load.kind === 'failed' || load.kind === 'superseded')

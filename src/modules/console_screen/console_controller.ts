@@ -25,7 +25,6 @@ import { RequestsTab } from './tabs/requests_tab';
 import { SchedulesTab } from './tabs/schedules_tab';
 
 export { BOARD_REFRESH_MS } from './tabs/board_tab';
-export { WEEKDAY_NAMES } from './tabs/calendar_tab';
 export { type LocationForm, parseLocationForm } from './tabs/locations_tab';
 export { monthOf } from './tabs/report_tab';
 

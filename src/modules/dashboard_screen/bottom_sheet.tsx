@@ -9,8 +9,6 @@ import { useSheetFocus } from '../../utils/app_ui_helper/sheet_focus';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { DraggableSheet } from './draggable_sheet';
 
-export { closesSheet, SHEET_CLOSE_DISTANCE, SHEET_CLOSE_VELOCITY } from './sheet_drag_rule';
-
 export interface BottomSheetProps {
   /** Whether the sheet is open. */
   open: Observable<boolean>;

@@ -7,7 +7,8 @@ import type { EmployeeApi } from '../../api_providers/employee_api';
 import type { IpInfoApi } from '../../services/ip_info_api';
 import { AppUser } from '../../models/app_user';
 import type { EmployeeModel } from '../../models/employee_model';
-import { obs, type AppEventHub } from '../../platform/state';
+import { obs } from '../../platform/state';
+import type { AppEventHub } from '../../base_controllers_and_listeners/app_events';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 

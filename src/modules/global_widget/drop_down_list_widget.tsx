@@ -12,7 +12,7 @@ import { DropDownDialogTitle } from './drop_down_dialog_title';
 import { requiredRule } from './form_validators';
 
 /** The key of the loader's argument that names the list. */
-export const TABLE_NAME_KEY = 'ApiFields.TABLE_NAME';
+const TABLE_NAME_KEY = 'ApiFields.TABLE_NAME';
 
 /** The loader of a dropdown's entries; a rejection shows the connection-error text. */
 export type DropDownItemLoader = (args: { data: Record<string, string> }) => Promise<string[]>;

@@ -6,8 +6,9 @@ import {
 } from '../../base_controllers_and_listeners/base_controller';
 import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
-import type { AppEventHub } from '../../platform/state';
+import type { AppEventHub } from '../../base_controllers_and_listeners/app_events';
 import type { HistoryRouteArgs } from '../../routs_and_pages/routes';
+import type { ConnectionCheck } from '../auth_module/auth_deps';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 import { RailPage } from '../global_widget/navigation_rail/rail_page';
 import { dayText, isDateRange, monthToDate, sameRange, type DateRange } from './date_range';
@@ -23,10 +24,8 @@ export interface HistorySource {
 /** The collaborators of the history controller; tests hand in fakes. */
 export interface HistoryDeps extends ControllerDeps {
   repository: HistorySource;
-  /** true while the device is offline */
-  noInternetConnection(): boolean | Promise<boolean>;
-  /** shows the no-connection notice */
-  onNOInternetConnection(): Promise<void> | void;
+  /** whether the device is offline, and the no-connection notice */
+  connection: ConnectionCheck;
   /** the error bar (without a message it shows its default text) and the toast */
   notices: Pick<NoticesPort, 'error' | 'toast'>;
   /** the argument the current route was opened with */
@@ -174,8 +173,8 @@ export class HistoryScreenController extends BaseController {
 
   /** The range sheet's submit step. */
   async getAttendanceHistory(): Promise<void> {
-    if (await this.deps.noInternetConnection()) {
-      await this.deps.onNOInternetConnection();
+    if (this.deps.connection.noInternetConnection()) {
+      await this.deps.connection.onNOInternetConnection();
       return;
     }
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;

@@ -7,7 +7,7 @@ import { showFormattedDate } from '../../base_controllers_and_listeners/date_for
 import type { AttendanceModel } from '../../models/attendance_model';
 import type { PunchOutcome } from '../../models/punch_outcome';
 import type { JsonValue } from '../../platform/storage_box';
-import type { AppEventHub } from '../../platform/state';
+import type { AppEventHub } from '../../base_controllers_and_listeners/app_events';
 import { Observable } from '../../platform/state/observable';
 import type { Position } from '../../services/location_service';
 import { trCapitalized } from '../../language_and_localization/translate';

@@ -9,12 +9,7 @@ import { themeText, useAppTheme } from '../../utils/theme_helper/app_themes';
 import type { HomeScreenController } from './home_screen_controller';
 import { PunchCard } from './punch_card';
 
-export {
-  DISMISS_THRESHOLD,
-  FLING_VELOCITY,
-  passesThreshold,
-  type PunchDirection,
-} from './punch_threshold';
+export { passesThreshold } from './punch_threshold';
 
 /**
  * The punch panel of the fingerprint method: checked out, drag the card down

@@ -47,10 +47,3 @@ export function useController<T extends Controller>(type: ServiceType<T>, create
   useUpdates(state.controller);
   return state.controller;
 }
-
-/** A registered controller (it must be registered), re-rendering on its `update()`. */
-export function useFind<T extends Controller>(type: ServiceType<T>): T {
-  const [controller] = useState(() => Registry.find(type));
-  useUpdates(controller);
-  return controller;
-}

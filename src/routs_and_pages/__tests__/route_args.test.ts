@@ -8,6 +8,7 @@ function recorder() {
     toNamed: (...args: unknown[]) => void calls.push(args),
     offAllNamed: (...args: unknown[]) => void calls.push(args),
     back: () => undefined,
+    currentRoute: () => undefined,
   };
   return { navigator, calls };
 }

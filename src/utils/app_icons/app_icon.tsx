@@ -1,6 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { FontDisplay } from 'expo-font';
-import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
 import glyphs from './app_icon_glyphs.json';
@@ -20,7 +19,5 @@ export const AppIcon = createIconSet(
   'material-community',
   Platform.OS === 'web' ? { uri: FONT, display: FontDisplay.SWAP } : FONT,
 );
-
-export type AppIconName = ComponentProps<typeof AppIcon>['name'];
 
 export default AppIcon;

@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ok } from '../../../api_providers/api_result';
 import { AppUser } from '../../../models/app_user';
-import { createAppEventHub, Registry } from '../../../platform/state';
+import { Registry } from '../../../platform/state';
+import { createAppEventHub } from '../../../base_controllers_and_listeners/app_events';
 import { testDeps, withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { AddEmployeeController } from '../../dashboard_screen/add_employee/add_employee_controller';
 import { AddEmployeeScreen } from '../../dashboard_screen/add_employee/add_employee_screen';

@@ -93,8 +93,10 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
         return state.login;
       }),
     },
-    currentRoute: () => state.route,
-    offAllNamed: jest.fn((name: string) => events.push(`offAll ${name}`)),
+    navigator: {
+      currentRoute: () => state.route,
+      offAllNamed: jest.fn((...args: unknown[]) => void events.push(`offAll ${String(args[0])}`)),
+    },
     progressMessage,
     showProgressDialog: () => {
       events.push('dialog');
@@ -108,9 +110,11 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     },
     showLocationRefusedForGood: () => events.push('location refused for good'),
     showPreciseLocationNeeded: () => events.push('precise location needed'),
-    noInternetConnection: () => state.offline,
-    onNOInternetConnection: () => {
-      events.push('no connection');
+    connection: {
+      noInternetConnection: () => state.offline,
+      onNOInternetConnection: async () => {
+        events.push('no connection');
+      },
     },
     loadWorkLocations: jest.fn(async () => {
       events.push('locations');
@@ -334,7 +338,7 @@ describe('the ends of the punch chain, in order', () => {
     s.state.login = reply;
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.events).toEqual(['dialog', 'login', 'close', notice]);
-    expect(s.deps.offAllNamed).not.toHaveBeenCalled();
+    expect(s.deps.navigator.offAllNamed).not.toHaveBeenCalled();
   });
 
   it('signs in for this run and goes home when the signed-in user cannot be stored', async () => {

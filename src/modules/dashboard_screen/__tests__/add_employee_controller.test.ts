@@ -4,7 +4,8 @@ import { SessionService } from '../../../services/session_service';
 import { DepartmentModel, type AddEmployeeRequest } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';
 import type { JsonMap } from '../../../models/json_fields';
-import { createAppEventHub, Registry } from '../../../platform/state';
+import { Registry } from '../../../platform/state';
+import { createAppEventHub } from '../../../base_controllers_and_listeners/app_events';
 import {
   AddEmployeeController,
   CANNOT_BE_EMPTY,

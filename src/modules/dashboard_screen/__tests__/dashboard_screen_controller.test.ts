@@ -4,7 +4,8 @@ import { CurrentUserDataController } from '../../../base_controllers_and_listene
 import { SessionService } from '../../../services/session_service';
 import { AppUser } from '../../../models/app_user';
 import { EmployeeModel } from '../../../models/employee_model';
-import { createAppEventHub, Registry } from '../../../platform/state';
+import { Registry } from '../../../platform/state';
+import { createAppEventHub } from '../../../base_controllers_and_listeners/app_events';
 import {
   DashboardScreenController,
   filterEmployees,

@@ -8,7 +8,8 @@ import { tr, trCapitalized } from '../../../language_and_localization/translate'
 import type { AddEmployeeRequest, DepartmentModel } from '../../../models/department_model';
 import { EmployeeModel } from '../../../models/employee_model';
 import { FormKey } from '../../../platform/form_key';
-import { obs, type AppEventHub, type Observable } from '../../../platform/state';
+import { obs, type Observable } from '../../../platform/state';
+import type { AppEventHub } from '../../../base_controllers_and_listeners/app_events';
 import type { RoutesNavigator } from '../../../routs_and_pages/routes';
 import type { NoticesPort } from '../../../utils/app_ui_helper/notices_port';
 

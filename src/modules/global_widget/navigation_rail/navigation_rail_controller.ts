@@ -3,7 +3,7 @@ import {
   type ControllerDeps,
 } from '../../../base_controllers_and_listeners/base_controller';
 import type { AppUser } from '../../../models/app_user';
-import type { AppEventHub } from '../../../platform/state';
+import type { AppEventHub } from '../../../base_controllers_and_listeners/app_events';
 import { Routes, type RoutesNavigator } from '../../../routs_and_pages/routes';
 import { RailPage, railPageName, railPageOf } from './rail_page';
 

@@ -7,7 +7,8 @@ import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
-import { createAppEventHub, Registry } from '../../../platform/state';
+import { Registry } from '../../../platform/state';
+import { createAppEventHub } from '../../../base_controllers_and_listeners/app_events';
 import {
   testDeps,
   withCurrentUser,
@@ -34,8 +35,10 @@ let routeArg: unknown;
 function register(): HistoryScreenController {
   const deps: Omit<HistoryDeps, 'currentUser'> = {
     repository: { getNewAttendanceHistory: async () => reply },
-    noInternetConnection: async () => false,
-    onNOInternetConnection: () => undefined,
+    connection: {
+      noInternetConnection: () => false,
+      onNOInternetConnection: async () => undefined,
+    },
     notices: { error: () => undefined, toast: toastMessage },
     routeArgs: () => routeArg,
     events: createAppEventHub(),

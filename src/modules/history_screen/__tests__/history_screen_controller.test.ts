@@ -5,7 +5,11 @@ import { SessionService } from '../../../services/session_service';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
 import { AppUser } from '../../../models/app_user';
-import { createAppEventHub, Registry, type AppEventHub } from '../../../platform/state';
+import { Registry } from '../../../platform/state';
+import {
+  createAppEventHub,
+  type AppEventHub,
+} from '../../../base_controllers_and_listeners/app_events';
 import {
   NavigationRailController,
   RailPage,
@@ -45,8 +49,13 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 let repository: FakeRepository;
 let deps: {
-  [K in keyof Omit<HistoryDeps, 'repository' | 'events' | 'notices' | 'currentUser'>]: jest.Mock;
-} & { notices: { error: jest.Mock; toast: jest.Mock } };
+  [
+    K in keyof Omit<HistoryDeps, 'repository' | 'events' | 'notices' | 'connection' | 'currentUser'>
+  ]: jest.Mock;
+} & {
+  notices: { error: jest.Mock; toast: jest.Mock };
+  connection: { noInternetConnection: jest.Mock; onNOInternetConnection: jest.Mock };
+};
 let events: AppEventHub;
 /** What a rail hears: whether the history shows a chosen range. */
 let setRailCancelIcon: jest.Mock;
@@ -66,8 +75,10 @@ beforeEach(() => {
   repository = new FakeRepository();
   routeArg = undefined;
   deps = {
-    noInternetConnection: jest.fn(async () => false),
-    onNOInternetConnection: jest.fn(),
+    connection: {
+      noInternetConnection: jest.fn(() => false),
+      onNOInternetConnection: jest.fn(async () => undefined),
+    },
     notices: { error: jest.fn(), toast: jest.fn() },
     routeArgs: jest.fn(() => routeArg),
   };
@@ -351,9 +362,9 @@ describe('the range sheet', () => {
 
   it('shows the no-connection notice and nothing else when offline', async () => {
     const { controller } = await withSheet({ dateRange: range });
-    deps.noInternetConnection.mockResolvedValue(true);
+    deps.connection.noInternetConnection.mockReturnValue(true);
     await controller.getAttendanceHistory();
-    expect(deps.onNOInternetConnection).toHaveBeenCalledTimes(1);
+    expect(deps.connection.onNOInternetConnection).toHaveBeenCalledTimes(1);
     expect(controller.isSheetOpen).toBe(true);
     expect(repository.calls).toHaveLength(1);
   });

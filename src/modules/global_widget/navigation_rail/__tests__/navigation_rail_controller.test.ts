@@ -2,7 +2,8 @@ import { withCurrentUser, registerUserHolder } from '../../../../__tests__/suppo
 import { CurrentUserDataController } from '../../../../base_controllers_and_listeners/current_user_data_controller';
 import { SessionService } from '../../../../services/session_service';
 import { AppUser } from '../../../../models/app_user';
-import { createAppEventHub, Registry } from '../../../../platform/state';
+import { Registry } from '../../../../platform/state';
+import { createAppEventHub } from '../../../../base_controllers_and_listeners/app_events';
 import { Routes } from '../../../../routs_and_pages/routes';
 import { NavigationRailController, RailPage } from '../navigation_rail_controller';
 

@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SessionService } from '../../../../services/session_service';
 import { currentLanguage } from '../../../../language_and_localization/translate';
 import { AppUser } from '../../../../models/app_user';
-import { createAppEventHub, Registry } from '../../../../platform/state';
+import { Registry } from '../../../../platform/state';
+import { createAppEventHub } from '../../../../base_controllers_and_listeners/app_events';
 import { NavigationRailController, RailPage } from '../navigation_rail_controller';
 import { NavigationRailWidget } from '../navigation_rail_widget';
 

@@ -1,5 +1,5 @@
-import type { EmployeeModel } from '../../models/employee_model';
-import { EventHub } from './event_hub';
+import type { EmployeeModel } from '../models/employee_model';
+import { EventHub } from '../platform/state/event_hub';
 
 /** The events controllers tell one another through the hub, with their payloads. */
 export interface AppEvents extends Record<string, unknown> {
