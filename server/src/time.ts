@@ -69,12 +69,6 @@ export function calendarDays(first: string, last: string): CalendarDay[] {
   }
 }
 
-/** ISO weekday number, Monday 1 to Sunday 7. */
-export function isoWeekdayNumber(date: string): number {
-  const day = new Date(`${date}T00:00:00Z`).getUTCDay();
-  return day === 0 ? 7 : day;
-}
-
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function partsIn(instant: Date, timeZone: string): Record<string, number> {

@@ -279,5 +279,4 @@ export interface Database {
 }
 
 export type Employee = Selectable<EmployeeTable>;
-export type NewEmployee = Insertable<EmployeeTable>;
 export type Session = Selectable<SessionTable>;
