@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Instants are ISO 8601 UTC texts; calendar dates are "YYYY-MM-DD" texts; flags are 0 or 1. */
 
