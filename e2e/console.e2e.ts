@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { apiCall } from './support/api_call';
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { demoLogin, startServer, type DemoLogin, type RunningServer } from './support/server';
-import { signIn, submitLogin, waitForLoginScreen } from './support/sign_in';
+import { signIn, submitLogin, waitForLoginScreen, signInToConsole } from './support/sign_in';
 import { addVirtualAuthenticator } from './support/virtual_authenticator';
 
 /** A client site some 120 km from the demo head office. */
@@ -23,17 +24,7 @@ function db(readonly = true) {
   return new Database(server.databaseFile, { readonly });
 }
 
-async function api(path: string, body: unknown, token?: string) {
-  const reply = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
+const api = (path: string, body: unknown, token?: string) => apiCall(server.url, path, body, token);
 
 async function tab(page: Page, section: string) {
   await page.getByTestId(`console-tab-${section}`).click();
@@ -56,16 +47,8 @@ beforeAll(async () => {
   // The administrator opens the console's address and signs in there.
   console_ = await openPage(browser, { viewport: DESKTOP, acceptDownloads: true });
   const { page } = console_;
-  page.on('response', async (response) => {
-    if (response.url().endsWith('v1/api/user/login')) {
-      adminToken = ((await response.json()) as { token?: string }).token ?? '';
-    }
-  });
   const admin = demoLogin(server, 'admin');
-  await page.goto(`${appUrl}console`);
-  await waitForLoginScreen(page);
-  await submitLogin(page, admin.identifier, admin.password);
-  await page.getByTestId('console-screen').waitFor({ timeout: 20000 });
+  adminToken = await signInToConsole(page, appUrl, admin);
 });
 
 afterAll(async () => {

@@ -5,10 +5,11 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { seriousFindings, type AxeFinding } from './support/axe';
+import { apiCall } from './support/api_call';
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { LANGUAGES, setLanguage } from './support/language';
 import { demoLogin, startServer, type RunningServer } from './support/server';
-import { submitLogin, waitForLoginScreen } from './support/sign_in';
+import { signInToConsole } from './support/sign_in';
 
 /**
  * The console as an administrator's desk: laid out over a desktop's window and a phone's, every
@@ -47,17 +48,8 @@ function read<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
-async function api(path: string, body?: unknown, token?: string) {
-  const reply = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
+const api = (path: string, body?: unknown, token?: string) =>
+  apiCall(server.url, path, body, token);
 
 /** Files a device-change request for the `index`-th demo employee (not a demo sign-in). */
 async function fileRequest(identifier: string, password: string): Promise<number> {
@@ -188,17 +180,9 @@ beforeAll(async () => {
     origin: new URL(server.url.replace('127.0.0.1', 'localhost')).origin,
   });
   const { page } = desk;
-  page.on('response', async (response) => {
-    if (response.url().endsWith('v1/api/user/login')) {
-      adminToken = ((await response.json()) as { token?: string }).token ?? '';
-    }
-  });
   const admin = demoLogin(server, 'admin');
   adminName = admin.name;
-  await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}console`);
-  await waitForLoginScreen(page);
-  await submitLogin(page, admin.identifier, admin.password);
-  await page.getByTestId('console-screen').waitFor({ timeout: 20000 });
+  adminToken = await signInToConsole(page, server.url.replace('127.0.0.1', 'localhost'), admin);
   if (screenshotsDir) mkdirSync(screenshotsDir, { recursive: true });
 });
 

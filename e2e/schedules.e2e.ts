@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { apiCall } from './support/api_call';
 import { launchBrowser, openPage, type WatchedPage } from './support/browser';
 import { demoLogin, startServer, type RunningServer } from './support/server';
-import { submitLogin, waitForLoginScreen } from './support/sign_in';
+import { signInToConsole } from './support/sign_in';
 
 /**
  * Work schedules and corrections in the console: a schedule assigned to an employee makes
@@ -34,17 +35,7 @@ const yesterdayAt = (hours: number, minutes: number) => {
 };
 const yesterday = localDay(yesterdayAt(8, 0));
 
-async function api(path: string, body: unknown, token?: string) {
-  const reply = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
+const api = (path: string, body: unknown, token?: string) => apiCall(server.url, path, body, token);
 
 async function tab(page: Page, section: string) {
   await page.getByTestId(`console-tab-${section}`).click();
@@ -86,16 +77,8 @@ beforeAll(async () => {
 
   console_ = await openPage(browser, { viewport: DESKTOP });
   const { page } = console_;
-  page.on('response', async (response) => {
-    if (response.url().endsWith('v1/api/user/login')) {
-      adminToken = ((await response.json()) as { token?: string }).token ?? '';
-    }
-  });
   const admin = demoLogin(server, 'admin');
-  await page.goto(`${appUrl}console`);
-  await waitForLoginScreen(page);
-  await submitLogin(page, admin.identifier, admin.password);
-  await page.getByTestId('console-screen').waitFor({ timeout: 20000 });
+  adminToken = await signInToConsole(page, appUrl, admin);
 });
 
 afterAll(async () => {

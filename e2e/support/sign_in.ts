@@ -34,3 +34,21 @@ export async function signIn(page: Page, url: string, login: DemoLogin): Promise
   await submitLogin(page, login.identifier, login.password);
   await waitForHome(page);
 }
+
+/**
+ * Opens the console at `appUrl` + "console", signs in there with `login` and waits for the
+ * console; resolves with the token its sign-in was given, for the test's own requests.
+ */
+export async function signInToConsole(
+  page: Page,
+  appUrl: string,
+  login: DemoLogin,
+): Promise<string> {
+  await page.goto(`${appUrl}console`);
+  await waitForLoginScreen(page);
+  const reply = page.waitForResponse((response) => response.url().endsWith('v1/api/user/login'));
+  await submitLogin(page, login.identifier, login.password);
+  const token = ((await (await reply).json()) as { token?: string }).token ?? '';
+  await page.getByTestId('console-screen').waitFor({ timeout: 20000 });
+  return token;
+}
