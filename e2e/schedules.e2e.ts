@@ -26,14 +26,29 @@ let adminToken = '';
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A local date of the machine (the demo server counts days in the machine's zone). */
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const today = localDay(new Date());
 const yesterdayAt = (hours: number, minutes: number) => {
   const d = new Date();
   d.setDate(d.getDate() - 1);
   d.setHours(hours, minutes, 0, 0);
   return d;
 };
-const yesterday = localDay(yesterdayAt(8, 0));
+let today = '';
+let yesterday = '';
+
+/**
+ * The round-the-clock schedule makes any check-in late only once a minute of the day has
+ * passed, and a run that crosses midnight would change "today" under it: near midnight the
+ * suite waits until two minutes past.
+ */
+async function awayFromMidnight() {
+  const now = new Date();
+  const minuteOfDay = now.getHours() * 60 + now.getMinutes();
+  if (minuteOfDay >= 2 && minuteOfDay < 23 * 60 + 55) return;
+  const resume = new Date(now);
+  if (minuteOfDay >= 2) resume.setDate(resume.getDate() + 1);
+  resume.setHours(0, 2, 0, 0);
+  await new Promise((done) => setTimeout(done, resume.getTime() - now.getTime()));
+}
 
 const api = (path: string, body: unknown, token?: string) => apiCall(server.url, path, body, token);
 
@@ -57,6 +72,9 @@ async function reportText(page: Page, code: string, day: string): Promise<string
 }
 
 beforeAll(async () => {
+  await awayFromMidnight();
+  today = localDay(new Date());
+  yesterday = localDay(yesterdayAt(8, 0));
   // The late check-in is punched through the API, as a script would: it carries no device key.
   server = await startServer({ env: { PUNCH_PROOF: 'off' } });
   appUrl = server.url.replace('127.0.0.1', 'localhost');
@@ -79,7 +97,8 @@ beforeAll(async () => {
   const { page } = console_;
   const admin = demoLogin(server, 'admin');
   adminToken = await signInToConsole(page, appUrl, admin);
-});
+  // Room for the wait near midnight (at most seven minutes) besides the start-up.
+}, 9 * 60_000);
 
 afterAll(async () => {
   await browser?.close();
