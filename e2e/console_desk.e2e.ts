@@ -303,10 +303,38 @@ test('a work location and a holiday are removed only on confirmation', async () 
   await page.getByTestId(`console-location-employee-${person.employee_code}`).click();
   await page.getByTestId(`console-location-remove-${hq.id}`).click();
   await expect(dialog(page).innerText()).resolves.toContain('HQ');
-  // Escape is Cancel.
+  // Tab and Shift+Tab go round the dialog's buttons and never reach the page behind it.
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return {
+        id: element?.getAttribute('data-testid') ?? '',
+        inDialog: Boolean(element?.closest('[data-testid="console-dialog"]')),
+      };
+    });
+  await expect(focused()).resolves.toEqual({ id: 'console-dialog-cancel', inDialog: true });
+  const round: string[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const now = await focused();
+    expect(now.inDialog).toBe(true);
+    round.push(now.id);
+  }
+  expect(round).toEqual([
+    'console-dialog-confirm',
+    'console-dialog-cancel',
+    'console-dialog-confirm',
+    'console-dialog-cancel',
+    'console-dialog-confirm',
+  ]);
+  // Escape is Cancel, and focus goes back to the button that opened the dialog.
   await page.keyboard.press('Escape');
   await dialog(page).waitFor({ state: 'detached' });
   expect(locationKept()).toBe(1);
+  await expect(focused()).resolves.toEqual({
+    id: `console-location-remove-${hq.id}`,
+    inDialog: false,
+  });
   await page.getByTestId(`console-location-remove-${hq.id}`).click();
   await page.getByTestId('console-dialog-confirm').click();
   await page.getByTestId(`console-location-remove-${hq.id}`).waitFor({ state: 'detached' });

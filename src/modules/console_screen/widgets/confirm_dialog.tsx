@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { tr } from '../../../language_and_localization/translate';
+import { useSheetFocus } from '../../../utils/app_ui_helper/sheet_focus';
 import { ConsoleColors } from '../console_colors';
 import type { Confirmation } from '../console_tab';
 import { ConsoleButton } from './console_controls';
@@ -28,23 +29,17 @@ export function ConfirmDialog(props: {
   const { confirmation: c } = props;
   const first = useRef<ViewInstance>(null);
   const shown = c.secret !== undefined;
-  const close = useRef(props.onClose);
+  // Keyboard focus stays in the dialog (Tab goes round its buttons), Escape closes it as Cancel
+  // does, and focus returns to what opened it.
+  const dialog = useSheetFocus(true, props.onClose);
   useEffect(() => {
-    close.current = props.onClose;
-  });
-  useEffect(() => {
-    // Keyboard focus moves into the dialog, on its safe choice; Escape closes it as Cancel does.
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    (first.current as unknown as HTMLElement | null)?.focus?.();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Focus rests on the safe choice: Cancel, then Close once a secret is shown.
+    if (Platform.OS === 'web') (first.current as unknown as HTMLElement | null)?.focus?.();
   }, [shown]);
   return (
     <View style={styles.scrim} testID="console-dialog-scrim">
       <View
+        ref={dialog}
         role="dialog"
         aria-modal
         aria-label={c.title}
