@@ -79,8 +79,9 @@ const listOf =
 
 /**
  * The administrators' console endpoints. A refusal of the server ("success" 0)
- * comes back as its message; transport and status failures go through the
- * usual error mapping.
+ * comes back as its message; transport and status failures, and a reply whose
+ * "data" its decoder (`src/models/console_model.ts`) cannot read, go through
+ * the usual error mapping.
  */
 export class ConsoleApi extends BaseApi {
   private static _instance: ConsoleApi | undefined;
