@@ -25,7 +25,7 @@ export const JSON_CONTENT_TYPE = 'Application/json';
 const BAD_STATUS_CODES = new Set([AxiosError.ERR_BAD_REQUEST, AxiosError.ERR_BAD_RESPONSE]);
 
 /** The "message" of an error reply's body, when it is a JSON object. */
-function bodyMessage(data: unknown): unknown {
+export function bodyMessage(data: unknown): unknown {
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? (data as JsonMap).message
     : undefined;

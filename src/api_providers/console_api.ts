@@ -2,9 +2,28 @@ import { type AxiosInstance, create as createHttpClient, isAxiosError } from 'ax
 
 import type * as Shapes from '../../contract/console';
 import type * as ScheduleShapes from '../../contract/schedules';
-import type { JsonMap } from '../models/json_fields';
+import {
+  assignmentFrom,
+  auditEntryFrom,
+  boardFrom,
+  calendarFrom,
+  changeRequestFrom,
+  consoleEmployeeFrom,
+  consoleLocationFrom,
+  employeeDayFrom,
+  issuedPasswordFrom,
+  locationCountFrom,
+  neededCorrectionFrom,
+  reportEmployeeFrom,
+  scheduleFrom,
+  weekendDaysFrom,
+  type IssuedPassword,
+  type LocationCount,
+  type WeekendDays,
+} from '../models/console_model';
+import { asJsonMap } from '../models/json_fields';
 import { messageOrNone, NONE, ok, type ApiFailure, type ApiResult } from './api_result';
-import { BaseApi, pathSegment } from './base_api';
+import { BaseApi, bodyMessage, decodeList, pathSegment } from './base_api';
 
 /** The console's records, in the shapes of the server's contract. */
 export type ConsoleEmployee = Shapes.ConsoleEmployee;
@@ -46,10 +65,23 @@ export interface ConsoleOutcome<T = undefined> {
 
 const BASE = 'v1/api/console/';
 
+/** Reads a reply's "data" into its record; throws when it cannot. */
+type Decode<T> = (data: unknown) => T;
+
+/** The "data" of an action that answers with its message only: whatever it is, it is not read. */
+const NO_DATA: Decode<undefined> = () => undefined;
+
+/** A decoder of a "data" list of records read by `decode`. */
+const listOf =
+  <T>(decode: Decode<T>): Decode<T[]> =>
+  (data) =>
+    decodeList(data, decode);
+
 /**
  * The administrators' console endpoints. A refusal of the server ("success" 0)
- * comes back as its message; transport and status failures go through the
- * usual error mapping.
+ * comes back as its message; transport and status failures, and a reply whose
+ * "data" its decoder (`src/models/console_model.ts`) cannot read, go through
+ * the usual error mapping.
  */
 export class ConsoleApi extends BaseApi {
   private static _instance: ConsoleApi | undefined;
@@ -75,10 +107,7 @@ export class ConsoleApi extends BaseApi {
    */
   override handleError(error: unknown): ApiFailure {
     if (isAxiosError(error) && error.response?.status === 400) {
-      const data: unknown = error.response.data;
-      const message =
-        typeof data === 'object' && data !== null ? (data as JsonMap).message : undefined;
-      const failure = messageOrNone(message);
+      const failure = messageOrNone(bodyMessage(error.response.data));
       if (failure.kind === 'message') {
         super.handleError(error);
         return failure;
@@ -87,9 +116,15 @@ export class ConsoleApi extends BaseApi {
     return super.handleError(error);
   }
 
+  /**
+   * One request: the server's message and its "data" read by `decode`. A reply that cannot be
+   * read (not a JSON object, or "data" not of its record's shape) fails like any other API
+   * object's: through the error mapping.
+   */
   private send<T>(
     method: 'get' | 'post',
     path: string,
+    decode: Decode<T>,
     body?: unknown,
   ): Promise<ApiResult<ConsoleOutcome<T>>> {
     return this.request(
@@ -104,82 +139,91 @@ export class ConsoleApi extends BaseApi {
         if (!this.isSuccess(reply)) return messageOrNone(reply.message);
         return ok({
           message: typeof reply.message === 'string' ? reply.message : '',
-          data: reply.data as T,
+          data: decode(reply.data),
         });
       },
     );
   }
 
-  private async data<T>(path: string): Promise<ApiResult<T>> {
-    const result = await this.send<T>('get', path);
+  /** The record of a request, without the message. */
+  private async data<T>(
+    path: string,
+    decode: Decode<T>,
+    method: 'get' | 'post' = 'get',
+    body?: unknown,
+  ): Promise<ApiResult<T>> {
+    const result = await this.send(method, path, decode, body);
     return result.kind === 'ok' ? ok(result.value.data) : result;
   }
 
   employees(): Promise<ApiResult<ConsoleEmployee[]>> {
-    return this.data('employees');
+    return this.data('employees', listOf(consoleEmployeeFrom));
   }
 
   changeRequests(): Promise<ApiResult<ConsoleChangeRequest[]>> {
-    return this.data('requests');
+    return this.data('requests', listOf(changeRequestFrom));
   }
 
   decideRequest(id: number, approve: boolean): Promise<ApiResult<ConsoleOutcome<undefined>>> {
-    return this.send('post', `requests/${id}/${approve ? 'approve' : 'refuse'}`);
+    return this.send('post', `requests/${id}/${approve ? 'approve' : 'refuse'}`, NO_DATA);
   }
 
-  issuePassword(
-    employeeId: number,
-  ): Promise<ApiResult<ConsoleOutcome<{ t_emno: number; password: string }>>> {
-    return this.send('post', `employees/${employeeId}/password`);
+  issuePassword(employeeId: number): Promise<ApiResult<ConsoleOutcome<IssuedPassword>>> {
+    return this.send('post', `employees/${employeeId}/password`, issuedPasswordFrom);
   }
 
   locations(employeeId: number): Promise<ApiResult<ConsoleLocation[]>> {
-    return this.data(`employees/${employeeId}/locations`);
+    return this.data(`employees/${employeeId}/locations`, listOf(consoleLocationFrom));
   }
 
   addLocation(
     employeeId: number,
     location: ConsoleLocationInput,
   ): Promise<ApiResult<ConsoleOutcome<ConsoleLocation>>> {
-    return this.send('post', `employees/${employeeId}/locations`, location);
+    return this.send('post', `employees/${employeeId}/locations`, consoleLocationFrom, location);
   }
 
   addDepartmentLocation(
     deptno: string,
     location: ConsoleLocationInput,
-  ): Promise<ApiResult<ConsoleOutcome<{ count: number }>>> {
-    return this.send('post', `departments/${pathSegment(deptno)}/locations`, location);
+  ): Promise<ApiResult<ConsoleOutcome<LocationCount>>> {
+    return this.send(
+      'post',
+      `departments/${pathSegment(deptno)}/locations`,
+      locationCountFrom,
+      location,
+    );
   }
 
   editLocation(
     id: number,
     location: ConsoleLocationInput,
   ): Promise<ApiResult<ConsoleOutcome<ConsoleLocation>>> {
-    return this.send('post', `locations/${id}`, location);
+    return this.send('post', `locations/${id}`, consoleLocationFrom, location);
   }
 
   removeLocation(id: number): Promise<ApiResult<ConsoleOutcome<undefined>>> {
-    return this.send('post', `locations/${id}/remove`);
+    return this.send('post', `locations/${id}/remove`, NO_DATA);
   }
 
   calendar(): Promise<ApiResult<ConsoleCalendar>> {
-    return this.data('holidays');
+    return this.data('holidays', calendarFrom);
   }
 
   addHoliday(date: string, name: string): Promise<ApiResult<ConsoleOutcome<undefined>>> {
-    return this.send('post', 'holidays', { date, name });
+    return this.send('post', 'holidays', NO_DATA, { date, name });
   }
 
   removeHoliday(id: number): Promise<ApiResult<ConsoleOutcome<undefined>>> {
-    return this.send('post', `holidays/${id}/remove`);
+    return this.send('post', `holidays/${id}/remove`, NO_DATA);
   }
 
-  setWeekend(days: string[]): Promise<ApiResult<ConsoleOutcome<{ weekend_days: string[] }>>> {
-    return this.send('post', 'weekend', { days });
+  setWeekend(days: string[]): Promise<ApiResult<ConsoleOutcome<WeekendDays>>> {
+    return this.send('post', 'weekend', weekendDaysFrom, { days });
   }
 
   board(): Promise<ApiResult<ConsoleBoard>> {
-    return this.data('board');
+    return this.data('board', boardFrom);
   }
 
   audit(query: ConsoleAuditQuery): Promise<ApiResult<ConsoleAuditEntry[]>> {
@@ -189,16 +233,15 @@ export class ConsoleApi extends BaseApi {
     });
     if (query.action) params.set('action', query.action);
     if (query.person) params.set('person', query.person);
-    return this.data(`audit?${params.toString()}`);
+    return this.data(`audit?${params.toString()}`, listOf(auditEntryFrom));
   }
 
-  async report(query: ConsoleReportQuery): Promise<ApiResult<ConsoleReportRow[]>> {
-    const result = await this.send<ConsoleReportRow[]>('post', 'report', query);
-    return result.kind === 'ok' ? ok(result.value.data) : result;
+  report(query: ConsoleReportQuery): Promise<ApiResult<ConsoleReportRow[]>> {
+    return this.data('report', listOf(reportEmployeeFrom), 'post', query);
   }
 
   schedules(): Promise<ApiResult<ConsoleSchedule[]>> {
-    return this.data('schedules');
+    return this.data('schedules', listOf(scheduleFrom));
   }
 
   /** A new schedule, or (with `id`) new rules for one from their first day on. */
@@ -206,29 +249,34 @@ export class ConsoleApi extends BaseApi {
     id: number | undefined,
     schedule: ConsoleScheduleInput,
   ): Promise<ApiResult<ConsoleOutcome<ConsoleSchedule>>> {
-    return this.send('post', id === undefined ? 'schedules' : `schedules/${id}`, schedule);
+    return this.send(
+      'post',
+      id === undefined ? 'schedules' : `schedules/${id}`,
+      scheduleFrom,
+      schedule,
+    );
   }
 
   scheduleAssignments(): Promise<ApiResult<ConsoleAssignment[]>> {
-    return this.data('schedule-assignments');
+    return this.data('schedule-assignments', listOf(assignmentFrom));
   }
 
   assignSchedule(
     assignment: ConsoleAssignmentInput,
   ): Promise<ApiResult<ConsoleOutcome<ConsoleAssignment>>> {
-    return this.send('post', 'schedule-assignments', assignment);
+    return this.send('post', 'schedule-assignments', assignmentFrom, assignment);
   }
 
   employeeDay(employeeId: number, date: string): Promise<ApiResult<ConsoleDay>> {
-    return this.data(`employees/${employeeId}/days/${pathSegment(date)}`);
+    return this.data(`employees/${employeeId}/days/${pathSegment(date)}`, employeeDayFrom);
   }
 
   correctDay(correction: ConsoleCorrection): Promise<ApiResult<ConsoleOutcome<ConsoleDay>>> {
-    return this.send('post', 'corrections', correction);
+    return this.send('post', 'corrections', employeeDayFrom, correction);
   }
 
   neededCorrections(): Promise<ApiResult<ConsoleNeededCorrection[]>> {
-    return this.data('corrections/needed');
+    return this.data('corrections/needed', listOf(neededCorrectionFrom));
   }
 
   /** The console's latest actions, newest first (at most `limit`). */
@@ -249,8 +297,7 @@ export class ConsoleApi extends BaseApi {
         const type = String(response.headers['content-type'] ?? '');
         if (response.status !== 200) return NONE;
         if (type.startsWith('text/csv')) return ok(String(response.data));
-        const reply = JSON.parse(String(response.data)) as JsonMap;
-        return messageOrNone(reply.message);
+        return messageOrNone(asJsonMap(JSON.parse(String(response.data))).message);
       },
     );
   }

@@ -58,6 +58,46 @@ export function optionalInt<M extends object>(map: M, key: MemberOf<M>): number 
   return value;
 }
 
+/** The value of a member that must be present (not absent, not null). */
+function present<T>(value: T | undefined, key: string): T {
+  if (value === undefined) throw new RecordFormatError(`"${key}" is missing`);
+  return value;
+}
+
+export function requiredText<M extends object>(map: M, key: MemberOf<M>): string {
+  return present(optionalText(map, key), key);
+}
+
+export function requiredInt<M extends object>(map: M, key: MemberOf<M>): number {
+  return present(optionalInt(map, key), key);
+}
+
+/** A required JSON number (integer or not). */
+export function requiredNumber<M extends object>(map: M, key: MemberOf<M>): number {
+  const value: unknown = map[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new RecordFormatError(`"${key}" must be a number`);
+  }
+  return value;
+}
+
+/** A required list, each element read by `decode`; one bad element fails the record. */
+export function requiredList<M extends object, T>(
+  map: M,
+  key: MemberOf<M>,
+  decode: (element: unknown) => T,
+): T[] {
+  return asJsonList(map[key], `"${key}"`).map((element) => decode(element));
+}
+
+/** A required list of texts. */
+export function requiredTextList<M extends object>(map: M, key: MemberOf<M>): string[] {
+  return requiredList(map, key, (element) => {
+    if (typeof element !== 'string') throw new RecordFormatError(`"${key}" must list texts`);
+    return element;
+  });
+}
+
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 

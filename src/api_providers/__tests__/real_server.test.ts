@@ -1,7 +1,8 @@
 /** @jest-environment node */
 /**
  * The app's own API client against the real reference server process:
- * sign in, punch in and out, today's records and a history query.
+ * sign in, punch in and out, today's records and a history query; and every record of the
+ * console as the server writes it.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,9 @@ import { AppUser } from '../../models/app_user';
 import { setConfig } from '../../platform/config';
 import { AttendanceApi, APPLICATION_ID, punchRequest } from '../attendance_api';
 import { AuthApi } from '../auth_api';
+import type { ApiResult } from '../api_result';
 import { BaseApi, NO_SESSION, userSession } from '../base_api';
+import { ConsoleApi } from '../console_api';
 
 jest.setTimeout(90000);
 
@@ -110,4 +113,74 @@ test('signs in, punches in and out, and reads today and the month through the ap
   becomeCurrent(new AppUser({ t_nama: 'nobody' }));
   const refused = await api.getTodayAttendance();
   expect(refused.kind).toBe('message');
+});
+
+/** The record of a request that must succeed. */
+async function okValue<T>(pending: Promise<ApiResult<T>>): Promise<T> {
+  const result = await pending;
+  if (result.kind !== 'ok') throw new Error(`request failed: ${JSON.stringify(result)}`);
+  return result.value;
+}
+
+test("reads every one of the console's records as the server writes them", async () => {
+  const { identifier, password } = demoLogin(server, 'admin');
+  const admin = await okValue(
+    AuthApi.forTesting().login(
+      new AppUser({ t_mail: identifier, t_pass: password, device_id: 'console-test-device' }),
+    ),
+  );
+  becomeCurrent(admin);
+  const api = ConsoleApi.forTesting();
+  const today = dayText(new Date());
+
+  const employees = await okValue(api.employees());
+  const employee = employees.find((e) => e.role === 'employee' && e.deptno !== undefined);
+  if (!employee?.deptno) throw new Error('the demo has no employee in a department');
+  await okValue(api.changeRequests());
+
+  const place = {
+    code: 'ANNEX',
+    description: 'Annex',
+    latitude: 25.2,
+    longitude: 55.3,
+    radius: 150,
+  };
+  const added = await okValue(api.addLocation(employee.id, place));
+  expect(added.data).toMatchObject({ ...place, employee_id: employee.id });
+  const moved = await okValue(api.editLocation(added.data.id, { ...place, radius: 200 }));
+  expect(moved.data.radius).toBe(200);
+  expect(await okValue(api.locations(employee.id))).toContainEqual(moved.data);
+  const shared = await okValue(
+    api.addDepartmentLocation(employee.deptno, { ...place, code: 'GATE' }),
+  );
+  expect(shared.data.count).toBeGreaterThan(0);
+
+  const calendar = await okValue(api.calendar());
+  const weekend = await okValue(api.setWeekend(calendar.weekend_days));
+  expect(weekend.data.weekend_days).toEqual(calendar.weekend_days);
+  expect((await okValue(api.board())).employees.length).toBeGreaterThan(0);
+  const report = await okValue(api.report({ from_dt: today, to_dt: today }));
+  expect(report.map((row) => row.days.length)).toContain(1);
+
+  const rules = {
+    name: 'Day shift',
+    working_days: ['Monday', 'Tuesday', 'Wednesday', 'Thursday'],
+    start: '08:00',
+    end: '16:00',
+    late_grace: 5,
+    early_grace: 5,
+    expected_minutes: 480,
+  };
+  const schedule = await okValue(api.saveSchedule(undefined, rules));
+  expect(schedule.data).toMatchObject({ name: 'Day shift', versions: [expect.any(Object)] });
+  expect((await okValue(api.schedules())).map((s) => s.id)).toContain(schedule.data.id);
+  const assignment = await okValue(
+    api.assignSchedule({ schedule_id: schedule.data.id, employee_id: employee.id }),
+  );
+  expect(await okValue(api.scheduleAssignments())).toContainEqual(assignment.data);
+
+  expect((await okValue(api.employeeDay(employee.id, today))).date).toBe(today);
+  await okValue(api.neededCorrections());
+  const trail = await okValue(api.audit({ limit: 10, offset: 0 }));
+  expect(trail.map((entry) => entry.action)).toContain('assign-schedule');
 });
