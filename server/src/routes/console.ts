@@ -22,8 +22,8 @@ import {
   ReportReply,
   WeekendBody,
   WeekendReply,
-} from '../contract/console';
-import { MessageReply } from '../contract/envelope';
+} from '#contract/console';
+import { MessageReply } from '#contract/envelope';
 import type { Context } from '../context';
 import { BadRequest } from '../errors';
 import { audit, auditTrail } from '../services/console/audit';
