@@ -19,6 +19,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The server names the contract `#contract/…` (its tsconfig's paths), built or not.
+    files: ['server/**/*.ts'],
+    settings: {
+      'import/resolver': { typescript: { project: 'server/tsconfig.json' }, node: true },
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'server/dist/*',

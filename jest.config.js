@@ -63,6 +63,8 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testEnvironment: 'node',
       testMatch: ['**/__tests__/**/*.test.ts'],
+      // The contract as source; the built server finds it through package.json's "imports".
+      moduleNameMapper: { '^#contract/(.*)$': '<rootDir>/contract/$1' },
       // The suites that load, crash and attack real server processes for a minute or more run
       // on their own (jest.reliability.config.js), as their own step of `npm test`.
       testPathIgnorePatterns: ['/node_modules/', RELIABILITY_SUITES],

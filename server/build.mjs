@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Builds the server (tsc -p server) into server/dist when its sources changed since the last build.
+// Builds the server and the contract it serves (tsc -b server: contract/ into server/dist/contract,
+// then server/src into server/dist) when their sources changed since the last build.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -52,6 +53,7 @@ process.on('exit', () => rmSync(lock, { recursive: true, force: true }));
 const hash = createHash('sha256');
 walk(join(here, 'src'), hash);
 walk(join(here, 'tsconfig.json'), hash);
+walk(join(root, 'contract'), hash);
 const digest = hash.digest('hex');
 
 if (
@@ -61,10 +63,15 @@ if (
 ) {
   process.exit(0);
 }
-if (!process.argv.includes('--quiet')) console.log('Building the server (tsc -p server)…');
+if (!process.argv.includes('--quiet')) console.log('Building the server (tsc -b server)…');
 execFileSync(
   process.execPath,
-  [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', here],
+  [
+    join(root, 'node_modules', 'typescript', 'bin', 'tsc'),
+    '-b',
+    here,
+    ...(process.argv.includes('--force') ? ['--force'] : []),
+  ],
   {
     cwd: root,
     stdio: 'inherit',

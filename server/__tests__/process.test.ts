@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 
 import { type DemoLogin, type RunningServer, startServer } from '../../e2e/support/server';
-import { proofText, registrationText } from '../src/contract/proof_text';
+import { proofText, registrationText } from '#contract/proof_text';
 
 const SERVER = join(__dirname, '..');
 const APP_ID = 'com.tarvelo.morlanAttendance';

@@ -1,6 +1,6 @@
 import { type KeyObject, createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 
-import { proofText, registrationText } from '../src/contract/proof_text';
+import { proofText, registrationText } from '#contract/proof_text';
 import { decideRequest } from '../src/services/device_service';
 import {
   CHALLENGE_EXPIRED_MESSAGE,

@@ -13,7 +13,7 @@ import { companyAuditTrail } from './services/console/audit';
 import * as devices from './services/device_service';
 import * as evidence from './services/evidence_service';
 import * as schedules from './services/schedule_service';
-import type { ScheduleBody, ScheduleVersion } from './contract/schedules';
+import type { ScheduleBody, ScheduleVersion } from '#contract/schedules';
 import { escapeControls } from './printable';
 
 /** The administration tool: `npm run admin -- <command> [--option value …]`. */

@@ -8,7 +8,7 @@ import {
   PunchBody,
   PunchReply,
   TodayHistoryReply,
-} from '../contract/attendance';
+} from '#contract/attendance';
 import { BadRequest, Refusal } from '../errors';
 import * as attendance from '../services/attendance_service';
 import { punch } from '../services/punch_service';

@@ -1,11 +1,11 @@
-import { MessageReply } from '../contract/envelope';
-import { ChangeRequestBody, ReasonsReply } from '../contract/device';
+import { MessageReply } from '#contract/envelope';
+import { ChangeRequestBody, ReasonsReply } from '#contract/device';
 import {
   ChallengeBody,
   ChallengeReply,
   KeyRegistrationBody,
   KeyRegistrationReply,
-} from '../contract/proof';
+} from '#contract/proof';
 import * as devices from '../services/device_service';
 import * as proofs from '../services/punch_proof';
 import { type RoutePlugin, principalOf, requestOrigin, withSession } from './plugin';

@@ -4,7 +4,7 @@ import {
   DepartmentsReply,
   DirectoryQuery,
   DirectoryReply,
-} from '../contract/employee';
+} from '#contract/employee';
 import * as employees from '../services/employee_service';
 import { type RoutePlugin, principalOf, withSession } from './plugin';
 

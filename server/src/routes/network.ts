@@ -1,4 +1,4 @@
-import { IpEchoReply } from '../contract/network';
+import { IpEchoReply } from '#contract/network';
 import type { RoutePlugin } from './plugin';
 
 /** An IPv4 address as a dual-stack socket reports it ("::ffff:10.0.0.7") is written as IPv4. */

@@ -9,8 +9,8 @@ import {
   ScheduleBody,
   ScheduleReply,
   SchedulesReply,
-} from '../contract/schedules';
-import { IdParams } from '../contract/console';
+} from '#contract/schedules';
+import { IdParams } from '#contract/console';
 import type { Actor } from '../context';
 import { audit } from '../services/console/audit';
 import * as corrections from '../services/correction_service';

@@ -1,5 +1,5 @@
-import { ChangePasswordBody, LoginBody, LoginReply } from '../contract/user';
-import { MessageReply } from '../contract/envelope';
+import { ChangePasswordBody, LoginBody, LoginReply } from '#contract/user';
+import { MessageReply } from '#contract/envelope';
 import * as auth from '../services/auth_service';
 import { type RoutePlugin, principalOf, withSession } from './plugin';
 

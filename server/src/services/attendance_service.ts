@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { HistoryDay, TodaySession, WorkLocation } from '../contract/attendance';
+import type { HistoryDay, TodaySession, WorkLocation } from '#contract/attendance';
 import { type Context, type Principal } from '../context';
 import type { Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import type { ChangePasswordBody, LoginBody, UserRecord } from '../contract/user';
+import type { ChangePasswordBody, LoginBody, UserRecord } from '#contract/user';
 import type { Context, Principal } from '../context';
 import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';

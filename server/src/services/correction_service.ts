@@ -1,9 +1,4 @@
-import type {
-  CorrectionBody,
-  DayPunch,
-  EmployeeDay,
-  NeededCorrection,
-} from '../contract/schedules';
+import type { CorrectionBody, DayPunch, EmployeeDay, NeededCorrection } from '#contract/schedules';
 import type { Actor, Context } from '../context';
 import { Refusal } from '../errors';
 import { addDays, endOfLocalDay, isDate, localDate, localTime, zonedInstant } from '../time';

@@ -1,4 +1,4 @@
-import type { ChangeReason, ChangeRequestBody } from '../contract/device';
+import type { ChangeReason, ChangeRequestBody } from '#contract/device';
 import { type Context } from '../context';
 import { Refusal, compact } from '../errors';
 import { checkCredentials, lockEmployee, revokeTokens } from './auth_service';

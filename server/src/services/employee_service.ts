@@ -1,4 +1,4 @@
-import type { Department, DirectoryEntry, AddEmployeeBody } from '../contract/employee';
+import type { Department, DirectoryEntry, AddEmployeeBody } from '#contract/employee';
 import { type Context, type Principal, isAdmin } from '../context';
 import type { Employee } from '../db/schema';
 import { Refusal, compact, uniqueViolation } from '../errors';

@@ -2,8 +2,8 @@ import { createPublicKey, createHash, randomBytes, verify } from 'node:crypto';
 
 import { verifyAuthenticationResponse, verifyRegistrationResponse } from '@simplewebauthn/server';
 
-import type { Challenge, KeyRegistrationBody, PunchProof } from '../contract/proof';
-import { type ProvedFields, proofText, registrationText } from '../contract/proof_text';
+import type { Challenge, KeyRegistrationBody, PunchProof } from '#contract/proof';
+import { type ProvedFields, proofText, registrationText } from '#contract/proof_text';
 import type { Context, Principal } from '../context';
 import { Refusal } from '../errors';
 

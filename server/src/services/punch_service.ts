@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import type { PunchProof } from '../contract/proof';
+import type { PunchProof } from '#contract/proof';
 import { type Context, type Principal } from '../context';
 import type { Database } from '../db/schema';
 import { GroupCommit, type Outcome } from '../db/group_commit';

@@ -1,5 +1,5 @@
 import { WEEKDAYS, type Weekday } from '../config';
-import type { Assignment, Schedule, ScheduleBody, ScheduleVersion } from '../contract/schedules';
+import type { Assignment, Schedule, ScheduleBody, ScheduleVersion } from '#contract/schedules';
 import type { Selectable } from 'kysely';
 
 import type { Context } from '../context';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AuditEntry } from '../../contract/console';
+import type { AuditEntry } from '#contract/console';
 import type { Actor, Context } from '../../context';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';

@@ -1,4 +1,4 @@
-import type { Board } from '../../contract/console';
+import type { Board } from '#contract/console';
 import type { Actor, Context } from '../../context';
 import { compact } from '../../errors';
 import { localTime } from '../../time';

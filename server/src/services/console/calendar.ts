@@ -1,4 +1,4 @@
-import type { Holiday } from '../../contract/console';
+import type { Holiday } from '#contract/console';
 import type { Actor, Context } from '../../context';
 import { Refusal } from '../../errors';
 import { addHoliday, checkHolidayDate } from '../admin_service';

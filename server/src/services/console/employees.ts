@@ -1,4 +1,4 @@
-import type { ConsoleEmployee } from '../../contract/console';
+import type { ConsoleEmployee } from '#contract/console';
 import type { Actor, Context } from '../../context';
 import { compact } from '../../errors';
 import { companyOf } from './company';

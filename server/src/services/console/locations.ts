@@ -1,4 +1,4 @@
-import type { ConsoleLocation, LocationBody } from '../../contract/console';
+import type { ConsoleLocation, LocationBody } from '#contract/console';
 import type { Actor, Context } from '../../context';
 import { Refusal } from '../../errors';
 import { type NewLocation, addLocation as addWorkLocation, checkLocation } from '../admin_service';

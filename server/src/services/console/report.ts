@@ -1,4 +1,4 @@
-import type { ReportDay, ReportEmployee } from '../../contract/console';
+import type { ReportDay, ReportEmployee } from '#contract/console';
 import type { Actor, Context } from '../../context';
 import type { Employee } from '../../db/schema';
 import { type CsvValue, csvLine } from '../../csv';

@@ -1,4 +1,4 @@
-import type { ChangeRequest } from '../../contract/console';
+import type { ChangeRequest } from '#contract/console';
 import type { Actor, Context } from '../../context';
 import { Refusal, compact } from '../../errors';
 import { decideRequest } from '../device_service';
