@@ -56,13 +56,7 @@ import { createPunchKey } from './platform/punch_key';
 import { createDeviceIntegrity } from './platform/integrity';
 import { config } from './platform/config';
 import { createLocation, type LocationPort } from './platform/location';
-import {
-  AppNavigator,
-  currentPlace,
-  navigationRef,
-  onPlaceChange,
-  type RouteParams,
-} from './platform/navigation/navigator';
+import { AppNavigator, currentPlace, onPlaceChange } from './platform/navigation/navigator';
 import { ControllerFactories, Registry } from './platform/state';
 import { createAppEventHub, type AppEventHub } from './base_controllers_and_listeners/app_events';
 import { shellSplashShownForMs } from './platform/shell_splash';
@@ -92,12 +86,6 @@ export interface SharedPorts {
 /** The app's shared ports: a new event hub, the notice queue and the navigator of named routes. */
 export function appPorts(): SharedPorts {
   return { events: createAppEventHub(), notices: appNotices(), navigator: AppNavigator };
-}
-
-/** The argument of the route showing now. */
-function currentRouteArg(): unknown {
-  if (!navigationRef.isReady()) return undefined;
-  return (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.arg;
 }
 
 const currentUser = () => Registry.find(CurrentUserDataController);
@@ -221,7 +209,7 @@ export function controllerDeps(ports: SharedPorts) {
       repository: AttendanceRepository.instance,
       connection,
       notices,
-      routeArgs: currentRouteArg,
+      navigator,
       events,
     }),
     dashboard: (): DashboardDeps => ({

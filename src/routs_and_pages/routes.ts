@@ -27,6 +27,11 @@ void everyRouteTyped;
 export interface HistoryRouteArgs {
   fromDashboard: boolean;
   emNo: string;
+  /**
+   * The employee's full name, for the title. A history restored from its web address has
+   * none (the address carries the number only).
+   */
+  name?: string;
 }
 
 /**
@@ -58,4 +63,6 @@ export interface RoutesNavigator {
   back(): void;
   /** The name of the route on top of the stack. */
   currentRoute(): string | undefined;
+  /** The argument of the route on top when that route is `route`; undefined otherwise. */
+  currentArg<R extends RouteName>(route: R): RouteArgs[R] | undefined;
 }

@@ -19,6 +19,7 @@ export function testPorts() {
     offAllNamed: jest.fn(),
     back: jest.fn(),
     currentRoute: jest.fn(() => undefined),
+    currentArg: jest.fn(() => undefined),
   };
   const ports = {
     events: createAppEventHub(),
