@@ -10,6 +10,7 @@ import {
 } from './base_controllers_and_listeners/current_user_data_controller';
 import { HelpersMethods } from './base_controllers_and_listeners/helpers_methods';
 import type { AuthScreenDeps } from './modules/auth_module/auth_deps';
+import type { ConnectionCheck } from './base_controllers_and_listeners/connection_check';
 import {
   BiometricController,
   type BiometricDeps,
@@ -65,7 +66,7 @@ import { AttendanceRepository } from './repositories/attendance_repository';
 import { DeviceRepository } from './repositories/device_repository';
 import { UserRepository } from './repositories/user_repository';
 import { preloadLaterPages } from './routs_and_pages/later_pages';
-import { Routes, type RoutesNavigator } from './routs_and_pages/routes';
+import type { RoutesNavigator } from './routs_and_pages/routes';
 import { watchReturnFromBackground } from './services/app_return';
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
 import { GoogleMapApi, GoogleMapApiKeys } from './services/google_map_api';
@@ -89,6 +90,11 @@ export function appPorts(): SharedPorts {
 }
 
 const currentUser = () => Registry.find(CurrentUserDataController);
+/** The device's online check and the no-connection notice, for every controller that asks. */
+const connection: ConnectionCheck = {
+  noInternetConnection: () => HelpersMethods.noInternetConnection(),
+  onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+};
 /** The rail of the home route, while that route is open. */
 const homeRail = () => Registry.maybeFind(NavigationRailController);
 
@@ -105,7 +111,7 @@ export function currentUserDeps(): CurrentUserDeps {
   return {
     sessionService: SessionService.instance,
     getLocation: (employeeNumber) => AttendanceRepository.instance.getLocation(employeeNumber),
-    noInternetConnection: () => HelpersMethods.noInternetConnection(),
+    connection,
     showErrorLater: (message) => {
       setTimeout(() => Notices.show(DifferentDialogs.errorSnackBar(message)), 0);
     },
@@ -119,10 +125,6 @@ export function currentUserDeps(): CurrentUserDeps {
  */
 export function controllerDeps(ports: SharedPorts) {
   const { events, notices, navigator } = ports;
-  const connection = {
-    noInternetConnection: () => HelpersMethods.noInternetConnection(),
-    onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
-  };
   const auth = (): AuthScreenDeps => ({
     currentUser: currentUser(),
     connection,
@@ -202,7 +204,6 @@ export function controllerDeps(ports: SharedPorts) {
       events,
       navigator,
       sessionUser: () => SessionService.instance.currentUser,
-      showPageAddress: (page) => AppNavigator.setRouteParams(Routes.home, { page }),
     }),
     history: (): HistoryDeps => ({
       currentUser: currentUser(),

@@ -26,7 +26,7 @@ import type { DeviceFacts } from '../../services/connectivity_service/device_inf
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
 import type { NoticesPort, ProgressDialog } from '../../utils/app_ui_helper/notices_port';
-import type { ConnectionCheck } from './auth_deps';
+import type { ConnectionCheck } from '../../base_controllers_and_listeners/connection_check';
 import { punchProofText } from './punch_proof_texts';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */

@@ -8,7 +8,7 @@ import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
 import type { AppEventHub } from '../../base_controllers_and_listeners/app_events';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
-import type { ConnectionCheck } from '../auth_module/auth_deps';
+import type { ConnectionCheck } from '../../base_controllers_and_listeners/connection_check';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 import { RailPage } from '../global_widget/navigation_rail/rail_page';
 import { dayText, isDateRange, monthToDate, sameRange, type DateRange } from './date_range';

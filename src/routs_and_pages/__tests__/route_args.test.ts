@@ -9,6 +9,7 @@ function recorder() {
     offAllNamed: (...args: unknown[]) => void calls.push(args),
     back: () => undefined,
     currentRoute: () => undefined,
+    setRouteParams: () => undefined,
     currentArg: () => undefined,
   };
   return { navigator, calls };

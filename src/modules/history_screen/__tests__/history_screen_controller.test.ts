@@ -384,9 +384,8 @@ describe('with the rail registered', () => {
       new NavigationRailController(
         withCurrentUser({
           events,
-          navigator: { toNamed: jest.fn() },
+          navigator: { toNamed: jest.fn(), setRouteParams: jest.fn() },
           sessionUser: () => new AppUser({}),
-          showPageAddress: () => undefined,
         }),
       ),
     );
