@@ -209,6 +209,11 @@ test("the dashboard opens another employee's history, with its own range button"
   const route = page.getByTestId('page-/HistoryScreen');
   await route.getByTestId('history-summary').waitFor({ state: 'visible' });
   await expectSummaryOf(page, days, route);
+  // Titled with the name the row's button is labelled with.
+  const label = (await button.getAttribute('aria-label')) ?? '';
+  const name = label.replace(/^History, /, '');
+  expect(name).not.toBe('');
+  await expect(route.getByTestId('history-title').textContent()).resolves.toBe(`History: ${name}`);
 
   await route.getByTestId('history-range-action').click();
   await page.getByTestId('history-range-sheet').waitFor({ state: 'visible' });

@@ -10,6 +10,7 @@ import {
 } from './base_controllers_and_listeners/current_user_data_controller';
 import { HelpersMethods } from './base_controllers_and_listeners/helpers_methods';
 import type { AuthScreenDeps } from './modules/auth_module/auth_deps';
+import type { ConnectionCheck } from './base_controllers_and_listeners/connection_check';
 import {
   BiometricController,
   type BiometricDeps,
@@ -56,13 +57,7 @@ import { createPunchKey } from './platform/punch_key';
 import { createDeviceIntegrity } from './platform/integrity';
 import { config } from './platform/config';
 import { createLocation, type LocationPort } from './platform/location';
-import {
-  AppNavigator,
-  currentPlace,
-  navigationRef,
-  onPlaceChange,
-  type RouteParams,
-} from './platform/navigation/navigator';
+import { AppNavigator, currentPlace, onPlaceChange } from './platform/navigation/navigator';
 import { ControllerFactories, Registry } from './platform/state';
 import { createAppEventHub, type AppEventHub } from './base_controllers_and_listeners/app_events';
 import { shellSplashShownForMs } from './platform/shell_splash';
@@ -71,7 +66,7 @@ import { AttendanceRepository } from './repositories/attendance_repository';
 import { DeviceRepository } from './repositories/device_repository';
 import { UserRepository } from './repositories/user_repository';
 import { preloadLaterPages } from './routs_and_pages/later_pages';
-import { Routes, type RoutesNavigator } from './routs_and_pages/routes';
+import type { RoutesNavigator } from './routs_and_pages/routes';
 import { watchReturnFromBackground } from './services/app_return';
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
 import { GoogleMapApi, GoogleMapApiKeys } from './services/google_map_api';
@@ -94,13 +89,12 @@ export function appPorts(): SharedPorts {
   return { events: createAppEventHub(), notices: appNotices(), navigator: AppNavigator };
 }
 
-/** The argument of the route showing now. */
-function currentRouteArg(): unknown {
-  if (!navigationRef.isReady()) return undefined;
-  return (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.arg;
-}
-
 const currentUser = () => Registry.find(CurrentUserDataController);
+/** The device's online check and the no-connection notice, for every controller that asks. */
+const connection: ConnectionCheck = {
+  noInternetConnection: () => HelpersMethods.noInternetConnection(),
+  onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
+};
 /** The rail of the home route, while that route is open. */
 const homeRail = () => Registry.maybeFind(NavigationRailController);
 
@@ -117,7 +111,7 @@ export function currentUserDeps(): CurrentUserDeps {
   return {
     sessionService: SessionService.instance,
     getLocation: (employeeNumber) => AttendanceRepository.instance.getLocation(employeeNumber),
-    noInternetConnection: () => HelpersMethods.noInternetConnection(),
+    connection,
     showErrorLater: (message) => {
       setTimeout(() => Notices.show(DifferentDialogs.errorSnackBar(message)), 0);
     },
@@ -131,10 +125,6 @@ export function currentUserDeps(): CurrentUserDeps {
  */
 export function controllerDeps(ports: SharedPorts) {
   const { events, notices, navigator } = ports;
-  const connection = {
-    noInternetConnection: () => HelpersMethods.noInternetConnection(),
-    onNOInternetConnection: () => HelpersMethods.onNOInternetConnection(),
-  };
   const auth = (): AuthScreenDeps => ({
     currentUser: currentUser(),
     connection,
@@ -173,9 +163,6 @@ export function controllerDeps(ports: SharedPorts) {
       showKeyLost: () => Notices.show(keyLostNotice()),
       users: UserRepository.instance,
       navigator,
-      progressMessage: DifferentDialogs.progressMessage,
-      showProgressDialog: () => DifferentDialogs.showProgressDialog(),
-      hideProgressDialog: () => DifferentDialogs.hideProgressDialog(),
       notices,
       showLocationRefusedForGood: () => Notices.show(locationRefusedNotice()),
       showPreciseLocationNeeded: () => Notices.show(preciseLocationNotice()),
@@ -217,14 +204,13 @@ export function controllerDeps(ports: SharedPorts) {
       events,
       navigator,
       sessionUser: () => SessionService.instance.currentUser,
-      showPageAddress: (page) => AppNavigator.setRouteParams(Routes.home, { page }),
     }),
     history: (): HistoryDeps => ({
       currentUser: currentUser(),
       repository: AttendanceRepository.instance,
       connection,
       notices,
-      routeArgs: currentRouteArg,
+      navigator,
       events,
     }),
     dashboard: (): DashboardDeps => ({

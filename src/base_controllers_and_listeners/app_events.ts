@@ -1,4 +1,5 @@
 import type { EmployeeModel } from '../models/employee_model';
+import type { HistoryRouteArgs } from '../routs_and_pages/routes';
 import { EventHub } from '../platform/state/event_hub';
 
 /** The events controllers tell one another through the hub, with their payloads. */
@@ -13,8 +14,8 @@ export interface AppEvents extends Record<string, unknown> {
   historyRangeSheetRequested: void;
   /** The rail's cancel icon: the history goes back to the current month. */
   historyRangeCleared: void;
-  /** The dashboard opened an employee's history: the history reads the route's arguments again. */
-  employeeHistoryOpened: void;
+  /** The dashboard opened an employee's history with these arguments: an open history takes them. */
+  employeeHistoryOpened: HistoryRouteArgs;
   /** An administrator enrolled an employee: one record for each of the dashboard's lists. */
   employeeEnrolled: { forBase: EmployeeModel; forShown: EmployeeModel };
 }

@@ -4,6 +4,7 @@ import type { AttendanceLocation } from '../models/attendance_model';
 import { Controller } from '../platform/state';
 import { type Position, checkLocationIsOneOfUserWorkLocation } from '../services/location_service';
 import type { SessionService } from '../services/session_service';
+import type { ConnectionCheck } from './connection_check';
 import { mixInHelpersMethods, type HelpersMethodsType } from './helpers_methods';
 
 /** Whether two user records are the same employee of the same company. */
@@ -31,7 +32,7 @@ export interface WorkLocationsDeps {
   /** The work locations of an employee, as the server gives them. */
   getLocation(employeeNumber: string): Promise<ApiResult<AttendanceLocation[]>>;
   /** Whether the device is offline; nothing is asked then. */
-  noInternetConnection(): boolean | Promise<boolean>;
+  connection: Pick<ConnectionCheck, 'noInternetConnection'>;
   /** Shows an error notice after the current frame. */
   showErrorLater(message: string): void;
 }
@@ -118,7 +119,7 @@ export class CurrentUserDataController extends Controller {
     const owner = this.currentUser;
     const employeeNumber = owner?.t_emno;
     if (employeeNumber === undefined || employeeNumber === '') return { kind: 'noEmployee' };
-    if (await this.deps.noInternetConnection()) return { kind: 'offline' };
+    if (this.deps.connection.noInternetConnection()) return { kind: 'offline' };
     const result = await this.deps.getLocation(employeeNumber);
     if (result.kind === 'ok') {
       if (!samePerson(this.currentUser, owner)) return { kind: 'superseded' };

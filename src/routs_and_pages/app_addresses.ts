@@ -1,10 +1,9 @@
 import { CurrentUserDataController } from '../base_controllers_and_listeners/current_user_data_controller';
 import { CONSOLE_PATH } from '../modules/console_screen/console_address';
-import { readHistoryArgs } from '../modules/history_screen/history_screen_controller';
 import { parseAddress, type AddressBook, type StackRoute } from '../platform/navigation/addresses';
 import { SCREEN_ROUTE } from '../platform/navigation/navigator';
 import { Registry } from '../platform/state';
-import { Routes } from './routes';
+import { Routes, type HistoryRouteArgs } from './routes';
 
 /**
  * The address of a route: its name in lower case ("/HistoryScreen" →
@@ -29,6 +28,14 @@ const PAGE_KEY = 'page';
 /** A page name as the home route's address carries it. */
 const PAGE_NAME = /^[a-z-]{1,20}$/;
 
+/** The history's argument as a route's parameters hold it (they are not typed). */
+function historyArgsIn(value: unknown): HistoryRouteArgs | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { fromDashboard, emNo } = value as Record<string, unknown>;
+  if (typeof fromDashboard !== 'boolean' || typeof emNo !== 'string') return undefined;
+  return { fromDashboard, emNo };
+}
+
 function currentUser() {
   return Registry.maybeFind(CurrentUserDataController)?.currentUser;
 }
@@ -46,7 +53,7 @@ export const AppAddresses: AddressBook = {
     const address = addressOfRoute(name);
     const arg = params?.arg;
     if (name === Routes.history) {
-      const args = readHistoryArgs(arg);
+      const args = historyArgsIn(arg);
       if (args?.fromDashboard && EMPLOYEE_NUMBER.test(args.emNo)) {
         return `${address}?${EMPLOYEE_KEY}=${encodeURIComponent(args.emNo)}`;
       }
@@ -79,7 +86,7 @@ export const AppAddresses: AddressBook = {
         const emNo = query.get(EMPLOYEE_KEY);
         if (emNo === undefined) return [{ name }];
         return EMPLOYEE_NUMBER.test(emNo)
-          ? [{ name, params: { arg: { emNo, fromDashboard: true } } }]
+          ? [{ name, params: { arg: { emNo, fromDashboard: true } satisfies HistoryRouteArgs } }]
           : [];
       }
       case Routes.profile: {

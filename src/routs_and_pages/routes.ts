@@ -27,6 +27,11 @@ void everyRouteTyped;
 export interface HistoryRouteArgs {
   fromDashboard: boolean;
   emNo: string;
+  /**
+   * The employee's full name, for the title. A history restored from its web address has
+   * none (the address carries the number only).
+   */
+  name?: string;
 }
 
 /**
@@ -58,4 +63,11 @@ export interface RoutesNavigator {
   back(): void;
   /** The name of the route on top of the stack. */
   currentRoute(): string | undefined;
+  /**
+   * Writes the page the top-most `route` shows (the home route's rail page) into its
+   * parameters, its argument kept; on the web its address changes in place.
+   */
+  setRouteParams(route: RouteName, params: { page?: string }): void;
+  /** The argument of the route on top when that route is `route`; undefined otherwise. */
+  currentArg<R extends RouteName>(route: R): RouteArgs[R] | undefined;
 }

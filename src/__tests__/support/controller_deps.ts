@@ -19,6 +19,8 @@ export function testPorts() {
     offAllNamed: jest.fn(),
     back: jest.fn(),
     currentRoute: jest.fn(() => undefined),
+    setRouteParams: jest.fn(),
+    currentArg: jest.fn(() => undefined),
   };
   const ports = {
     events: createAppEventHub(),
@@ -60,7 +62,7 @@ export function userHolderDeps(
   return {
     sessionService,
     getLocation: async () => ({ kind: 'none' }),
-    noInternetConnection: () => false,
+    connection: { noInternetConnection: () => false },
     showErrorLater: () => undefined,
     ...workLocations,
   };

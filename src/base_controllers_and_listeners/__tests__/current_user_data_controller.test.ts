@@ -115,7 +115,7 @@ describe('the work locations of the signed-in user', () => {
         asked.push(employeeNumber);
         return state.answer;
       },
-      noInternetConnection: async () => state.offline,
+      connection: { noInternetConnection: () => state.offline },
       showErrorLater: (message) => shown.push(message),
     };
     const controller = new CurrentUserDataController(userHolderDeps(session, deps));
@@ -219,7 +219,7 @@ describe('the work locations of the signed-in user', () => {
     const controller = new CurrentUserDataController(
       userHolderDeps(session, {
         getLocation: () => new Promise((resolve) => (answer = () => resolve(ok([site])))),
-        noInternetConnection: () => false,
+        connection: { noInternetConnection: () => false },
         showErrorLater: () => undefined,
       }),
     );

@@ -214,7 +214,7 @@ describe('the other screens on a phone', () => {
             onNOInternetConnection: async () => undefined,
           },
           notices: { error: () => undefined, toast: () => undefined },
-          routeArgs: () => undefined,
+          navigator: { currentArg: () => undefined },
           events: createAppEventHub(),
         }),
       ),

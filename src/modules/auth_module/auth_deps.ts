@@ -1,13 +1,8 @@
 import type { ControllerDeps } from '../../base_controllers_and_listeners/base_controller';
+import type { ConnectionCheck } from '../../base_controllers_and_listeners/connection_check';
 import type { RoutesNavigator } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
-
-/** Whether the device is offline (answered at once), and the no-connection notice. */
-export interface ConnectionCheck {
-  noInternetConnection(): boolean;
-  onNOInternetConnection(): Promise<void>;
-}
 
 /** What the sign-in controllers do beyond their repositories: navigate, notify, close the keyboard. */
 export interface AuthScreenDeps extends ControllerDeps {

@@ -21,13 +21,12 @@ import { BiometricError, CREDENTIAL_FORGOTTEN } from '../../platform/biometric_e
 import type { DeviceIntegrity } from '../../platform/integrity';
 import type { PunchKey, PunchKeyAvailability } from '../../platform/punch_key';
 import { PunchKeyError } from '../../platform/punch_key_error';
-import type { Observable } from '../../platform/state';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { DeviceFacts } from '../../services/connectivity_service/device_info_service';
 import type { LocationFailure, Position } from '../../services/location_service';
 import { locationText } from '../../services/location_texts';
-import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
-import type { ConnectionCheck } from './auth_deps';
+import type { NoticesPort, ProgressDialog } from '../../utils/app_ui_helper/notices_port';
+import type { ConnectionCheck } from '../../base_controllers_and_listeners/connection_check';
 import { punchProofText } from './punch_proof_texts';
 
 /** A position reader: after `getLocation()` its `position` holds the position read, if any. */
@@ -59,11 +58,11 @@ export interface BiometricDeps extends ControllerDeps {
   users: { login(user: AppUser): Promise<ApiResult<AppUser>> };
   /** The route on top (punch or re-login) and the way home after a re-login. */
   navigator: Pick<RoutesNavigator, 'currentRoute' | 'offAllNamed'>;
-  progressMessage: Observable<string>;
-  showProgressDialog(): Promise<void> | void;
-  hideProgressDialog(): Promise<void> | void;
-  /** The error bar (without a message it shows its default text) and the success bar. */
-  notices: Pick<NoticesPort, 'error' | 'success'>;
+  /**
+   * The error bar (without a message it shows its default text), the success bar and the
+   * progress dialog, whose text follows the run's steps.
+   */
+  notices: Pick<NoticesPort, 'error' | 'success' | 'showProgress'>;
   /**
    * The notice for a location permission refused for good, with a way to the
    * app's settings where the platform has one.
@@ -119,7 +118,8 @@ export class BiometricController extends BaseController {
   /** The position read by this run of the chain; each run starts without one. */
   position: Position | undefined;
   private readonly deps: BiometricDeps;
-  private dialogOpen = false;
+  /** The progress dialog of the run going, until the run closes it. */
+  private dialog: ProgressDialog | undefined;
   private running = false;
 
   constructor(deps: BiometricDeps) {
@@ -187,9 +187,7 @@ export class BiometricController extends BaseController {
   private async runChain(): Promise<ChainEnd> {
     // A position read by an earlier run may be from a place the user has left.
     this.position = undefined;
-    this.deps.progressMessage.value = trCapitalized('please wait');
-    this.dialogOpen = true;
-    await this.deps.showProgressDialog();
+    this.dialog = await this.deps.notices.showProgress(trCapitalized('please wait'));
 
     const first = this.deps.newLocationReader();
     await first.getLocation();
@@ -248,7 +246,7 @@ export class BiometricController extends BaseController {
 
   /** Makes this device's key and registers it: true, or the end of the run. */
   private async registerKey(): Promise<true | ChainEnd> {
-    this.deps.progressMessage.value = punchProofText('registeringKey');
+    this.dialog?.update(punchProofText('registeringKey'));
     const offer = await this.deps.proofs.getKeyChallenge('register');
     if (offer.kind !== 'ok') {
       return this.fail(
@@ -362,7 +360,7 @@ export class BiometricController extends BaseController {
       return this.fail(trCapitalized(integrity === false ? 'checkDeviceError' : integrity));
     }
 
-    this.deps.progressMessage.value = trCapitalized('getting Your Current Location');
+    this.dialog?.update(trCapitalized('getting Your Current Location'));
     await this.startGetCurrentUserLocation();
     const position = this.position;
     if (!position) {
@@ -373,7 +371,7 @@ export class BiometricController extends BaseController {
       return this.endQuietly();
     }
 
-    this.deps.progressMessage.value = trCapitalized('check Your Current Location');
+    this.dialog?.update(trCapitalized('check Your Current Location'));
     // A load that failed says nothing of where the user is: it is a connection error.
     const load = await this.deps.loadWorkLocations();
     if (load.kind === 'offline') {
@@ -436,9 +434,9 @@ export class BiometricController extends BaseController {
 
   /** Closes the dialog this run opened, once. */
   private async closeDialog(): Promise<void> {
-    if (!this.dialogOpen) return;
-    this.dialogOpen = false;
-    await this.deps.hideProgressDialog();
+    const dialog = this.dialog;
+    this.dialog = undefined;
+    await dialog?.hide();
   }
 
   private async fail(message: string | undefined): Promise<PunchOutcome> {
@@ -472,10 +470,9 @@ export class BiometricController extends BaseController {
     return NOT_SENT;
   }
 
-  /** An end without a notice: the dialog closes and its text goes back to the plain one. */
+  /** An end without a notice: the dialog closes. */
   private async endQuietly(): Promise<PunchOutcome> {
     await this.closeDialog();
-    this.deps.progressMessage.value = 'please wait';
     return NOT_SENT;
   }
 }

@@ -89,12 +89,11 @@ export class ChangeDeviceController extends BaseController {
       return;
     }
     const { notices, navigator, deviceRepository } = this.deps;
-    await notices.showProgress(trCapitalized('please wait'));
+    const progress = await notices.showProgress(trCapitalized('please wait'));
     // A device without facts sends its description as null, as the server expects.
-    const result = await deviceRepository.sendRequestToChangeDevice(
-      this.sentData() as ChangeDeviceRequest,
-    );
-    await notices.hideProgress();
+    const result = await deviceRepository
+      .sendRequestToChangeDevice(this.sentData() as ChangeDeviceRequest)
+      .finally(() => progress.hide());
 
     if (result.kind === 'ok' && result.value.success === 1) {
       navigator.back();

@@ -74,9 +74,8 @@ export class LoginController extends BaseController {
       os: facts.os,
     });
 
-    await this.deps.notices.showProgress(trCapitalized('please wait'));
-    const result = await this.deps.userRepository.login(user);
-    await this.deps.notices.hideProgress();
+    const progress = await this.deps.notices.showProgress(trCapitalized('please wait'));
+    const result = await this.deps.userRepository.login(user).finally(() => progress.hide());
 
     if (result.kind !== 'ok') {
       this.deps.notices.error(result.kind === 'message' ? result.message : undefined);

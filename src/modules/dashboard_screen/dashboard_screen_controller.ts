@@ -9,7 +9,7 @@ import { AppUser } from '../../models/app_user';
 import type { EmployeeModel } from '../../models/employee_model';
 import { obs } from '../../platform/state';
 import type { AppEventHub } from '../../base_controllers_and_listeners/app_events';
-import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
+import { Routes, type HistoryRouteArgs, type RoutesNavigator } from '../../routs_and_pages/routes';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 
 export const PROFILE_ROUTE = Routes.profile;
@@ -177,9 +177,13 @@ export class DashboardScreenController extends BaseController {
 
   /** Opens the attendance history of employee `emNo` (-1 for an employee without a number). */
   navToEmpHistory(emNo: number): void {
-    this.deps.navigator.toNamed(HISTORY_ROUTE, { emNo: String(emNo), fromDashboard: true });
+    const number = String(emNo);
+    const args: HistoryRouteArgs = { emNo: number, fromDashboard: true };
+    const name = this.nameOf(number);
+    if (name !== undefined) args.name = name;
+    this.deps.navigator.toNamed(HISTORY_ROUTE, args);
     // A history already open (the home screen's page) takes the new arguments.
-    this.deps.events.emit('employeeHistoryOpened');
+    this.deps.events.emit('employeeHistoryOpened', args);
   }
 
   /** The full name of the listed employee whose number reads `emNo` ("-1": one without), if any. */

@@ -17,11 +17,10 @@ import { trCapitalized, useLanguage } from '../../language_and_localization/tran
 import type { AttendanceDaysModel } from '../../models/attendance_days_model';
 import { AppNavigator } from '../../platform/navigation/navigator';
 import { useScale } from '../../platform/scaling';
-import { Registry, useController } from '../../platform/state';
+import { useController } from '../../platform/state';
 import { nativeDriver } from '../../utils/app_ui_helper/animation';
 import { UiHelper } from '../../utils/app_ui_helper/ui_helper';
 import { useAppTheme } from '../../utils/theme_helper/app_themes';
-import { DashboardScreenController } from '../dashboard_screen/dashboard_screen_controller';
 import { dayText } from './date_range';
 import { HistoryScreenController } from './history_screen_controller';
 import { ChartWidget } from './widgets/chart_widget';
@@ -195,9 +194,7 @@ function listKey(days: readonly AttendanceDaysModel[]): string {
 
 /** "History", and whose it is when the dashboard opened another employee's. */
 function historyTitle(controller: HistoryScreenController): string {
-  const name = controller.fromDashboard
-    ? Registry.maybeFind(DashboardScreenController)?.nameOf(controller.emNo)
-    : undefined;
+  const name = controller.fromDashboard ? controller.employeeName : undefined;
   return name ? controlName('historyOfTitle', { name }) : trCapitalized('History');
 }
 

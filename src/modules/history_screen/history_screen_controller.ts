@@ -7,8 +7,8 @@ import {
 import { trCapitalized } from '../../language_and_localization/translate';
 import { TStatus, type AttendanceDaysModel } from '../../models/attendance_days_model';
 import type { AppEventHub } from '../../base_controllers_and_listeners/app_events';
-import type { HistoryRouteArgs } from '../../routs_and_pages/routes';
-import type { ConnectionCheck } from '../auth_module/auth_deps';
+import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
+import type { ConnectionCheck } from '../../base_controllers_and_listeners/connection_check';
 import type { NoticesPort } from '../../utils/app_ui_helper/notices_port';
 import { RailPage } from '../global_widget/navigation_rail/rail_page';
 import { dayText, isDateRange, monthToDate, sameRange, type DateRange } from './date_range';
@@ -28,22 +28,13 @@ export interface HistoryDeps extends ControllerDeps {
   connection: ConnectionCheck;
   /** the error bar (without a message it shows its default text) and the toast */
   notices: Pick<NoticesPort, 'error' | 'toast'>;
-  /** the argument the current route was opened with */
-  routeArgs(): unknown;
+  /** the argument of the history route, when it is the route on top */
+  navigator: Pick<RoutesNavigator, 'currentArg'>;
   /**
    * Where the history hears of punches, of the rail's page and range icons and
    * of an employee's history opened, and tells whether a chosen range shows.
    */
   events: AppEventHub;
-}
-
-export type { HistoryRouteArgs } from '../../routs_and_pages/routes';
-
-export function readHistoryArgs(value: unknown): HistoryRouteArgs | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { fromDashboard, emNo } = value as Record<string, unknown>;
-  if (typeof fromDashboard !== 'boolean' || typeof emNo !== 'string') return undefined;
-  return { fromDashboard, emNo };
 }
 
 const countOf = (days: readonly AttendanceDaysModel[], status: TStatus): number =>
@@ -63,6 +54,8 @@ export class HistoryScreenController extends BaseController {
   readonly today = new Date();
   fromDashboard = false;
   emNo = '-1';
+  /** The full name of employee `emNo`, when the dashboard gave it. */
+  employeeName: string | undefined;
   isLoading = true;
   attendanceHistoryOrg: AttendanceDaysModel[] = [];
   /** The range sheet is open. */
@@ -89,8 +82,8 @@ export class HistoryScreenController extends BaseController {
       events.on('historyRangeCleared', () => {
         this.dateTimeRange = undefined;
       }),
-      events.on('employeeHistoryOpened', () => {
-        this.getArgs();
+      events.on('employeeHistoryOpened', (args) => {
+        this.getArgs(args);
         void this.getAttendanceHistory();
       }),
     ];
@@ -136,13 +129,16 @@ export class HistoryScreenController extends BaseController {
     return countOf(this.attendanceHistoryOrg, TStatus.WEEKEND);
   }
 
-  /** Takes whose history to show from the current route's arguments, then reloads. */
-  getArgs(): void {
+  /**
+   * Takes whose history to show from `args` (by default the history route's own, when that
+   * route is on top; the home route's History page has none), then reloads.
+   */
+  getArgs(args = this.deps.navigator.currentArg(Routes.history)): void {
     this.attendanceHistoryOrg = [];
-    const args = readHistoryArgs(this.safeRouteArgs());
     if (args) {
       this.fromDashboard = args.fromDashboard;
       this.emNo = args.emNo;
+      this.employeeName = args.name;
     } else {
       this.fromDashboard = false;
     }
@@ -246,13 +242,5 @@ export class HistoryScreenController extends BaseController {
     this.isLoading = false;
     this.update();
     return result.kind === 'ok';
-  }
-
-  private safeRouteArgs(): unknown {
-    try {
-      return this.deps.routeArgs();
-    } catch {
-      return undefined;
-    }
   }
 }

@@ -37,7 +37,7 @@ export interface HomeDeps extends ControllerDeps {
   attendance: { getTodayAttendance(): Promise<ApiResult<AttendanceModel[]>> };
   openPunchRecordBox(): Promise<PunchRecordBox>;
   /** The notice bars and the progress dialog. */
-  notices: Pick<NoticesPort, 'error' | 'success' | 'unavailable' | 'showProgress' | 'hideProgress'>;
+  notices: Pick<NoticesPort, 'error' | 'success' | 'unavailable' | 'showProgress'>;
   /** The punch flow its view registered, if any: it runs one punch and answers its outcome. */
   punchFlow(): { punchNow(): Promise<PunchOutcome> } | undefined;
   /** Where a registered punch is announced; the rail's page changes arrive here too. */
@@ -267,9 +267,8 @@ export class HomeScreenController extends BaseController {
    * it anyway; a check-in found there counts the work timer from the server's time.
    */
   private async serverOutcome(wasCheckedIn: boolean): Promise<PunchOutcome> {
-    await this.deps.notices.showProgress(trCapitalized('please wait'));
-    const result = await this.deps.attendance.getTodayAttendance();
-    await this.deps.notices.hideProgress();
+    const progress = await this.deps.notices.showProgress(trCapitalized('please wait'));
+    const result = await this.deps.attendance.getTodayAttendance().finally(() => progress.hide());
     const checkedIn = result.kind === 'ok' && checkedInBy(result.value);
     if (result.kind !== 'ok' || checkedIn === wasCheckedIn) {
       this.deps.notices.error(trCapitalized('Failed to register your attendance'));

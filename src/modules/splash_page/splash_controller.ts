@@ -3,7 +3,7 @@ import {
   type ControllerDeps,
 } from '../../base_controllers_and_listeners/base_controller';
 import { Routes, type RoutesNavigator } from '../../routs_and_pages/routes';
-import type { ConnectionCheck } from '../auth_module/auth_deps';
+import type { ConnectionCheck } from '../../base_controllers_and_listeners/connection_check';
 import { landingRoute } from '../console_screen/console_address';
 
 /** What the splash screen reaches outside itself. */

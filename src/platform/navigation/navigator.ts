@@ -152,6 +152,16 @@ export const AppNavigator = {
     return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
   },
 
+  /**
+   * The argument of the route showing now, as it was pushed, when that route is `name`;
+   * undefined otherwise (and before the navigator is ready).
+   */
+  currentArg<T>(name: string): T | undefined {
+    if (!navigationRef.isReady()) return undefined;
+    const route = navigationRef.getCurrentRoute();
+    return route?.name === name ? ((route.params as RouteParams | undefined)?.arg as T) : undefined;
+  },
+
   /** The route names of the stack, bottom first. */
   stack(): string[] {
     return navigationRef.isReady()

@@ -27,6 +27,19 @@ describe('AppAddresses.addressOf', () => {
     [Routes.history, { emNo: '1003', fromDashboard: true }, '/historyscreen?emno=1003'],
     [Routes.history, { emNo: '-1', fromDashboard: true }, '/historyscreen?emno=-1'],
     [Routes.history, undefined, '/historyscreen'],
+    // The name is for the title: the address carries the number only.
+    [
+      Routes.history,
+      { emNo: '17', fromDashboard: true, name: 'Omar Saleh' },
+      '/historyscreen?emno=17',
+    ],
+    // Parameters that are not a history's arguments give the plain address.
+    [Routes.history, 'fromDashboard', '/historyscreen'],
+    [Routes.history, [true, '17'], '/historyscreen'],
+    [Routes.history, { fromDashboard: true }, '/historyscreen'],
+    [Routes.history, { fromDashboard: true, emNo: 17 }, '/historyscreen'],
+    [Routes.history, { fromDashboard: 'true', emNo: '17' }, '/historyscreen'],
+    [Routes.history, { fromDashboard: false, emNo: '17' }, '/historyscreen'],
     [Routes.profile, me, '/profilescreenpage'],
     [Routes.profile, new AppUser({ t_nama: 'Omar Haddad' }), '/profilescreenpage?other'],
     [SCREEN_ROUTE, 7, '/_screen'],

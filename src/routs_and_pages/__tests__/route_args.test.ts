@@ -1,5 +1,5 @@
 import { AppUser } from '../../models/app_user';
-import { Routes, type RoutesNavigator } from '../routes';
+import { Routes, type HistoryRouteArgs, type RoutesNavigator } from '../routes';
 
 /** A navigator that records its calls; the type checker holds each route to its argument. */
 function recorder() {
@@ -9,6 +9,8 @@ function recorder() {
     offAllNamed: (...args: unknown[]) => void calls.push(args),
     back: () => undefined,
     currentRoute: () => undefined,
+    setRouteParams: () => undefined,
+    currentArg: () => undefined,
   };
   return { navigator, calls };
 }
@@ -26,6 +28,11 @@ it('takes each route with its own argument, and none where the route has none', 
   navigator.toNamed(Routes.profile, 5);
   // @ts-expect-error a route that does not exist
   navigator.toNamed('/Nowhere');
+  // The argument read back has the type of its route's.
+  const history: HistoryRouteArgs | undefined = navigator.currentArg(Routes.history);
+  // @ts-expect-error the history's argument is not a user record
+  const notAUser: AppUser | undefined = navigator.currentArg(Routes.history);
+  expect([history, notAUser]).toEqual([undefined, undefined]);
   expect(calls.slice(0, 4)).toEqual([
     [Routes.profile, user],
     [Routes.history, { emNo: '7', fromDashboard: true }],

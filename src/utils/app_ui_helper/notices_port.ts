@@ -17,9 +17,19 @@ export interface NoticesPort {
   toast(text: string): void;
   /** Removes every bar, shown or waiting. */
   clear(): void;
-  /** Shows the modal progress dialog with `message`; each show needs its `hideProgress`. */
-  showProgress(message: string): Promise<void>;
-  hideProgress(): Promise<void>;
+  /**
+   * Shows the modal progress dialog with `message`; answers the dialog shown, whose
+   * text can change while it shows and which its shower hides.
+   */
+  showProgress(message: string): Promise<ProgressDialog>;
+}
+
+/** One showing of the progress dialog, as `showProgress` answers it. */
+export interface ProgressDialog {
+  /** Changes the dialog's text while this showing lasts; once hidden it changes nothing. */
+  update(text: string): void;
+  /** Hides this showing; a second call does nothing. */
+  hide(): Promise<void>;
 }
 
 /** Where the port's bars go: the app's notice queue, or a test's recorder. */
@@ -39,8 +49,23 @@ export function noticesOver(sink: NoticeSink): NoticesPort {
     showProgress: async (message) => {
       DifferentDialogs.progressMessage.value = message;
       await DifferentDialogs.showProgressDialog();
+      return appProgressDialog();
     },
-    hideProgress: () => DifferentDialogs.hideProgressDialog(),
+  };
+}
+
+/** The showing of the app's progress dialog that was just opened. */
+function appProgressDialog(): ProgressDialog {
+  let showing = true;
+  return {
+    update: (text) => {
+      if (showing) DifferentDialogs.progressMessage.value = text;
+    },
+    hide: async () => {
+      if (!showing) return;
+      showing = false;
+      await DifferentDialogs.hideProgressDialog();
+    },
   };
 }
 

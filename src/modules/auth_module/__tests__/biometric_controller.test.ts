@@ -14,7 +14,7 @@ import { FakeDeviceIntegrity } from '../../../platform/integrity_fake';
 import { FakePunchKey } from '../../../platform/punch_key_fake';
 import type { ChallengeResult } from '../../../api_providers/device_api';
 import { setLogSink } from '../../../platform/logger';
-import { Observable, Registry } from '../../../platform/state';
+import { Registry } from '../../../platform/state';
 import { Routes } from '../../../routs_and_pages/routes';
 import { Position, type LocationFailure } from '../../../services/location_service';
 import {
@@ -60,7 +60,9 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     firstFailure: undefined as LocationFailure | undefined,
     locations: { kind: 'loaded' } as WorkLocationsLoad,
   };
-  const progressMessage = new Observable('');
+  /** The texts the progress dialog showed, in order, and the showing that is open. */
+  const progressTexts: string[] = [];
+  let showing = false;
   const punchKey = new FakePunchKey();
   const deps: Omit<BiometricDeps, 'currentUser'> = {
     punchKey,
@@ -97,16 +99,27 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
       currentRoute: () => state.route,
       offAllNamed: jest.fn((...args: unknown[]) => void events.push(`offAll ${String(args[0])}`)),
     },
-    progressMessage,
-    showProgressDialog: () => {
-      events.push('dialog');
-    },
-    hideProgressDialog: () => {
-      events.push('close');
-    },
     notices: {
       error: (message) => events.push(`error ${message}`),
       success: (message) => events.push(`success ${message}`),
+      showProgress: async (message) => {
+        if (showing) throw new Error('a second dialog while one shows');
+        showing = true;
+        events.push('dialog');
+        progressTexts.push(message);
+        let hidden = false;
+        return {
+          update: (text) => {
+            if (!hidden) progressTexts.push(text);
+          },
+          hide: async () => {
+            if (hidden) return;
+            hidden = true;
+            showing = false;
+            events.push('close');
+          },
+        };
+      },
     },
     showLocationRefusedForGood: () => events.push('location refused for good'),
     showPreciseLocationNeeded: () => events.push('precise location needed'),
@@ -146,7 +159,7 @@ function setUp({ route = Routes.home as string, user = true, supportPending = fa
     integrity,
     kept,
     firstReads,
-    progressMessage,
+    progressTexts,
     save,
   };
 }
@@ -237,11 +250,14 @@ describe('the ends of the punch chain, in order', () => {
   it('ends quietly after a cancelled prompt', async () => {
     const s = await ready(setUp());
     s.biometric.promptAnswer = 'cancelled';
-    s.progressMessage.value = 'something else';
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(false);
     expect(s.events).toEqual(['dialog', 'close']);
     expect(s.biometric.prompts).toHaveLength(1);
-    expect(s.progressMessage.value).toBe('please wait');
+    // The next run's dialog opens with the plain text again.
+    s.progressTexts.splice(0);
+    s.biometric.promptAnswer = 'verified';
+    await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
+    expect(s.progressTexts[0]).toBe('Please wait');
   });
 
   it.each([
@@ -524,8 +540,6 @@ describe('the ends of the punch chain, in order', () => {
 
   it('registers the punch with the application id after every check', async () => {
     const s = await ready(setUp());
-    const messages: string[] = [];
-    s.progressMessage.subscribe(() => messages.push(s.progressMessage.value));
     await expect(s.controller.biometricAuthenticate()).resolves.toBe(true);
     expect(s.events).toEqual([
       'dialog',
@@ -539,7 +553,7 @@ describe('the ends of the punch chain, in order', () => {
       latitude: HERE.latitude,
       longitude: HERE.longitude,
     });
-    expect(messages).toEqual([
+    expect(s.progressTexts).toEqual([
       'Please wait',
       'Getting your current location',
       'Check your current location',

@@ -98,6 +98,7 @@ describe('DashboardScreen', () => {
     expect(deps.navigator.toNamed).toHaveBeenLastCalledWith('/HistoryScreen', {
       emNo: '-1',
       fromDashboard: true,
+      name: 'Ali Hassan',
     });
   });
 

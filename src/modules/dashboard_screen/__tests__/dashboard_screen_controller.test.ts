@@ -183,22 +183,27 @@ describe('navigation', () => {
   });
 
   it.each([
-    [17, '17'],
-    [-1, '-1'],
+    [17, { emNo: '17', fromDashboard: true, name: 'Omar Saleh' }],
+    [-1, { emNo: '-1', fromDashboard: true, name: 'Ali Hassan' }],
+    [99, { emNo: '99', fromDashboard: true }],
   ])(
-    'opens the history of employee %p as "%s" and then tells an open history',
-    async (emNo, text) => {
-      const deps = fakes(ok([]));
+    'opens the history of employee %p with %p and then tells an open history the same',
+    async (emNo, args) => {
+      const deps = fakes(
+        ok([
+          new EmployeeModel({ t_emno: 17, full_name: 'Omar Saleh' }),
+          new EmployeeModel({ full_name: 'Ali Hassan' }),
+        ]),
+      );
       const controller = await loaded(deps);
-      const order: string[] = [];
-      deps.events.on('employeeHistoryOpened', () => order.push('opened'));
+      const order: unknown[] = [];
+      deps.events.on('employeeHistoryOpened', (heard) => order.push(['opened', heard]));
       deps.navigator.toNamed.mockImplementation(() => order.push('push'));
       controller.navToEmpHistory(emNo);
-      expect(deps.navigator.toNamed).toHaveBeenCalledWith(HISTORY_ROUTE, {
-        emNo: text,
-        fromDashboard: true,
-      });
-      expect(order).toEqual(['push', 'opened']);
+      expect(deps.navigator.toNamed).toHaveBeenCalledWith(HISTORY_ROUTE, args);
+      expect(order).toEqual(['push', ['opened', args]]);
+      // An employee the list does not hold is opened without a name, not with `undefined`.
+      expect(Object.keys(deps.navigator.toNamed.mock.calls[0][1])).toEqual(Object.keys(args));
     },
   );
 });

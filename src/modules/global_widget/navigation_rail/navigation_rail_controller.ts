@@ -13,11 +13,10 @@ export { RailPage } from './rail_page';
 export interface NavigationRailDeps extends ControllerDeps {
   /** Where the rail tells the home page and the history what it did. */
   events: AppEventHub;
-  navigator: Pick<RoutesNavigator, 'toNamed'>;
+  /** The rail's routes, and the home route's parameters where the page shown is written. */
+  navigator: Pick<RoutesNavigator, 'toNamed' | 'setRouteParams'>;
   /** The user the session store holds (its role decides the admin tools). */
   sessionUser(): AppUser | undefined;
-  /** Writes the page shown into the home route's address (the browser's address bar). */
-  showPageAddress(page: string): void;
 }
 
 /**
@@ -69,7 +68,7 @@ export class NavigationRailController extends BaseController {
     if (index === this.pageIndex) return;
     this.showPage(index);
     const name = railPageName(index);
-    if (name !== undefined) this.deps.showPageAddress(name);
+    if (name !== undefined) this.deps.navigator.setRouteParams(Routes.home, { page: name });
   }
 
   /**

@@ -8,13 +8,21 @@ import { currentLanguage } from '../../../language_and_localization/translate';
 import { setLogSink } from '../../../platform/logger';
 import { AttendanceDaysModel, TStatus } from '../../../models/attendance_days_model';
 import { Registry } from '../../../platform/state';
-import { createAppEventHub } from '../../../base_controllers_and_listeners/app_events';
+import {
+  createAppEventHub,
+  type AppEventHub,
+} from '../../../base_controllers_and_listeners/app_events';
 import {
   testDeps,
   withCurrentUser,
   registerUserHolder,
 } from '../../../__tests__/support/controller_deps';
-import { DashboardScreenController } from '../../dashboard_screen/dashboard_screen_controller';
+import {
+  Routes,
+  type HistoryRouteArgs,
+  type RouteArgs,
+  type RouteName,
+} from '../../../routs_and_pages/routes';
 import { dayText } from '../date_range';
 import { HistoryPage, HistoryScreen } from '../history_screen';
 import { HistoryScreenController, type HistoryDeps } from '../history_screen_controller';
@@ -30,7 +38,9 @@ const day = (date: Date, status?: TStatus, t_in?: string, t_out?: string) =>
 
 let reply: Reply;
 let toastMessage: jest.Mock;
-let routeArg: unknown;
+/** The argument of the route on top, when that route is the history's. */
+let routeArg: HistoryRouteArgs | undefined;
+let events: AppEventHub;
 
 function register(): HistoryScreenController {
   const deps: Omit<HistoryDeps, 'currentUser'> = {
@@ -40,8 +50,11 @@ function register(): HistoryScreenController {
       onNOInternetConnection: async () => undefined,
     },
     notices: { error: () => undefined, toast: toastMessage },
-    routeArgs: () => routeArg,
-    events: createAppEventHub(),
+    navigator: {
+      currentArg: <R extends RouteName>(route: R) =>
+        (route === Routes.history ? routeArg : undefined) as RouteArgs[R] | undefined,
+    },
+    events,
   };
   return Registry.put(HistoryScreenController, new HistoryScreenController(withCurrentUser(deps)));
 }
@@ -66,6 +79,7 @@ beforeEach(() => {
   currentLanguage.value = 'en';
   toastMessage = jest.fn();
   routeArg = undefined;
+  events = createAppEventHub();
   reply = ok([]);
 });
 
@@ -157,7 +171,7 @@ it('shows the spinner until the days arrive', async () => {
       withCurrentUser({
         ...testDeps().history(),
         repository: { getNewAttendanceHistory: () => pending },
-        routeArgs: () => undefined,
+        navigator: { currentArg: () => undefined },
       }),
     ),
   );
@@ -251,21 +265,31 @@ describe('the title bar', () => {
     ['en', 'History: Omar Saleh'],
     ['ar', 'السجل: Omar Saleh'],
   ])('names the employee whose history the dashboard opened, in %s', async (language, title) => {
-    const dashboard = { nameOf: (emNo: string) => (emNo === '17' ? 'Omar Saleh' : undefined) };
-    Registry.put(DashboardScreenController, dashboard as unknown as DashboardScreenController);
     currentLanguage.value = language;
-    routeArg = { fromDashboard: true, emNo: '17' };
+    routeArg = { fromDashboard: true, emNo: '17', name: 'Omar Saleh' };
     await showPage(<HistoryScreen />);
     expect(screen.getByTestId('history-title')).toHaveTextContent(title);
   });
 
-  it('reads "History" for an employee the dashboard does not list', async () => {
-    Registry.put(DashboardScreenController, {
-      nameOf: () => undefined,
-    } as unknown as DashboardScreenController);
+  it('reads "History" for an employee opened without a name (a page restored from its address)', async () => {
     routeArg = { fromDashboard: true, emNo: '99' };
     await showPage(<HistoryScreen />);
     expect(screen.getByTestId('history-title')).toHaveTextContent('History');
+  });
+
+  it("names the employee an open history hears of, and again on the route's page built anew", async () => {
+    await showPage();
+    expect(screen.getByTestId('history-title')).toHaveTextContent('History');
+    const opened = { fromDashboard: true, emNo: '17', name: 'Omar Saleh' };
+    await act(async () => events.emit('employeeHistoryOpened', opened));
+    expect(screen.getByTestId('history-title')).toHaveTextContent('History: Omar Saleh');
+
+    // Back, then Forward on the web: the route's page and its controller are built again.
+    screen.unmount();
+    Registry.delete(HistoryScreenController);
+    routeArg = opened;
+    await showPage(<HistoryScreen />);
+    expect(screen.getByTestId('history-title')).toHaveTextContent('History: Omar Saleh');
   });
 });
 

@@ -14,7 +14,8 @@ import {
   NavigationRailController,
   RailPage,
 } from '../../global_widget/navigation_rail/navigation_rail_controller';
-import { HistoryScreenController, type HistoryDeps } from '../history_screen_controller';
+import { Routes, type HistoryRouteArgs } from '../../../routs_and_pages/routes';
+import { HistoryScreenController } from '../history_screen_controller';
 
 type Reply = ApiResult<AttendanceDaysModel[]>;
 
@@ -49,17 +50,15 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 let repository: FakeRepository;
 let deps: {
-  [
-    K in keyof Omit<HistoryDeps, 'repository' | 'events' | 'notices' | 'connection' | 'currentUser'>
-  ]: jest.Mock;
-} & {
+  navigator: { currentArg: jest.Mock };
   notices: { error: jest.Mock; toast: jest.Mock };
   connection: { noInternetConnection: jest.Mock; onNOInternetConnection: jest.Mock };
 };
 let events: AppEventHub;
 /** What a rail hears: whether the history shows a chosen range. */
 let setRailCancelIcon: jest.Mock;
-let routeArg: unknown;
+/** The argument of the route on top, when that route is the history's. */
+let routeArg: HistoryRouteArgs | undefined;
 
 function create(deviceNow = new Date(2022, 1, 7, 21, 5)): HistoryScreenController {
   jest.setSystemTime(deviceNow);
@@ -80,7 +79,9 @@ beforeEach(() => {
       onNOInternetConnection: jest.fn(async () => undefined),
     },
     notices: { error: jest.fn(), toast: jest.fn() },
-    routeArgs: jest.fn(() => routeArg),
+    navigator: {
+      currentArg: jest.fn((route: string) => (route === Routes.history ? routeArg : undefined)),
+    },
   };
   events = createAppEventHub();
   setRailCancelIcon = jest.fn();
@@ -299,18 +300,13 @@ describe('whose history', () => {
     expect(repository.last.empId).toBe('-1');
   });
 
-  it.each([
-    ['not a map', 'fromDashboard'],
-    ['a list', [true, '17']],
-    ['emNo missing', { fromDashboard: true }],
-    ['emNo of another type', { fromDashboard: true, emNo: 17 }],
-    ['fromDashboard of another type', { fromDashboard: 'true', emNo: '17' }],
-  ])('falls back to the own history for arguments that are %s', (_name, arg) => {
-    routeArg = arg;
+  it("takes the employee's name with the number, and never keeps another employee's", () => {
+    routeArg = { fromDashboard: true, emNo: '17', name: 'Omar Saleh' };
     const controller = create();
-    expect(controller.fromDashboard).toBe(false);
-    expect(controller.emNo).toBe('-1');
-    expect(repository.last.empId).toBeUndefined();
+    expect([controller.emNo, controller.employeeName]).toEqual(['17', 'Omar Saleh']);
+    // A history restored from its address has the number only.
+    controller.getArgs({ fromDashboard: true, emNo: '5' });
+    expect([controller.emNo, controller.employeeName]).toEqual(['5', undefined]);
   });
 
   it('empties the shown days when the history changes hands', async () => {
@@ -388,9 +384,8 @@ describe('with the rail registered', () => {
       new NavigationRailController(
         withCurrentUser({
           events,
-          navigator: { toNamed: jest.fn() },
+          navigator: { toNamed: jest.fn(), setRouteParams: jest.fn() },
           sessionUser: () => new AppUser({}),
-          showPageAddress: () => undefined,
         }),
       ),
     );
@@ -422,10 +417,11 @@ describe('with the rail registered', () => {
 
   it('takes an employee opened from the dashboard and loads the picked range', async () => {
     const controller = create();
-    routeArg = { fromDashboard: true, emNo: '42' };
     const load = jest.spyOn(controller, 'getAttendanceHistory');
-    events.emit('employeeHistoryOpened');
+    // The history open below the new route (the home screen's page) takes the event's arguments.
+    events.emit('employeeHistoryOpened', { fromDashboard: true, emNo: '42', name: 'Omar Saleh' });
     expect([controller.fromDashboard, controller.emNo]).toEqual([true, '42']);
+    expect(controller.employeeName).toBe('Omar Saleh');
     expect(load).toHaveBeenCalledTimes(1);
     expect(repository.last.empId).toBe('42');
   });

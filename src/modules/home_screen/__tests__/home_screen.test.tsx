@@ -51,9 +51,8 @@ it('shows a spinner while starting, then builds all three pages and keeps them',
     new NavigationRailController(
       withCurrentUser({
         events: deps.events,
-        navigator: { toNamed: () => undefined },
+        navigator: { toNamed: () => undefined, setRouteParams: () => undefined },
         sessionUser: () => new AppUser({ t_role: 'employee' }),
-        showPageAddress: () => undefined,
       }),
     ),
   );

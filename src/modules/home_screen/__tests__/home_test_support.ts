@@ -76,9 +76,10 @@ export function setUpHome({
       success: (message) => shown.push(`success ${message}`),
       showProgress: async (message) => {
         shown.push(`dialog ${message}`);
-      },
-      hideProgress: async () => {
-        shown.push('close');
+        return {
+          update: (text) => shown.push(`dialog text ${text}`),
+          hide: async () => void shown.push('close'),
+        };
       },
       unavailable: () => shown.push('message'),
     },

@@ -1,6 +1,7 @@
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { DifferentDialogs } from '../different_dialogs';
 import { NoticeQueue, type NoticeBar } from '../notice_queue';
+import { noticesOver } from '../notices_port';
 
 let queue: NoticeQueue;
 
@@ -202,6 +203,29 @@ describe('DifferentDialogs progress dialog', () => {
     expect(DifferentDialogs._isShowing).toBe(false);
     await DifferentDialogs.hideProgressDialog();
     expect(DifferentDialogs.openProgressDialogs.value).toBe(0);
+  });
+});
+
+describe("the notices port's progress dialog", () => {
+  beforeEach(async () => {
+    while (DifferentDialogs._isShowing) await DifferentDialogs.hideProgressDialog();
+  });
+
+  it('changes its text while it shows, and neither its text nor another showing once hidden', async () => {
+    const notices = noticesOver({ show: () => undefined });
+    const first = await notices.showProgress('Please wait');
+    first.update('Getting your current location');
+    expect(DifferentDialogs.progressMessage.value).toBe('Getting your current location');
+
+    const second = await notices.showProgress('Logging in');
+    await first.hide();
+    await first.hide();
+    expect(DifferentDialogs._isShowing).toBe(true);
+    first.update('Check your current location');
+    expect(DifferentDialogs.progressMessage.value).toBe('Logging in');
+
+    await second.hide();
+    expect(DifferentDialogs._isShowing).toBe(false);
   });
 });
 

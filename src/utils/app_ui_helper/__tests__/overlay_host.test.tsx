@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { currentLanguage } from '../../../language_and_localization/translate';
 import { DifferentDialogs } from '../different_dialogs';
 import { Notices } from '../notice_queue';
+import { appNotices } from '../notices_port';
 import { OverlayHost } from '../overlay_host';
 
 function host() {
@@ -39,18 +40,13 @@ describe('OverlayHost', () => {
   it('shows the progress dialog with the current message, in the overlay rather than a native modal', async () => {
     host();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    await act(() => {
-      DifferentDialogs.progressMessage.value = 'Logging in';
-      return DifferentDialogs.showProgressDialog();
-    });
+    const dialog = await act(() => appNotices().showProgress('Logging in'));
     expect(screen.getByTestId('progress-message')).toHaveTextContent('Logging in');
-    act(() => {
-      DifferentDialogs.progressMessage.value = 'Almost there';
-    });
+    act(() => dialog.update('Almost there'));
     expect(screen.getByTestId('progress-message')).toHaveTextContent('Almost there');
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     expect(screen.getByTestId('progress-dialog-barrier')).toBeTruthy();
-    await act(() => DifferentDialogs.hideProgressDialog());
+    await act(() => dialog.hide());
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
   });
 

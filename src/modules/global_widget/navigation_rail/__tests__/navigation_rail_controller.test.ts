@@ -18,9 +18,8 @@ function setUp(role?: string) {
   events.on('historyRangeCleared', () => heard.push('range cleared'));
   const deps = {
     events,
-    navigator: { toNamed: jest.fn() },
+    navigator: { toNamed: jest.fn(), setRouteParams: jest.fn() },
     sessionUser: () => new AppUser({ t_role: role }),
-    showPageAddress: jest.fn(),
   };
   const rail = Registry.put(
     NavigationRailController,
@@ -54,7 +53,10 @@ describe('the navigation rail', () => {
     const { rail, deps, heard } = setUp();
     rail.changePageIndex(RailPage.history);
     rail.changePageIndex(RailPage.fingerprint);
-    expect(deps.showPageAddress.mock.calls).toEqual([['history'], ['fingerprint']]);
+    expect(deps.navigator.setRouteParams.mock.calls).toEqual([
+      [Routes.home, { page: 'history' }],
+      [Routes.home, { page: 'fingerprint' }],
+    ]);
     // The browser brings an address back: the rail shows its page without writing it again.
     rail.followAddress('dashboard');
     rail.followAddress('dashboard');
@@ -62,7 +64,7 @@ describe('the navigation rail', () => {
     rail.followAddress('no-such-page');
     expect([rail.pageIndex, rail.previousPageIndex]).toEqual([RailPage.camera, RailPage.dashboard]);
     expect(heard).toEqual(['page 0→4', 'page 4→1', 'page 1→3', 'page 3→0']);
-    expect(deps.showPageAddress).toHaveBeenCalledTimes(2);
+    expect(deps.navigator.setRouteParams).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing for the page already shown, the History page included', () => {

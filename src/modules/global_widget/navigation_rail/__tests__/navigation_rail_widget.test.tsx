@@ -35,9 +35,8 @@ async function mount(role = 'employee') {
     new NavigationRailController(
       withCurrentUser({
         events,
-        navigator: { toNamed: jest.fn() },
+        navigator: { toNamed: jest.fn(), setRouteParams: jest.fn() },
         sessionUser: () => new AppUser({ t_role: role }),
-        showPageAddress: () => undefined,
       }),
     ),
   );
