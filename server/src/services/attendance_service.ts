@@ -12,7 +12,8 @@ import {
   localTime,
 } from '../time';
 import { weekendFrom } from './calendar_service';
-import { DAY_SESSIONS, HISTORY_RANGE } from './read_statements';
+import { authenticateWith } from './auth_service';
+import { HISTORY_RANGE, SESSION_WITH_DAY, type TodaySessionRow } from './read_statements';
 
 /**
  * An employee's attendance days: today's date, the end of a forgotten session, and what the
@@ -101,11 +102,31 @@ function sessionRecord(
   });
 }
 
-export async function todayHistory(ctx: Context, principal: Principal): Promise<TodaySession[]> {
-  const sessions = await ctx.store.statements.all(DAY_SESSIONS, [
-    principal.employee.id,
-    today(ctx),
-  ]);
+/**
+ * The caller of a request (as `authenticate` finds it, refusing the same sessions with the same
+ * texts) and its sessions of today, read in one statement.
+ */
+export async function callerWithToday(
+  ctx: Context,
+  header: string | undefined,
+): Promise<{ principal: Principal; sessions: TodaySessionRow[] }> {
+  const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_DAY, [today(ctx)]);
+  const sessions: TodaySessionRow[] = [];
+  for (const row of rows) {
+    if (row.day_in_at === null) continue;
+    sessions.push({
+      employee_id: principal.employee.id,
+      work_date: row.day_work_date as string,
+      in_at: row.day_in_at,
+      out_at: row.day_out_at,
+      closed_by_system: Number(row.day_closed_by_system),
+    });
+  }
+  return { principal, sessions };
+}
+
+/** Today's sessions (from `callerWithToday`) as the client reads them. */
+export function todayRecords(ctx: Context, sessions: TodaySessionRow[]): TodaySession[] {
   return sessions.map((s) => sessionRecord(ctx, s));
 }
 
