@@ -242,17 +242,26 @@ export async function history(
     else if (holidayByDay.has(day)) status = HOLIDAY_STATUS;
     else if (weekend.includes(weekday)) status = 'Weekend';
     else status = 'Absent';
-    days.push(
-      compact({
-        t_date: day,
-        t_day: weekday,
-        t_dayid: isoWeekday,
-        t_in: worked ? localTime(new Date(worked.firstIn), zone) : null,
-        t_out: worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : null,
-        t_status: status,
-        t_holiday: holidayByDay.get(day) ?? null,
-      }),
-    );
+    // Only the keys a day has, in the reply's order, without a copy through `compact` for each
+    // day of a range.
+    const firstIn = worked ? localTime(new Date(worked.firstIn), zone) : undefined;
+    const lastOut = worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : undefined;
+    const record: HistoryDay =
+      firstIn === undefined
+        ? { t_date: day, t_day: weekday, t_dayid: isoWeekday, t_status: status }
+        : lastOut === undefined
+          ? { t_date: day, t_day: weekday, t_dayid: isoWeekday, t_in: firstIn, t_status: status }
+          : {
+              t_date: day,
+              t_day: weekday,
+              t_dayid: isoWeekday,
+              t_in: firstIn,
+              t_out: lastOut,
+              t_status: status,
+            };
+    const holiday = holidayByDay.get(day);
+    if (holiday !== undefined) record.t_holiday = holiday;
+    days.push(record);
   }
   return days;
 }
