@@ -135,13 +135,22 @@ async function prepareCases(app, bare, data) {
       body: JSON.stringify({ employee: data.punchers[0].id }),
       before: resetPunches,
     },
-    // One punch at a time: its own latency, without 63 others queued before it.
+    // One punch at a time: its own latency, without 63 others queued before it. The punches
+    // go round the same 64 employees as above, one after the other (one employee punching a
+    // thousand times a second would make the real punch's pace check, which counts the
+    // employee's punches of the last minute, read thousands of rows that no real employee has;
+    // the bare write does not look at them).
     {
       name: 'punch, 1 connection',
       url: `${app}v1/api/attendance/present`,
       method: 'POST',
-      headers: { ...json, ...bearer(puncherTokens[1]) },
+      headers: { ...json, ...bearer(puncherTokens[0]) },
       body: PUNCH_BODY,
+      requests: puncherTokens.map((token) => ({
+        method: 'POST',
+        headers: { ...json, ...bearer(token) },
+        body: PUNCH_BODY,
+      })),
       connections: 1,
       baseline: 'bare punch write, 1 connection',
       before: resetPunches,
@@ -151,7 +160,12 @@ async function prepareCases(app, bare, data) {
       url: `${bare}bare/punch`,
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ employee: data.punchers[1].id }),
+      body: JSON.stringify({ employee: data.punchers[0].id }),
+      requests: data.punchers.map((p) => ({
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ employee: p.id }),
+      })),
       connections: 1,
       before: resetPunches,
     },
@@ -335,6 +349,7 @@ async function profileCases(cases, env, dir, appUrl) {
         headers: c.headers,
         body: c.body,
         setupClient: c.setupClient,
+        requests: c.requests,
         connections: c.connections ?? CONNECTIONS,
         duration: Math.min(SECONDS, 3),
       });
@@ -366,6 +381,7 @@ async function measure(c) {
     headers: c.headers,
     body: c.body,
     setupClient: c.setupClient,
+    requests: c.requests,
     connections: c.connections ?? CONNECTIONS,
     duration: SECONDS,
     verifyBody: saysSuccess,

@@ -82,6 +82,7 @@ async function openDatabase() {
   // The same settings as the real server's store.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const statements = new Map();
   const prepared = (sql) => {

@@ -395,7 +395,9 @@ export function renderReport(results, meta) {
           median(r) >= AIMS.readRatio,
           t`${times(r)} the bare read of the same rows`,
           t`≥ ${AIMS.readRatio}× bare read`,
-          t`Each request reads the caller's session (token, device and employee: one statement), then the rows (one statement, both compiled once per connection), and formats the reply through the route's schema with the security headers, against one prepared query and a bare reply in the bare route.${profiled}`,
+          name === "today's records"
+            ? t`Each request reads the caller's session (token, device and employee) and today's rows in one statement compiled once per connection, and formats the reply through the route's schema with the security headers, against one prepared query and a bare reply in the bare route.${profiled}`
+            : t`Each request reads the caller's session (token, device and employee: one statement), then the rows (one statement, both compiled once per connection), and formats the reply through the route's schema with the security headers, against one prepared query and a bare reply in the bare route.${profiled}`,
         );
       } else if (name === 'punch' && dialect === 'postgres') {
         aim = judge(
@@ -448,7 +450,7 @@ export function renderReport(results, meta) {
   }
   if (server?.dialects) {
     bounds.push(
-      t`**Server.** ${server.connections} connections for ${server.seconds} s per case, ${server.runs} rounds, against a bare Fastify server in its own process reading the same rows with one plain query (the baseline column names each case's). A read authenticates and reads with statements compiled once per connection; a punch is a durable write transaction. At ${server.connections} connections the real punch shares commits among waiting punches (group commit) while the bare route commits each alone, so on SQLite the like-for-like figure is the one-connection punch.`,
+      t`**Server.** ${server.connections} connections for ${server.seconds} s per case, ${server.runs} rounds, against a bare Fastify server in its own process reading the same rows with one plain query (the baseline column names each case's). A read authenticates and reads with statements compiled once per connection; a punch is a durable write transaction. At ${server.connections} connections the real punch shares commits among waiting punches (group commit) while the bare route commits each alone, so on SQLite the like-for-like figure is the one-connection punch; its punches, and the bare writes, go round the same ${server.connections} employees one after the other.`,
     );
   }
 

@@ -162,6 +162,67 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       }
     });
 
+    it("refuses every session today's records refuse, as every other route does, with the same texts", async () => {
+      // Today's records read the session and the rows in one query; the punch's route reads
+      // the session alone. Each state's refusal (status and body) must be the same on both.
+      const token = await signIn(h.app, h.world.worker);
+      const states: [string, string | undefined, () => Promise<unknown>][] = [
+        ['no token', undefined, async () => {}],
+        ['a malformed one', 'short', async () => {}],
+        ['an unknown one', 'A'.repeat(43), async () => {}],
+        [
+          'an inactive employee',
+          token,
+          () =>
+            h.ctx.store.db
+              .updateTable('employees')
+              .set({ active: 0 })
+              .where('id', '=', h.world.worker.id)
+              .execute(),
+        ],
+        [
+          'a revoked token',
+          token,
+          async () => {
+            await h.ctx.store.db
+              .updateTable('employees')
+              .set({ active: 1 })
+              .where('id', '=', h.world.worker.id)
+              .execute();
+            await h.ctx.store.db
+              .updateTable('tokens')
+              .set({ revoked_at: h.clock.now().toISOString() })
+              .execute();
+          },
+        ],
+        [
+          'an expired token',
+          token,
+          async () => {
+            await h.ctx.store.db.updateTable('tokens').set({ revoked_at: null }).execute();
+            h.clock.advance((h.ctx.config.tokenTtlHours + 1) * 3600_000);
+          },
+        ],
+      ];
+      const seen = new Set<string>();
+      for (const [state, bearer, make] of states) {
+        await make();
+        const today = await call(h.app, bearer, 'GET', '/v1/api/attendance/today-history');
+        const other = await call(h.app, bearer, 'POST', '/v1/api/attendance/present', {
+          app_id: 'com.tarvelo.morlanAttendance',
+        });
+        expect([state, today.statusCode, today.json()]).toEqual([state, 401, other.json()]);
+        expect(other.statusCode).toBe(401);
+        seen.add(today.json().message);
+      }
+      // The three texts, each met.
+      expect([...seen].sort()).toEqual([
+        'You are not signed in. Please sign in.',
+        'Your session has expired. Please sign in again.',
+        'Your session is not valid. Please sign in again.',
+      ]);
+    });
+
     it('stores only a hash of the token', async () => {
       const token = await signIn(h.app, h.world.worker);
       const rows = await h.ctx.store.db.selectFrom('tokens').select('token_hash').execute();

@@ -12,6 +12,7 @@ import {
 import { BadRequest, Refusal } from '../errors';
 import * as attendance from '../services/attendance_service';
 import { punch } from '../services/punch_service';
+import type { TodaySessionRow } from '../services/read_statements';
 import { isDate } from '../time';
 import { type RoutePlugin, principalOf, requestOrigin, withSession } from './plugin';
 
@@ -52,13 +53,28 @@ export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     );
 
+    // The caller's session and today's sessions in one query.
+    const todaySessions = new WeakMap<FastifyRequest, TodaySessionRow[]>();
     scope.get(
       '/v1/api/attendance/today-history',
-      { schema: { response: { 200: TodayHistoryReply } } },
-      async (request) => ({
-        success: 1,
-        data: await attendance.todayHistory(ctx, principalOf(request)),
-      }),
+      {
+        schema: { response: { 200: TodayHistoryReply } },
+        config: {
+          authenticate: async (request) => {
+            const { principal, sessions } = await attendance.callerWithToday(
+              ctx,
+              request.headers.authorization,
+            );
+            todaySessions.set(request, sessions);
+            return principal;
+          },
+        },
+      },
+      async (request) => {
+        const sessions = todaySessions.get(request);
+        if (!sessions) throw new Error("today's sessions were not read with the session");
+        return { success: 1, data: attendance.todayRecords(ctx, sessions) };
+      },
     );
 
     scope.get(

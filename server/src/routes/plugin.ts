@@ -9,6 +9,16 @@ import { Refusal } from '../errors';
 import { authenticate } from '../services/auth_service';
 import type { RequestOrigin } from '../services/punch_proof';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's own session check under `withSession`, in place of `authenticate`: it finds
+     * and refuses callers as `authenticate` does, and reads the route's rows in the same query.
+     */
+    authenticate?: (request: FastifyRequest) => Promise<Principal>;
+  }
+}
+
 /** What every resource's routes are registered with. */
 export interface RouteOptions {
   ctx: Context;
@@ -40,7 +50,8 @@ export interface SessionOptions {
 
 /**
  * Registers `routes` in their own scope, where every request needs a valid session token: an
- * absent, unknown or expired one is answered 401 before the route runs.
+ * absent, unknown or expired one is answered 401 before the route runs (by the route's own
+ * `authenticate`, when its options' `config` gives one).
  */
 export async function withSession(
   app: FastifyInstance,
@@ -50,7 +61,10 @@ export async function withSession(
 ): Promise<void> {
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => {
-      const principal = await authenticate(ctx, request.headers.authorization);
+      const own = request.routeOptions.config.authenticate;
+      const principal = own
+        ? await own(request)
+        : await authenticate(ctx, request.headers.authorization);
       request.principal = principal;
       if (admin && !isAdmin(principal.employee)) throw new Refusal(NOT_ADMIN);
     });

@@ -12,7 +12,8 @@ import {
   localTime,
 } from '../time';
 import { weekendFrom } from './calendar_service';
-import { DAY_SESSIONS, HISTORY_RANGE } from './read_statements';
+import { authenticateWith } from './auth_service';
+import { HISTORY_RANGE, SESSION_WITH_DAY, type TodaySessionRow } from './read_statements';
 
 /**
  * An employee's attendance days: today's date, the end of a forgotten session, and what the
@@ -101,11 +102,31 @@ function sessionRecord(
   });
 }
 
-export async function todayHistory(ctx: Context, principal: Principal): Promise<TodaySession[]> {
-  const sessions = await ctx.store.statements.all(DAY_SESSIONS, [
-    principal.employee.id,
-    today(ctx),
-  ]);
+/**
+ * The caller of a request (as `authenticate` finds it, refusing the same sessions with the same
+ * texts) and its sessions of today, read in one statement.
+ */
+export async function callerWithToday(
+  ctx: Context,
+  header: string | undefined,
+): Promise<{ principal: Principal; sessions: TodaySessionRow[] }> {
+  const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_DAY, [today(ctx)]);
+  const sessions: TodaySessionRow[] = [];
+  for (const row of rows) {
+    if (row.day_in_at === null) continue;
+    sessions.push({
+      employee_id: principal.employee.id,
+      work_date: row.day_work_date as string,
+      in_at: row.day_in_at,
+      out_at: row.day_out_at,
+      closed_by_system: Number(row.day_closed_by_system),
+    });
+  }
+  return { principal, sessions };
+}
+
+/** Today's sessions (from `callerWithToday`) as the client reads them. */
+export function todayRecords(ctx: Context, sessions: TodaySessionRow[]): TodaySession[] {
   return sessions.map((s) => sessionRecord(ctx, s));
 }
 
@@ -221,17 +242,26 @@ export async function history(
     else if (holidayByDay.has(day)) status = HOLIDAY_STATUS;
     else if (weekend.includes(weekday)) status = 'Weekend';
     else status = 'Absent';
-    days.push(
-      compact({
-        t_date: day,
-        t_day: weekday,
-        t_dayid: isoWeekday,
-        t_in: worked ? localTime(new Date(worked.firstIn), zone) : null,
-        t_out: worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : null,
-        t_status: status,
-        t_holiday: holidayByDay.get(day) ?? null,
-      }),
-    );
+    // Only the keys a day has, in the reply's order, without a copy through `compact` for each
+    // day of a range.
+    const firstIn = worked ? localTime(new Date(worked.firstIn), zone) : undefined;
+    const lastOut = worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : undefined;
+    const record: HistoryDay =
+      firstIn === undefined
+        ? { t_date: day, t_day: weekday, t_dayid: isoWeekday, t_status: status }
+        : lastOut === undefined
+          ? { t_date: day, t_day: weekday, t_dayid: isoWeekday, t_in: firstIn, t_status: status }
+          : {
+              t_date: day,
+              t_day: weekday,
+              t_dayid: isoWeekday,
+              t_in: firstIn,
+              t_out: lastOut,
+              t_status: status,
+            };
+    const holiday = holidayByDay.get(day);
+    if (holiday !== undefined) record.t_holiday = holiday;
+    days.push(record);
   }
   return days;
 }

@@ -58,17 +58,17 @@ export type SessionOfTokenRow = Employee & {
   token_device_id: string;
 };
 
-/** The token, its device and its employee, by the token's hash. */
-export const SESSION_OF_TOKEN = statement<SessionOfTokenRow>(
-  'session_of_token',
-  `select ${EMPLOYEE_COLUMNS.map((c) => `employees.${c}`).join(', ')}, tokens.id as token_id, tokens.expires_at as token_expires_at,
+/** The token, its device and its employee, by the token's hash (its one value). */
+const SESSION_SELECT = `select ${EMPLOYEE_COLUMNS.map((c) => `employees.${c}`).join(', ')}, tokens.id as token_id, tokens.expires_at as token_expires_at,
      tokens.revoked_at as token_revoked_at, tokens.is_web as token_is_web,
      devices.id as token_device_ref, devices.device_id as token_device_id
    from tokens
    inner join devices on devices.id = tokens.device_ref
    inner join employees on employees.id = tokens.employee_id
-   where tokens.token_hash = ?`,
-);
+   where tokens.token_hash = ?`;
+
+/** The token, its device and its employee, by the token's hash. */
+export const SESSION_OF_TOKEN = statement<SessionOfTokenRow>('session_of_token', SESSION_SELECT);
 
 export interface TodaySessionRow {
   employee_id: number;
@@ -78,13 +78,31 @@ export interface TodaySessionRow {
   closed_by_system: number;
 }
 
-/** An employee's sessions of one day, in the order they began. */
-export const DAY_SESSIONS = statement<TodaySessionRow>(
-  'day_sessions',
-  `select employee_id, work_date, in_at, out_at, closed_by_system
-   from attendance_sessions
-   where employee_id = ? and work_date = ?
-   order by in_at, id`,
+/** A row of the caller's session with one of its sessions of a day (null columns: none). */
+export type SessionWithDayRow = SessionOfTokenRow & {
+  day_work_date: string | null;
+  day_in_at: string | null;
+  day_out_at: string | null;
+  day_closed_by_system: number | null;
+};
+
+/**
+ * The caller's session and, in the same statement, its employee's sessions of one day in the
+ * order they began: one row per session, or one with null session columns when there is none
+ * (or no row at all for an unknown token). The sessions are read only for a token that is
+ * neither revoked nor expired at the time given, of an active employee; the caller still checks
+ * the session on the first row. Values: the token's hash, the day, the time (ISO).
+ */
+export const SESSION_WITH_DAY = statement<SessionWithDayRow>(
+  'session_with_day',
+  `with caller as (${SESSION_SELECT})
+   select caller.*, s.work_date as day_work_date, s.in_at as day_in_at, s.out_at as day_out_at,
+     s.closed_by_system as day_closed_by_system
+   from caller
+   left join attendance_sessions s
+     on s.employee_id = caller.id and s.work_date = ?
+     and caller.token_revoked_at is null and caller.token_expires_at > ? and caller.active = 1
+   order by s.in_at, s.id`,
 );
 
 /**
