@@ -139,12 +139,32 @@ function nameUnmapped(text, jsonSources) {
   return '(unmapped) bundler runtime and module wrappers';
 }
 
+/**
+ * The plain maps of a source map, each with the generated lines it covers. An index map (one
+ * section per module, as Expo's export writes) is cut at its sections' offsets; a section's
+ * first line starts at its offset's column, so its mappings' columns count from there.
+ */
+function mapPieces(map, lines) {
+  if (!map.sections) return [{ map, lines }];
+  return map.sections.map((section, i) => {
+    const from = section.offset;
+    const to = map.sections[i + 1]?.offset ?? { line: lines.length - 1, column: Infinity };
+    const piece = lines.slice(from.line, to.line + 1);
+    if (piece.length === 0) return { map: section.map, lines: [] };
+    const last = piece.length - 1;
+    piece[last] = piece[last].slice(0, to.column);
+    piece[0] = piece[0].slice(from.column);
+    if (to.line > from.line && to.column === 0) piece.pop();
+    return { map: section.map, lines: piece };
+  });
+}
+
 /** Bytes of generated code attributed to each source file, unmapped code included. */
 function moduleSizes(jsFile) {
-  const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8'));
-  const lines = readFileSync(jsFile, 'utf8').split('\n');
-  const jsonSources = (map.sources ?? [])
-    .map((source, i) => [source, map.sourcesContent?.[i]])
+  const whole = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8'));
+  const pieces = mapPieces(whole, readFileSync(jsFile, 'utf8').split('\n'));
+  const jsonSources = pieces
+    .flatMap(({ map }) => (map.sources ?? []).map((source, i) => [source, map.sourcesContent?.[i]]))
     .filter(([source, content]) => source.endsWith('.json') && typeof content === 'string');
   const totals = new Map();
   const count = (name, bytes) => totals.set(name, (totals.get(name) ?? 0) + bytes);
@@ -155,14 +175,16 @@ function moduleSizes(jsFile) {
     if (pending) count(nameUnmapped(pending, jsonSources), pending.length);
     pending = '';
   };
-  for (const [line, start, end, source] of mappedRanges(map, lines)) {
-    if (end <= start) continue;
-    if (source === null) {
-      pending += lines[line].slice(start, end);
-      continue;
+  for (const { map, lines } of pieces) {
+    for (const [line, start, end, source] of mappedRanges(map, lines)) {
+      if (end <= start) continue;
+      if (source === null) {
+        pending += lines[line].slice(start, end);
+        continue;
+      }
+      flush();
+      count(source, end - start);
     }
-    flush();
-    count(source, end - start);
   }
   flush();
   return totals;

@@ -40,7 +40,7 @@ test('a fresh browser shows the splash, then only the login route, and logs no e
 });
 
 const SIGNED_IN = /\/signed_in_pages-[0-9a-f]+\.js$/;
-const CONSOLE = /\/console_screen-[0-9a-f]+\.js$/;
+const CONSOLE = /\/console_page-[0-9a-f]+\.js$/;
 const ICON_FONT = /\/app_icons\.[0-9a-f]+\.ttf$/;
 
 test('the page draws the splash before its script runs, loads only what the login needs, and fetches the later pages once the form is usable', async () => {

@@ -186,7 +186,7 @@ test('a reload comes back to the page, or to the home screen when its argument i
   expect(kept.length).toBeGreaterThan(5);
   expect(kept.filter((url) => url.includes('/v1/'))).toEqual([]);
   // It keeps the pages fetched after the first load too, so they open with no network.
-  const laterPages = kept.filter((url) => /\/(signed_in_pages|console_screen)-\w+\.js$/.test(url));
+  const laterPages = kept.filter((url) => /\/(signed_in_pages|console_page)-\w+\.js$/.test(url));
   expect(laterPages).toHaveLength(2);
 
   expect(pageErrors(errors)).toEqual([]);

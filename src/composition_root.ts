@@ -26,31 +26,19 @@ import {
 } from './modules/auth_module/change_device_controller';
 import { ForgetPasswordScreenController } from './modules/auth_module/forget_password_screen_controller';
 import { LoginController, type LoginDeps } from './modules/auth_module/login_controller';
-import { ConsoleController, type ConsoleDeps } from './modules/console_screen/console_controller';
+import type { ConsoleDeps } from './modules/console_screen/console_controller';
 import { copyToClipboard } from './modules/console_screen/console_clipboard';
 import { saveTextFile } from './modules/console_screen/console_download';
-import {
-  AddEmployeeController,
-  type AddEmployeeDeps,
-} from './modules/dashboard_screen/add_employee/add_employee_controller';
-import {
-  DashboardScreenController,
-  type DashboardDeps,
-} from './modules/dashboard_screen/dashboard_screen_controller';
+import type { AddEmployeeDeps } from './modules/dashboard_screen/add_employee/add_employee_controller';
+import type { DashboardDeps } from './modules/dashboard_screen/dashboard_screen_controller';
 import {
   NavigationRailController,
   type NavigationRailDeps,
 } from './modules/global_widget/navigation_rail/navigation_rail_controller';
-import {
-  HistoryScreenController,
-  type HistoryDeps,
-} from './modules/history_screen/history_screen_controller';
-import { HomeScreenController, type HomeDeps } from './modules/home_screen/home_screen_controller';
+import type { HistoryDeps } from './modules/history_screen/history_screen_controller';
+import type { HomeDeps } from './modules/home_screen/home_screen_controller';
 import { PUNCH_RECORD_BOX } from './modules/home_screen/punch_record';
-import {
-  ProfileScreenController,
-  type ProfileDeps,
-} from './modules/profile_screen/profile_screen_controller';
+import type { ProfileDeps } from './modules/profile_screen/profile_screen_controller';
 import { SplashController, type SplashDeps } from './modules/splash_page/splash_controller';
 import { createBiometric } from './platform/biometric';
 import { createPunchKey } from './platform/punch_key';
@@ -65,7 +53,7 @@ import { StorageBox } from './platform/storage_box';
 import { AttendanceRepository } from './repositories/attendance_repository';
 import { DeviceRepository } from './repositories/device_repository';
 import { UserRepository } from './repositories/user_repository';
-import { preloadLaterPages } from './routs_and_pages/later_pages';
+import { preloadLaterPages, provideLaterControllers } from './routs_and_pages/later_pages';
 import type { RoutesNavigator } from './routs_and_pages/routes';
 import { watchReturnFromBackground } from './services/app_return';
 import { DeviceInfoService } from './services/connectivity_service/device_info_service';
@@ -251,7 +239,9 @@ export function controllerDeps(ports: SharedPorts) {
 /**
  * The composition root: at start-up every screen controller's factory is
  * provided to the state layer, each building its controller over the deps
- * above, so a screen's `useController(Type)` gets a fully wired controller.
+ * above, so a screen's `useController(Type)` gets a fully wired controller;
+ * those of the pages fetched later (the signed-in pages, the console) are
+ * provided by their pages' code when it arrives, over the same deps.
  * Answers the ports of the run (tests listen on its event hub).
  */
 export function composeApp(ports: SharedPorts = appPorts()): SharedPorts {
@@ -267,13 +257,7 @@ export function composeApp(ports: SharedPorts = appPorts()): SharedPorts {
     () => new ForgetPasswordScreenController(deps.forgetPassword()),
   );
   provide(SplashController, () => new SplashController(deps.splash()));
-  provide(BiometricController, () => new BiometricController(deps.biometric()));
-  provide(HomeScreenController, () => new HomeScreenController(deps.home()));
-  provide(NavigationRailController, () => new NavigationRailController(deps.rail()));
-  provide(HistoryScreenController, () => new HistoryScreenController(deps.history()));
-  provide(DashboardScreenController, () => new DashboardScreenController(deps.dashboard()));
-  provide(AddEmployeeController, () => new AddEmployeeController(deps.addEmployee()));
-  provide(ProfileScreenController, () => new ProfileScreenController(deps.profile()));
-  provide(ConsoleController, () => new ConsoleController(deps.console()));
+  // The signed-in pages' and the console's controllers come with those pages' code.
+  provideLaterControllers(deps);
   return ports;
 }

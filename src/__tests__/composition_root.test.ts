@@ -1,5 +1,5 @@
 import { SessionService } from '../services/session_service';
-import { controllerDeps } from '../composition_root';
+import { composeApp, controllerDeps } from '../composition_root';
 import { BiometricController } from '../modules/auth_module/biometric_controller';
 import { ChangeDeviceController } from '../modules/auth_module/change_device_controller';
 import { ForgetPasswordScreenController } from '../modules/auth_module/forget_password_screen_controller';
@@ -16,13 +16,16 @@ import { HomeScreenController } from '../modules/home_screen/home_screen_control
 import { ProfileScreenController } from '../modules/profile_screen/profile_screen_controller';
 import { SplashController } from '../modules/splash_page/splash_controller';
 import { ControllerFactories, Registry, type ServiceType } from '../platform/state';
+import { consolePage, signedInPages } from '../routs_and_pages/later_pages';
 import { composeForTest, testPorts, registerUserHolder } from './support/controller_deps';
 
-const SCREEN_CONTROLLERS: ServiceType<object>[] = [
+const FIRST_PAGE_CONTROLLERS: ServiceType<object>[] = [
   LoginController,
   ChangeDeviceController,
   ForgetPasswordScreenController,
   SplashController,
+];
+const SIGNED_IN_CONTROLLERS: ServiceType<object>[] = [
   BiometricController,
   HomeScreenController,
   NavigationRailController,
@@ -30,8 +33,12 @@ const SCREEN_CONTROLLERS: ServiceType<object>[] = [
   DashboardScreenController,
   AddEmployeeController,
   ProfileScreenController,
-  ConsoleController,
 ];
+const SCREEN_CONTROLLERS = [...FIRST_PAGE_CONTROLLERS, ...SIGNED_IN_CONTROLLERS, ConsoleController];
+
+const provided = (types: ServiceType<object>[]) =>
+  types.filter((type) => ControllerFactories.has(type)).map((type) => type.name);
+const names = (types: ServiceType<object>[]) => types.map((type) => type.name);
 
 beforeEach(() => {
   Registry.reset();
@@ -50,6 +57,24 @@ describe('the composition root', () => {
     for (const type of SCREEN_CONTROLLERS) {
       expect(ControllerFactories.create(type)).toBeInstanceOf(type);
     }
+  });
+
+  it('leaves the later pages’ controllers to their pages, which provide them when they arrive', async () => {
+    composeApp(testPorts());
+    expect(provided(FIRST_PAGE_CONTROLLERS)).toEqual(names(FIRST_PAGE_CONTROLLERS));
+    expect(provided([...SIGNED_IN_CONTROLLERS, ConsoleController])).toEqual([]);
+
+    await signedInPages.preload();
+    expect(provided(SIGNED_IN_CONTROLLERS)).toEqual(names(SIGNED_IN_CONTROLLERS));
+    expect(ControllerFactories.create(HomeScreenController)).toBeInstanceOf(HomeScreenController);
+    expect(provided([ConsoleController])).toEqual([]);
+    await consolePage.preload();
+    expect(ControllerFactories.create(ConsoleController)).toBeInstanceOf(ConsoleController);
+
+    // A new start-up finds the pages there: their controllers are provided at once.
+    ControllerFactories.clear();
+    composeApp(testPorts());
+    expect(provided(SCREEN_CONTROLLERS)).toEqual(names(SCREEN_CONTROLLERS));
   });
 
   it('leaves no member of any deps undefined', () => {

@@ -6,6 +6,8 @@ import {
 } from '../../base_controllers_and_listeners/current_user_data_controller';
 import { composeApp, controllerDeps, type SharedPorts } from '../../composition_root';
 import { Registry } from '../../platform/state';
+import { provideConsoleController } from '../../routs_and_pages/console_page';
+import { provideSignedInControllers } from '../../routs_and_pages/signed_in_controllers';
 import { createAppEventHub } from '../../base_controllers_and_listeners/app_events';
 import type { SessionService } from '../../services/session_service';
 import type { NoticeBar } from '../../utils/app_ui_helper/notice_queue';
@@ -39,11 +41,16 @@ export function testDeps(ports: SharedPorts = testPorts()) {
 }
 
 /**
- * Provides every controller's factory, as start-up does, over test ports: for
- * a test that renders a screen whose controller it does not register itself.
+ * Provides every controller's factory over test ports, as start-up does and
+ * the later pages do when they arrive: for a test that renders a screen whose
+ * controller it does not register itself.
  */
 export function composeForTest(ports: SharedPorts = testPorts()): SharedPorts {
-  return composeApp(ports);
+  composeApp(ports);
+  const deps = controllerDeps(ports);
+  provideSignedInControllers(deps);
+  provideConsoleController(deps);
+  return ports;
 }
 
 /** `deps` given the registered current-user controller, as the composition root gives it. */

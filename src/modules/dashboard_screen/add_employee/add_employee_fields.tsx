@@ -1,10 +1,10 @@
 import { AppIcon } from '../../../utils/app_icons/app_icon';
-import { format } from 'date-fns/format';
 import React, { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
+import { showFormattedDate } from '../../../base_controllers_and_listeners/date_format_helpers';
 import type { DepartmentModel } from '../../../models/department_model';
 import { useObs } from '../../../platform/state';
 import { UiHelper } from '../../../utils/app_ui_helper/ui_helper';
@@ -20,9 +20,9 @@ type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
 /** The first day a date field offers. */
 export const FIRST_PICKABLE_DAY = new Date(1960, 0, 1);
 
-/** A picked day as the form writes it. */
+/** A picked day as the form writes it ("yyyy-MM-dd", in local time). */
 export function formatPickedDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return showFormattedDate(date);
 }
 
 export interface FormFieldProps {
