@@ -150,7 +150,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
     });
     const kysely = db;
-    statements = () => sqliteStatements(file, kysely as Kysely<unknown>);
+    statements = () => sqliteStatements(file, kysely as Kysely<unknown>, sqlite);
   }
   try {
     await migrateToLatest(db, dialect);
