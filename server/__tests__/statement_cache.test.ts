@@ -103,4 +103,27 @@ describe("the SQLite store's kept statements", () => {
     seen.push((await store.statements.all(count, []))[0].n);
     expect(seen).toEqual([before, before + 1, before + 1, before + 1]);
   });
+
+  it("hold the writing connection for a synchronous write's whole transaction", async () => {
+    const writes = store.sqliteWrites;
+    if (!writes) throw new Error('an SQLite store has synchronous writes');
+    const reason = (text: string) => ({ text, created_at: 'now', created_by: 'test' });
+    let other: Promise<unknown> | undefined;
+    await expect(
+      writes.transaction(async (run) => {
+        run('insert into device_change_reasons (text, created_at, created_by) values (?, ?, ?)', [
+          'inside',
+          'now',
+          'test',
+        ]);
+        // Another write asked meanwhile waits for the commit or the rollback, outside it.
+        other = store.db.insertInto('device_change_reasons').values(reason('other')).execute();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    await other;
+    const rows = await store.db.selectFrom('device_change_reasons').select('text').execute();
+    expect(rows.map((row) => row.text)).toEqual(['other']);
+  });
 });
