@@ -26,10 +26,15 @@ describe.each(DIALECTS)('punches sharing commits (%s)', (dialect) => {
     const tokens = await Promise.all(
       people.map((p) => signIn(h.app, { ...p, email: `${p.code.toLowerCase()}@load.test` }, PHONE)),
     );
-    const transactions = jest.spyOn(h.ctx.store.db, 'transaction');
+    // On SQLite a batch is a transaction of the store's synchronous writes.
+    const writes = h.ctx.store.sqliteWrites;
+    const transactions = writes
+      ? jest.spyOn(writes, 'transaction')
+      : jest.spyOn(h.ctx.store.db, 'transaction');
     // Every employee punches twice at once.
     const replies = await Promise.all([...tokens, ...tokens].map((t) => punch(t)));
     expect(replies.every((r) => r.success === 1)).toBe(true);
+    expect(transactions.mock.calls.length).toBeGreaterThan(0);
     expect(transactions.mock.calls.length).toBeLessThan(replies.length);
     // Concurrent punches of one employee take turns: one in and one out each.
     tokens.forEach((_, i) => {

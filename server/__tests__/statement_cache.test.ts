@@ -1,6 +1,11 @@
-import SqliteDatabase from 'better-sqlite3';
+import { join } from 'node:path';
 
-import { withStatementCache } from '../src/db/database';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { removeTempDir, tempDir } from '../../scripts/lib/launch.cjs';
+import { type Store, openStore, withStatementCache } from '../src/db/database';
+import { statement } from '../src/db/prepared';
 
 describe('the SQLite statement cache', () => {
   let sqlite: SqliteDatabase.Database;
@@ -55,5 +60,70 @@ describe('the SQLite statement cache', () => {
     db.prepare('select 1');
     db.close();
     expect(sqlite.open).toBe(false);
+  });
+});
+
+describe("the SQLite store's kept statements", () => {
+  let work: string;
+  let store: Store;
+  const count = statement<{ n: number }>(
+    'kept_count',
+    'select count(*) as n from device_change_reasons',
+  );
+
+  beforeEach(async () => {
+    work = tempDir('kept-statements');
+    store = await openStore({ sqliteFile: join(work, 'kept.db') });
+  });
+
+  afterEach(async () => {
+    await store.close();
+    removeTempDir(work);
+  });
+
+  it('read only committed rows, also while a write is in progress, and at once after it', async () => {
+    const [{ n: before }] = await store.statements.all(count, []);
+    const seen: number[] = [];
+    await store.db.transaction().execute(async (trx) => {
+      await sql`insert into device_change_reasons (text, created_at, created_by) values ('a', 'now', 'test')`.execute(
+        trx,
+      );
+      seen.push((await store.statements.all(count, []))[0].n);
+    });
+    seen.push((await store.statements.all(count, []))[0].n);
+    await expect(
+      store.db.transaction().execute(async (trx) => {
+        await sql`insert into device_change_reasons (text, created_at, created_by) values ('b', 'now', 'test')`.execute(
+          trx,
+        );
+        seen.push((await store.statements.all(count, []))[0].n);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    seen.push((await store.statements.all(count, []))[0].n);
+    expect(seen).toEqual([before, before + 1, before + 1, before + 1]);
+  });
+
+  it("hold the writing connection for a synchronous write's whole transaction", async () => {
+    const writes = store.sqliteWrites;
+    if (!writes) throw new Error('an SQLite store has synchronous writes');
+    const reason = (text: string) => ({ text, created_at: 'now', created_by: 'test' });
+    let other: Promise<unknown> | undefined;
+    await expect(
+      writes.transaction(async (run) => {
+        run('insert into device_change_reasons (text, created_at, created_by) values (?, ?, ?)', [
+          'inside',
+          'now',
+          'test',
+        ]);
+        // Another write asked meanwhile waits for the commit or the rollback, outside it.
+        other = store.db.insertInto('device_change_reasons').values(reason('other')).execute();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    await other;
+    const rows = await store.db.selectFrom('device_change_reasons').select('text').execute();
+    expect(rows.map((row) => row.text)).toEqual(['other']);
   });
 });

@@ -25,7 +25,49 @@ export interface Store {
   dialect: Dialect;
   /** The hot reads, compiled once per connection (see prepared.ts). */
   statements: StatementRunner;
+  /** SQLite only: write transactions whose statements run synchronously (below). */
+  sqliteWrites?: SqliteWrites;
   close(): Promise<void>;
+}
+
+/** Runs one statement of a transaction on SQLite's writing connection; its rows at once. */
+export type RunNow = (sql: string, values: readonly unknown[]) => unknown[];
+
+export interface SqliteWrites {
+  /**
+   * Runs `work` in one immediate transaction on the writing connection, held from Kysely's other
+   * users for the whole time, and commits it (rolls it back when `work` throws). Its statements
+   * run synchronously, without the asynchronous driver's steps around each one.
+   */
+  transaction<V>(work: (run: RunNow) => Promise<V>): Promise<V>;
+}
+
+/** SQLite write transactions on `sqlite`, taken through `db` so that none overlaps another. */
+function sqliteWrites(
+  db: Kysely<Database>,
+  sqlite: SqliteDatabase.Database,
+  cache: { prepare(sql: string): SqliteDatabase.Statement },
+): SqliteWrites {
+  const run: RunNow = (text, values) => {
+    const statement = cache.prepare(text);
+    if (statement.reader) return statement.all(...values);
+    statement.run(...values);
+    return [];
+  };
+  return {
+    transaction: (work) =>
+      db.connection().execute(async () => {
+        cache.prepare('begin immediate').run();
+        try {
+          const result = await work(run);
+          cache.prepare('commit').run();
+          return result;
+        } catch (error) {
+          if (sqlite.inTransaction) cache.prepare('rollback').run();
+          throw error;
+        }
+      }),
+  };
 }
 
 export interface StoreOptions {
@@ -113,6 +155,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let statements: () => StatementRunner;
+  let writes: SqliteWrites | undefined;
   if (options.databaseUrl) {
     dialect = 'postgres';
     const schema = options.databaseSchema;
@@ -146,11 +189,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
-    });
+    const cache = withStatementCache(sqlite);
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cache }) });
     const kysely = db;
-    statements = () => sqliteStatements(file, kysely as Kysely<unknown>);
+    statements = () => sqliteStatements(file, kysely as Kysely<unknown>, sqlite);
+    writes = sqliteWrites(db, sqlite, cache);
   }
   try {
     await migrateToLatest(db, dialect);
@@ -163,6 +206,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db,
     dialect,
     statements: runner,
+    ...(writes ? { sqliteWrites: writes } : {}),
     close: async () => {
       runner.close();
       await db.destroy();

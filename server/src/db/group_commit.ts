@@ -11,7 +11,10 @@ interface Job<I, R> {
   reject(error: unknown): void;
 }
 
-export interface GroupCommitOptions<I, R> {
+/** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
+export type Transact<T> = <V>(work: (trx: T) => Promise<V>) => Promise<V>;
+
+export interface GroupCommitOptions<I, R, T> {
   /**
    * Batches committed at once, each on its own connection. A key always goes to the same lane,
    * so two batches of one process never wait for each other's rows.
@@ -25,7 +28,7 @@ export interface GroupCommitOptions<I, R> {
    * Does a batch's work in its transaction: one outcome per input, in order. A job refused on
    * its own terms has a failed outcome and must have written nothing; a throw abandons the batch.
    */
-  process(trx: Transaction<Database>, inputs: I[]): Promise<Outcome<R>[]>;
+  process(trx: T, inputs: I[]): Promise<Outcome<R>[]>;
 }
 
 /**
@@ -40,14 +43,20 @@ export interface GroupCommitOptions<I, R> {
  * for any reason but its jobs' own refusals, nothing of it is committed, and each of its jobs runs
  * again in a transaction of its own, so a fault fails only the job that meets it.
  */
-export class GroupCommit<I, R> {
+export class GroupCommit<I, R, T = Transaction<Database>> {
   private readonly queues: Job<I, R>[][];
   private readonly busy: boolean[];
+  private readonly transact: Transact<T>;
 
+  /** `db`: a Kysely transaction for each batch, or a function that runs one of its own. */
   constructor(
-    private readonly db: Kysely<Database>,
-    private readonly options: GroupCommitOptions<I, R>,
+    db: Kysely<Database> | Transact<T>,
+    private readonly options: GroupCommitOptions<I, R, T>,
   ) {
+    this.transact =
+      typeof db === 'function'
+        ? db
+        : (work) => db.transaction().execute((trx) => work(trx as unknown as T));
     this.queues = Array.from({ length: options.lanes }, () => []);
     this.busy = this.queues.map(() => false);
   }
@@ -101,7 +110,7 @@ export class GroupCommit<I, R> {
     let outcomes: Outcome<R>[] = [];
     let bodyDone = false;
     try {
-      await this.db.transaction().execute(async (trx) => {
+      await this.transact(async (trx) => {
         jobs = take();
         outcomes = await this.options.process(
           trx,

@@ -62,12 +62,19 @@ export function postgresStatements(pool: Pool): StatementRunner {
 }
 
 /**
- * SQLite: a reading connection of its own on the same file (WAL lets it read while the writer
- * writes, and it sees only committed rows), each statement prepared once on it. An in-memory
- * database has no second connection: there the statements run on the one connection through
- * the store's executor, after any transaction in progress.
+ * SQLite: each statement prepared once on the writing connection, and run there while no
+ * transaction is open on it (it then sees exactly what is committed, and its page cache is
+ * current after its own writes). While a transaction is open there, between two statements of
+ * a write, a read runs on a reading connection of its own on the same file (WAL lets it read
+ * while the writer writes, and it sees only committed rows), never inside the transaction. An
+ * in-memory database has no second connection: there the statements run on the one connection
+ * through the store's executor, after any transaction in progress.
  */
-export function sqliteStatements(file: string, db: Kysely<unknown>): StatementRunner {
+export function sqliteStatements(
+  file: string,
+  db: Kysely<unknown>,
+  writer: SqliteDatabase.Database,
+): StatementRunner {
   if (file === ':memory:' || file === '') {
     return {
       async all<Row>(s: Statement<Row>, values: readonly unknown[]) {
@@ -78,15 +85,18 @@ export function sqliteStatements(file: string, db: Kysely<unknown>): StatementRu
     };
   }
   let reader: SqliteDatabase.Database | undefined;
-  const kept = new Map<string, SqliteDatabase.Statement>();
+  const onWriter = new Map<string, SqliteDatabase.Statement>();
+  const onReader = new Map<string, SqliteDatabase.Statement>();
   const prepare = (s: Statement<unknown>) => {
+    const between = writer.inTransaction;
+    const kept = between ? onReader : onWriter;
     let prepared = kept.get(s.name);
     if (!prepared) {
-      if (!reader) {
+      if (between && !reader) {
         reader = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
         reader.pragma('busy_timeout = 5000');
       }
-      prepared = reader.prepare(s.sqlite);
+      prepared = (between ? (reader as SqliteDatabase.Database) : writer).prepare(s.sqlite);
       kept.set(s.name, prepared);
     }
     return prepared;
@@ -96,7 +106,8 @@ export function sqliteStatements(file: string, db: Kysely<unknown>): StatementRu
       return prepare(s).all(...values) as Row[];
     },
     close() {
-      kept.clear();
+      onWriter.clear();
+      onReader.clear();
       reader?.close();
       reader = undefined;
     },

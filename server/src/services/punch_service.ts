@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { PunchProof } from '#contract/proof';
 import { type Context, type Principal } from '../context';
+import type { RunNow } from '../db/database';
 import type { Database } from '../db/schema';
 import { GroupCommit, type Outcome } from '../db/group_commit';
 import { type Statement, allOn } from '../db/prepared';
@@ -20,6 +21,9 @@ import { today } from './attendance_service';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** Runs one statement of a punch batch's transaction. */
+type Run = <Row>(statement: Statement<Row>, values: unknown[]) => Promise<Row[]> | Row[];
+
 /** What a punch decides on: the employee's recent punches and the session open today. */
 interface PunchState {
   lastAt: string | null;
@@ -32,8 +36,7 @@ interface PunchState {
 
 /** The punch state of each employee, read for a whole batch at once. */
 async function punchStates(
-  ctx: Context,
-  trx: Db,
+  run: Run,
   employeeIds: number[],
   day: string,
   now: number,
@@ -47,7 +50,7 @@ async function punchStates(
   const state = (id: number) => states.get(id) as PunchState;
   const from = new Date(now - 60_000).toISOString();
   const to = new Date(now).toISOString();
-  const own = await allOn(trx, ctx.store.dialect, punchStatesOf(employeeIds.length), [
+  const own = await run(punchStatesOf(employeeIds.length), [
     day,
     from,
     to,
@@ -176,11 +179,12 @@ export async function punch(
  */
 async function punchBatch(
   ctx: Context,
-  trx: Db,
+  trx: Db | undefined,
+  run: Run,
   jobs: PunchJob[],
 ): Promise<Outcome<PunchResult>[]> {
   const employeeIds = jobs.map((job) => job.employeeId);
-  if (ctx.store.dialect === 'postgres') {
+  if (trx && ctx.store.dialect === 'postgres') {
     // The employees' rows, locked in one order on every process (SQLite serialises writers).
     await trx
       .selectFrom('employees')
@@ -193,7 +197,7 @@ async function punchBatch(
   const now = ctx.now();
   const at = now.toISOString();
   const day = today(ctx);
-  const states = await punchStates(ctx, trx, employeeIds, day, now.getTime());
+  const states = await punchStates(run, employeeIds, day, now.getTime());
   const outcomes: Outcome<PunchResult>[] = [];
   const checkIns: PunchJob[] = [];
   const closing: number[] = [];
@@ -211,8 +215,6 @@ async function punchBatch(
     outcomes.push({ ok: true, value: { kind: state.openId !== null ? 'out' : 'in', at } });
   }
   const opened = new Map<number, number>();
-  const run = <Row>(statement: Statement<Row>, values: unknown[]) =>
-    allOn(trx, ctx.store.dialect, statement, values);
   if (checkIns.length > 0) {
     const rows = await run(
       openSessions(checkIns.length),
@@ -246,18 +248,37 @@ async function punchBatch(
 /** Punches share commits: SQLite has one connection; PostgreSQL commits a few batches at once. */
 const PUNCH_LANES = { sqlite: 1, postgres: 4 } as const;
 const PUNCH_BATCH_MAX = 200;
-const punchQueues = new WeakMap<Context, GroupCommit<PunchJob, PunchResult>>();
+/** A batch's statements, run at once on SQLite's writing connection. */
+const runOn =
+  (now: RunNow): Run =>
+  <Row>(statement: Statement<Row>, values: unknown[]) =>
+    now(statement.sqlite, values) as Row[];
 
-/** The server's punch queue: one job per employee in a batch, an employee always in one lane. */
-function punchWrites(ctx: Context): GroupCommit<PunchJob, PunchResult> {
+const punchQueues = new WeakMap<Context, { run(job: PunchJob): Promise<PunchResult> }>();
+
+/**
+ * The server's punch queue: one job per employee in a batch, an employee always in one lane. On
+ * SQLite a batch's statements run synchronously on the writing connection.
+ */
+function punchWrites(ctx: Context): { run(job: PunchJob): Promise<PunchResult> } {
   let queue = punchQueues.get(ctx);
   if (!queue) {
-    queue = new GroupCommit<PunchJob, PunchResult>(ctx.store.db, {
+    const lanes = {
       lanes: PUNCH_LANES[ctx.store.dialect],
       maxBatch: PUNCH_BATCH_MAX,
-      key: (job) => job.employeeId,
-      process: (trx, jobs) => punchBatch(ctx, trx, jobs),
-    });
+      key: (job: PunchJob) => job.employeeId,
+    };
+    const writes = ctx.store.sqliteWrites;
+    queue = writes
+      ? new GroupCommit<PunchJob, PunchResult, RunNow>((work) => writes.transaction(work), {
+          ...lanes,
+          process: (now, jobs) => punchBatch(ctx, undefined, runOn(now), jobs),
+        })
+      : new GroupCommit<PunchJob, PunchResult>(ctx.store.db, {
+          ...lanes,
+          process: (trx, jobs) =>
+            punchBatch(ctx, trx, (s, values) => allOn(trx, ctx.store.dialect, s, values), jobs),
+        });
     punchQueues.set(ctx, queue);
   }
   return queue;
