@@ -287,6 +287,107 @@ describe.each(DIALECTS)('attendance (%s)', (dialect) => {
   });
 });
 
+describe.each(DIALECTS)('history in a zone with daylight saving (%s)', (dialect) => {
+  let h: Harness;
+  let token: string;
+  beforeEach(async () => {
+    // Monday 4 November 2024, 11:00 in Berlin (UTC+1; UTC+2 from 31 March to 27 October).
+    h = await startHarness(dialect, { ORG_TIME_ZONE: 'Europe/Berlin' }, '2024-11-04T10:00:00.000Z');
+    token = await signIn(h.app, h.world.worker);
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  const session = (workDate: string, inAt: string, outAt: string | null) => ({
+    employee_id: h.world.worker.id,
+    work_date: workDate,
+    in_at: inAt,
+    out_at: outAt,
+    closed_by_system: 0,
+  });
+  const history = async (from: string, to: string) => {
+    const res = await call(h.app, token, 'POST', '/v1/api/attendance/list/', {
+      from_dt: from,
+      to_dt: to,
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json().data as Record<string, unknown>[];
+  };
+  const day = (date: string, weekday: string, status: string, more: object = {}) => {
+    const dayId = [1, 2, 3, 4, 5, 6, 7][
+      ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].indexOf(
+        weekday,
+      )
+    ];
+    return { t_date: date, t_day: weekday, t_dayid: dayId, t_status: status, ...more };
+  };
+
+  it('gives each day its local first check-in and last check-out, across the changes and month ends', async () => {
+    await h.ctx.store.db
+      .insertInto('attendance_sessions')
+      .values([
+        // A stored instant without milliseconds reads as one with them.
+        session('2024-03-30', '2024-03-30T07:15:00.000Z', '2024-03-30T16:45:30Z'),
+        // The spring change: 01:30 before it, 03:30 after it.
+        session('2024-03-31', '2024-03-31T00:30:00.000Z', '2024-03-31T01:30:00.000Z'),
+        // Left open on an earlier day: closed at that day's last minute.
+        session('2024-04-01', '2024-04-01T06:00:00.000Z', null),
+        // The last day of a month, two sessions in no order; the last ends at 23:59 local.
+        session('2024-04-30', '2024-04-30T12:00:00.000Z', '2024-04-30T21:59:00.000Z'),
+        session('2024-04-30', '2024-04-30T05:00:00.000Z', '2024-04-30T09:00:00.000Z'),
+        // The autumn change: 02:30 summer time, then 02:30 winter time an hour later.
+        session('2024-10-27', '2024-10-27T00:30:00.000Z', '2024-10-27T01:30:00.000Z'),
+        // Today, still open.
+        session('2024-11-04', '2024-11-04T07:00:00.000Z', null),
+      ])
+      .execute();
+    await admin.addHoliday(h.ctx, h.world.companyId, '2024-05-01', 'Labour "Day" \\ <b>\t1');
+
+    const days = await history('2024-03-29', '2024-11-30');
+    const byDate = new Map(days.map((d) => [d.t_date, d]));
+    expect(
+      [
+        '2024-03-29',
+        '2024-03-30',
+        '2024-03-31',
+        '2024-04-01',
+        '2024-04-30',
+        '2024-05-01',
+        '2024-10-26',
+        '2024-10-27',
+        '2024-10-28',
+        '2024-11-04',
+      ].map((date) => byDate.get(date)),
+    ).toEqual([
+      day('2024-03-29', 'Friday', 'Weekend'),
+      day('2024-03-30', 'Saturday', 'Present', { t_in: '08:15', t_out: '17:45' }),
+      day('2024-03-31', 'Sunday', 'Present', { t_in: '01:30', t_out: '03:30' }),
+      day('2024-04-01', 'Monday', 'Present', { t_in: '08:00', t_out: '23:59' }),
+      day('2024-04-30', 'Tuesday', 'Present', { t_in: '07:00', t_out: '23:59' }),
+      day('2024-05-01', 'Wednesday', 'Holiday', { t_holiday: 'Labour "Day" \\ <b>\t1' }),
+      day('2024-10-26', 'Saturday', 'Weekend'),
+      day('2024-10-27', 'Sunday', 'Present', { t_in: '02:30', t_out: '02:30' }),
+      day('2024-10-28', 'Monday', 'Absent'),
+      day('2024-11-04', 'Monday', 'Present', { t_in: '08:00' }),
+    ]);
+    // Every day up to today, once and in order, with the calendar's weekday.
+    const expected: string[] = [];
+    for (let ms = Date.UTC(2024, 2, 29); ms <= Date.UTC(2024, 10, 4); ms += 86_400_000) {
+      const at = new Date(ms);
+      expected.push(`${at.toISOString().slice(0, 10)} ${((at.getUTCDay() + 6) % 7) + 1}`);
+    }
+    expect(days.map((d) => `${d.t_date} ${d.t_dayid}`)).toEqual(expected);
+  });
+
+  it('counts the days over the turn of a year and a leap day', async () => {
+    const dates = (await history('2023-12-30', '2024-03-02')).map((d) => d.t_date);
+    expect(dates.slice(0, 4)).toEqual(['2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02']);
+    expect(dates.slice(-4)).toEqual(['2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02']);
+    expect(dates).toHaveLength(31 + 2 + 29 + 2);
+  });
+});
+
 describe('WEB_PUNCH=deny', () => {
   let h: Harness;
   beforeEach(async () => {

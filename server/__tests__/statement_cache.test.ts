@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 
 import { removeTempDir, tempDir } from '../../scripts/lib/launch.cjs';
 import { type Store, openStore, withStatementCache } from '../src/db/database';
-import { statement } from '../src/db/prepared';
+import { allOn, arrayStatement, statement } from '../src/db/prepared';
+import { DIALECTS, freshStore } from './support/harness';
 
 describe('the SQLite statement cache', () => {
   let sqlite: SqliteDatabase.Database;
@@ -127,3 +128,52 @@ describe("the SQLite store's kept statements", () => {
     expect(rows.map((row) => row.text)).toEqual(['other']);
   });
 });
+
+describe.each([...DIALECTS, 'sqlite in memory'] as const)(
+  'a statement read as arrays (%s)',
+  (kind) => {
+    let store: Store;
+    const reasons = arrayStatement<[text: string, by: string, n: number]>(
+      'kept_reason_arrays',
+      `select text, created_by as by, id * 10 as n from device_change_reasons
+       where created_by = ? order by id`,
+    );
+
+    beforeEach(async () => {
+      store =
+        kind === 'sqlite in memory'
+          ? await openStore({ sqliteFile: ':memory:' })
+          : await freshStore(kind);
+      await store.db
+        .insertInto('device_change_reasons')
+        .values([
+          { text: 'first', created_at: 'now', created_by: 'arrays' },
+          { text: 'second', created_at: 'now', created_by: 'arrays' },
+          { text: 'other', created_at: 'now', created_by: 'someone' },
+        ])
+        .execute();
+    });
+
+    afterEach(async () => {
+      await store.close();
+    });
+
+    it("gives each row its values in the select list's order, on its own and in a transaction", async () => {
+      const ids = (
+        await store.db.selectFrom('device_change_reasons').select('id').orderBy('id').execute()
+      ).map((row) => Number(row.id) * 10);
+      const expected = [
+        ['first', 'arrays', ids[0]],
+        ['second', 'arrays', ids[1]],
+      ];
+      const rows = await store.statements.all(reasons, ['arrays']);
+      expect(rows.map((row) => [row[0], row[1], Number(row[2])])).toEqual(expected);
+      expect(rows.every((row) => Array.isArray(row))).toBe(true);
+      const inside = await store.db
+        .transaction()
+        .execute((trx) => allOn(trx, store.dialect, reasons, ['arrays']));
+      expect(inside.map((row) => [row[0], row[1], Number(row[2])])).toEqual(expected);
+      expect(await store.statements.all(reasons, ['nobody'])).toEqual([]);
+    });
+  },
+);

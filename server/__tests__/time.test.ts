@@ -1,11 +1,14 @@
 import { WEEKDAYS } from '../src/config';
 import {
   calendarDays,
+  dayNumber,
   endOfLocalDay,
   hoursMinutes,
+  instantOf,
   isDate,
   localDate,
   localTime,
+  localTimeAt,
   zonedInstant,
 } from '../src/time';
 
@@ -35,11 +38,64 @@ describe('organisation-time helpers', () => {
   it.each([
     ['2024-02-29', true],
     ['2023-02-29', false],
+    ['2000-02-29', true],
+    ['2100-02-29', false],
+    ['2024-04-30', true],
+    ['2024-04-31', false],
+    ['2024-12-31', true],
+    ['2024-00-10', false],
+    ['2024-01-00', false],
     ['2024-13-01', false],
+    ['0100-01-01', true],
+    ['0099-12-31', false],
+    ['9999-12-31', true],
     ['2024-1-01', false],
+    ['2024-01-01\n', false],
+    ['２０２４-01-01', false],
     ["2024-01-01' --", false],
   ])('isDate(%p) is %p', (text, ok) => {
     expect(isDate(text)).toBe(ok);
+  });
+
+  it.each([
+    '2024-03-13T06:00:00.000Z',
+    '2024-03-13T06:00:00Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '2000-02-29T12:34:56.789Z',
+    '2100-02-28T23:59:59.000Z',
+    '0100-03-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    // Not the stored form, or not a real instant: read as Date.parse reads them.
+    '2023-02-29T10:00:00.000Z',
+    '2024-04-31T10:00:00.000Z',
+    '2024-03-13T24:00:00.000Z',
+    '2024-03-13T23:60:00.000Z',
+    '2024-03-13T23:59:60.000Z',
+    '2024-13-01T00:00:00.000Z',
+    '2024-03-13T06:00:00.0Z',
+    '2024-03-13T06:00:00.123456Z',
+    '2024-03-13T10:00:00.000+04:00',
+    '2024-03-13T06:00:00.000z',
+    '2024-03-13 06:00:00.000Z',
+    '2024-03-13T06:00:0a.000Z',
+    '2024-03-13',
+    '',
+  ])('reads the instant %p as Date.parse does', (text) => {
+    expect(instantOf(text)).toBe(Date.parse(text));
+  });
+
+  it.each([
+    ['1970-01-01', 0],
+    ['1969-12-31', -1],
+    ['2000-02-29', 11016],
+    ['2000-03-01', 11017],
+    ['2024-03-13', 19795],
+    ['2100-03-01', 47541],
+    ['0100-01-01', -683003],
+  ])('counts %s as day %p from 1970-01-01', (date, days) => {
+    expect(dayNumber(date)).toBe(days);
+    expect(dayNumber(date)).toBe(Date.parse(`${date}T00:00:00Z`) / 86_400_000);
   });
 
   it('writes durations as HH:MM, rounded down and never negative', () => {
@@ -72,6 +128,7 @@ describe('organisation-time helpers', () => {
     const check = (ms: number) => {
       const at = new Date(ms);
       expect(`${localDate(at, zone)} ${localTime(at, zone)}`).toBe(expected(at));
+      expect(localTimeAt(instantOf(at.toISOString()), zone)).toBe(localTime(at, zone));
     };
     const wallMinutes = (at: number) =>
       Date.parse(`${expected(new Date(at)).replace(' ', 'T')}Z`) / 60_000;

@@ -2,15 +2,53 @@ import { WEEKDAYS, type Weekday } from './config';
 
 /** Calendar dates are "YYYY-MM-DD" texts; instants are Date values stored as ISO 8601 UTC texts. */
 
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** True when the text is a real calendar date in the form YYYY-MM-DD. */
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The number written by the two digits of `text` at `at` (checked to be digits beforehand). */
+const twoDigits = (text: string, at: number) =>
+  (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
+
+/** Days from 1970-01-01 to a date of the (proleptic) Gregorian calendar; negative before it. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  // Counted in 400-year eras of years that begin on the 1st of March, so that a leap day is
+  // the last day of its year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** Days from 1970-01-01 to a calendar date "YYYY-MM-DD" (one `isDate` accepts). */
+export function dayNumber(date: string): number {
+  return daysFromCivil(
+    twoDigits(date, 0) * 100 + twoDigits(date, 2),
+    twoDigits(date, 5),
+    twoDigits(date, 8),
+  );
+}
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * True when the text is a real calendar date in the form YYYY-MM-DD, of the year 100 or later
+ * (the years before it are refused, as they always have been here).
+ */
 export function isDate(value: string): boolean {
-  const match = DATE_RE.exec(value);
-  if (!match) return false;
-  const [, y, m, d] = match.map(Number);
-  const probe = new Date(Date.UTC(y, m - 1, d));
-  return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
+  if (!DATE_RE.test(value)) return false;
+  const year = twoDigits(value, 0) * 100 + twoDigits(value, 2);
+  const month = twoDigits(value, 5);
+  const day = twoDigits(value, 8);
+  return year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 export function addDays(date: string, days: number): string {
@@ -34,15 +72,6 @@ export interface CalendarDay {
   /** ISO weekday number, Monday 1 to Sunday 7. */
   isoWeekday: number;
 }
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-}
-
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /**
  * The days from `first` to `last`, both included, with their weekdays: counted on from the
@@ -103,34 +132,48 @@ function offsetFromIntl(instant: Date, timeZone: string): number {
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
 const MAX_KEPT_HOURS = 50_000;
-/** Offsets by zone and UTC hour; null for an hour within which the offset changes. */
-const hourOffsets = new Map<string, number | null>();
+/** Offsets by zone, then by UTC hour; null for an hour within which the offset changes. */
+const hourOffsets = new Map<string, Map<number, number | null>>();
+let keptHours = 0;
 
 /**
- * Offset of the zone from UTC at an instant, in milliseconds. Reading it from
- * Intl is slow next to everything else a request does, and a zone's offset
- * changes a few times a year, so it is read once for the first and the last
- * second of each UTC hour and kept when the two agree. An hour with a change
- * in it is read instant by instant.
+ * Offset of the zone from UTC at an instant (milliseconds since the epoch), in milliseconds.
+ * Reading it from Intl is slow next to everything else a request does, and a zone's offset
+ * changes a few times a year, so it is read once for the first and the last second of each UTC
+ * hour and kept when the two agree. An hour with a change in it is read instant by instant.
  */
-function offsetAt(instant: Date, timeZone: string): number {
-  const hour = Math.floor(instant.getTime() / HOUR_MS);
-  const key = `${timeZone} ${hour}`;
-  let offset = hourOffsets.get(key);
+function offsetAt(ms: number, timeZone: string): number {
+  const hour = Math.floor(ms / HOUR_MS);
+  let zone = hourOffsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    hourOffsets.set(timeZone, zone);
+  }
+  let offset = zone.get(hour);
   if (offset === undefined) {
     const first = offsetFromIntl(new Date(hour * HOUR_MS), timeZone);
     const last = offsetFromIntl(new Date((hour + 1) * HOUR_MS - 1000), timeZone);
     offset = first === last ? first : null;
-    if (hourOffsets.size >= MAX_KEPT_HOURS) hourOffsets.clear();
-    hourOffsets.set(key, offset);
+    if (keptHours >= MAX_KEPT_HOURS) {
+      for (const kept of hourOffsets.values()) kept.clear();
+      keptHours = 0;
+    }
+    zone.set(hour, offset);
+    keptHours += 1;
   }
-  return offset ?? offsetFromIntl(instant, timeZone);
+  return offset ?? offsetFromIntl(new Date(ms), timeZone);
+}
+
+/** The wall clock of an instant in the time zone, in milliseconds read as if it were UTC. */
+function wallMs(ms: number, timeZone: string): number {
+  return Math.floor(ms / 1000) * 1000 + offsetAt(ms, timeZone);
 }
 
 /** The wall clock of an instant in the time zone, as a Date read through its UTC fields. */
 function wallClock(instant: Date, timeZone: string): Date {
-  return new Date(Math.floor(instant.getTime() / 1000) * 1000 + offsetAt(instant, timeZone));
+  return new Date(wallMs(instant.getTime(), timeZone));
 }
 
 /** The calendar date of an instant in the time zone. */
@@ -141,16 +184,46 @@ export function localDate(instant: Date, timeZone: string): string {
 
 /** The wall-clock time "HH:MM" of an instant in the time zone. */
 export function localTime(instant: Date, timeZone: string): string {
-  const wall = wallClock(instant, timeZone);
-  return `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}`;
+  return localTimeAt(instant.getTime(), timeZone);
+}
+
+/** The wall-clock time "HH:MM" in the time zone of an instant in milliseconds since the epoch. */
+export function localTimeAt(ms: number, timeZone: string): string {
+  const minutes = Math.floor((((wallMs(ms, timeZone) % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+}
+
+/** The form every instant is stored in: `Date.prototype.toISOString`'s, or it without milliseconds. */
+const STORED_INSTANT_RE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{3})?Z$/;
+
+/**
+ * Milliseconds since the epoch of an instant written in ISO 8601, as `Date.parse` reads it. An
+ * instant in the form every instant is stored in is read field by field, without `Date.parse`'s
+ * general reader, which is several times slower (a history reads two instants for every day);
+ * any other text goes to `Date.parse`.
+ */
+export function instantOf(iso: string): number {
+  if (!STORED_INSTANT_RE.test(iso)) return Date.parse(iso);
+  const year = twoDigits(iso, 0) * 100 + twoDigits(iso, 2);
+  const month = twoDigits(iso, 5);
+  const day = twoDigits(iso, 8);
+  const hour = twoDigits(iso, 11);
+  const minute = twoDigits(iso, 14);
+  const second = twoDigits(iso, 17);
+  const milli = iso.length === 24 ? twoDigits(iso, 20) * 10 + iso.charCodeAt(22) - 48 : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Date.parse(iso);
+  if (hour > 23 || minute > 59 || second > 59) return Date.parse(iso);
+  return (
+    daysFromCivil(year, month, day) * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + milli
+  );
 }
 
 /** The instant at which a wall-clock time of a date occurs in the time zone. */
 export function zonedInstant(date: string, time: string, timeZone: string): Date {
   const [h, m, s = 0] = time.split(':').map(Number);
   const wall = Date.parse(`${date}T00:00:00Z`) + ((h * 60 + m) * 60 + s) * 1000;
-  let guess = wall - offsetAt(new Date(wall), timeZone);
-  guess = wall - offsetAt(new Date(guess), timeZone);
+  let guess = wall - offsetAt(wall, timeZone);
+  guess = wall - offsetAt(guess, timeZone);
   return new Date(guess);
 }
 

@@ -13,6 +13,11 @@ export interface Statement<Row> {
   readonly name: string;
   readonly sqlite: string;
   readonly postgres: string;
+  /**
+   * Each row an array of the selected values in the select list's order, instead of an object
+   * keyed by column name (which the driver builds column by column for every row).
+   */
+  readonly arrays?: boolean;
   /** Only carries the row type. */
   readonly row?: Row;
 }
@@ -23,6 +28,20 @@ export function statement<Row>(name: string, text: string): Statement<Row> {
   if (!NAME_RE.test(name)) throw new Error(`statement name "${name}" is not an identifier`);
   let n = 0;
   return { name, sqlite: text, postgres: text.replace(/\?/g, () => `$${++n}`) };
+}
+
+/** A statement whose rows are arrays of the selected values, in the select list's order. */
+export function arrayStatement<Row extends readonly unknown[]>(
+  name: string,
+  text: string,
+): Statement<Row> {
+  return { ...statement<Row>(name, text), arrays: true };
+}
+
+/** The rows of `s` from rows the query builder's executor gave as objects. */
+function rowsOf<Row>(s: Statement<Row>, rows: readonly unknown[]): Row[] {
+  // An object's own keys keep the select list's order (its column names are never integers).
+  return s.arrays ? rows.map((row) => Object.values(row as object) as Row) : (rows as Row[]);
 }
 
 /**
@@ -38,7 +57,7 @@ export async function allOn<Row, DB>(
 ): Promise<Row[]> {
   const text = dialect === 'postgres' ? s.postgres : s.sqlite;
   const result = await db.executeQuery<Row>(CompiledQuery.raw(text, [...values]));
-  return [...result.rows];
+  return rowsOf(s, [...result.rows]);
 }
 
 /** Runs kept statements; `close` ends what it opened of its own. */
@@ -54,7 +73,12 @@ export interface StatementRunner {
 export function postgresStatements(pool: Pool): StatementRunner {
   return {
     async all<Row>(s: Statement<Row>, values: readonly unknown[]) {
-      const result = await pool.query({ name: s.name, text: s.postgres, values: [...values] });
+      const result = await pool.query({
+        name: s.name,
+        text: s.postgres,
+        values: [...values],
+        ...(s.arrays ? { rowMode: 'array' } : {}),
+      });
       return result.rows as Row[];
     },
     close() {},
@@ -79,7 +103,7 @@ export function sqliteStatements(
     return {
       async all<Row>(s: Statement<Row>, values: readonly unknown[]) {
         const result = await db.executeQuery<Row>(CompiledQuery.raw(s.sqlite, [...values]));
-        return [...result.rows];
+        return rowsOf(s, [...result.rows]);
       },
       close() {},
     };
@@ -97,6 +121,7 @@ export function sqliteStatements(
         reader.pragma('busy_timeout = 5000');
       }
       prepared = (between ? (reader as SqliteDatabase.Database) : writer).prepare(s.sqlite);
+      if (s.arrays) prepared.raw(true);
       kept.set(s.name, prepared);
     }
     return prepared;

@@ -5,11 +5,13 @@ import type { Employee, Session } from '../db/schema';
 import { Refusal, compact } from '../errors';
 import {
   calendarDays,
-  daysBetween,
+  dayNumber,
   endOfLocalDay,
   hoursMinutes,
+  instantOf,
   localDate,
   localTime,
+  localTimeAt,
 } from '../time';
 import { weekendFrom } from './calendar_service';
 import { authenticateWith } from './auth_service';
@@ -187,7 +189,7 @@ export async function history(
   to: string,
 ): Promise<HistoryDay[]> {
   if (from > to) throw new Refusal('The first day of the range is after its last day.');
-  if (daysBetween(from, to) + 1 > MAX_HISTORY_DAYS) {
+  if (dayNumber(to) - dayNumber(from) + 1 > MAX_HISTORY_DAYS) {
     throw new Refusal(`A date range can cover at most ${MAX_HISTORY_DAYS} days.`);
   }
   const employee =
@@ -195,8 +197,10 @@ export async function history(
       ? principal.employee
       : await colleague(ctx, principal, employeeNumber);
 
-  const last = to < today(ctx) ? to : today(ctx);
-  const first = from > firstDay(ctx, employee) ? from : firstDay(ctx, employee);
+  const currentDay = today(ctx);
+  const last = to < currentDay ? to : currentDay;
+  const start = firstDay(ctx, employee);
+  const first = from > start ? from : start;
   if (first > last) return [];
 
   // The sessions (in no order), the range's holidays and the organisation's weekend setting.
@@ -209,43 +213,52 @@ export async function history(
     last,
     employee.company_id,
   ]);
-  const sessions: { work_date: string; in_at: string; out_at: string | null }[] = [];
-  const holidayByDay = new Map<string, string>();
+  // The range's days by their number from its first one: the first check-in and the last
+  // check-out of each, in one pass over the sessions (in no order; a day can hold thousands), a
+  // session forgotten on an earlier day counting as closed at its end; and the holidays.
+  const base = dayNumber(first);
+  const count = dayNumber(last) - base + 1;
+  const firstIns = new Array<string | undefined>(count).fill(undefined);
+  const lastOuts = new Array<string | null>(count).fill(null);
+  const holidays = new Array<string | undefined>(count).fill(undefined);
   let weekendSetting: string | undefined;
-  for (const row of rows) {
-    if (row.part === 0) sessions.push({ work_date: row.a, in_at: row.b, out_at: row.c });
-    else if (row.part === 1) holidayByDay.set(row.a, row.b);
-    else weekendSetting = row.b;
-  }
-  const weekend = weekendFrom(ctx, weekendSetting);
-  // One pass over the sessions (a day can hold thousands): the first check-in and the last
-  // check-out of each day, a session forgotten on an earlier day counting as closed at its end.
-  const currentDay = today(ctx);
-  const byDay = new Map<string, { firstIn: string; lastOut: string | null }>();
-  for (const s of sessions) {
-    const out = sessionEnd(ctx, s, currentDay);
-    const day = byDay.get(s.work_date);
-    if (!day) {
-      byDay.set(s.work_date, { firstIn: s.in_at, lastOut: out });
+  for (const [part, a, b, c] of rows) {
+    if (part === 2) {
+      weekendSetting = b;
       continue;
     }
-    if (s.in_at < day.firstIn) day.firstIn = s.in_at;
-    if (out !== null && (day.lastOut === null || out > day.lastOut)) day.lastOut = out;
+    const i = dayNumber(a) - base;
+    if (!(i >= 0 && i < count)) continue;
+    if (part === 1) {
+      holidays[i] = b;
+      continue;
+    }
+    const firstIn = firstIns[i];
+    if (firstIn === undefined || b < firstIn) firstIns[i] = b;
+    const out = sessionEnd(ctx, { work_date: a, out_at: c }, currentDay);
+    const lastOut = lastOuts[i];
+    if (out !== null && (lastOut === null || out > lastOut)) lastOuts[i] = out;
   }
+  const weekend = weekendFrom(ctx, weekendSetting);
   const zone = ctx.config.timeZone;
 
   const days: HistoryDay[] = [];
+  let i = 0;
   for (const { date: day, weekday, isoWeekday } of calendarDays(first, last)) {
-    const worked = byDay.get(day);
+    const firstInAt = firstIns[i];
+    const lastOutAt = lastOuts[i];
+    const holiday = holidays[i];
+    i += 1;
     let status: string;
-    if (worked) status = 'Present';
-    else if (holidayByDay.has(day)) status = HOLIDAY_STATUS;
+    if (firstInAt !== undefined) status = 'Present';
+    else if (holiday !== undefined) status = HOLIDAY_STATUS;
     else if (weekend.includes(weekday)) status = 'Weekend';
     else status = 'Absent';
     // Only the keys a day has, in the reply's order, without a copy through `compact` for each
     // day of a range.
-    const firstIn = worked ? localTime(new Date(worked.firstIn), zone) : undefined;
-    const lastOut = worked?.lastOut ? localTime(new Date(worked.lastOut), zone) : undefined;
+    const firstIn = firstInAt === undefined ? undefined : localTimeAt(instantOf(firstInAt), zone);
+    const lastOut =
+      firstInAt === undefined || !lastOutAt ? undefined : localTimeAt(instantOf(lastOutAt), zone);
     const record: HistoryDay =
       firstIn === undefined
         ? { t_date: day, t_day: weekday, t_dayid: isoWeekday, t_status: status }
@@ -259,7 +272,6 @@ export async function history(
               t_out: lastOut,
               t_status: status,
             };
-    const holiday = holidayByDay.get(day);
     if (holiday !== undefined) record.t_holiday = holiday;
     days.push(record);
   }

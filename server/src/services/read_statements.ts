@@ -1,4 +1,4 @@
-import { statement } from '../db/prepared';
+import { arrayStatement, statement } from '../db/prepared';
 import type { Employee } from '../db/schema';
 
 /**
@@ -42,11 +42,40 @@ type UnlistedColumn = Exclude<keyof Employee, (typeof EMPLOYEE_COLUMNS)[number]>
 const everyColumnListed: UnlistedColumn extends never ? true : UnlistedColumn = true;
 void everyColumnListed;
 
-/** The employee's own columns of a row that also holds others (a plain object of one shape). */
+/**
+ * The employee's own columns of a row that also holds others (a plain object of one shape),
+ * written out member by member: a loop over the column names would read and write each member
+ * by a computed key, several times slower for a copy every request makes.
+ */
 export function employeeOf(row: Employee): Employee {
-  const employee = {} as Record<string, unknown>;
-  for (const column of EMPLOYEE_COLUMNS) employee[column] = row[column];
-  return employee as unknown as Employee;
+  return {
+    id: row.id,
+    company_id: row.company_id,
+    employee_code: row.employee_code,
+    employee_code_lc: row.employee_code_lc,
+    email: row.email,
+    email_lc: row.email_lc,
+    full_name: row.full_name,
+    first_name: row.first_name,
+    mid_name: row.mid_name,
+    last_name: row.last_name,
+    phone: row.phone,
+    id_number: row.id_number,
+    role: row.role,
+    department_id: row.department_id,
+    job_title: row.job_title,
+    profile_pic: row.profile_pic,
+    bank_name: row.bank_name,
+    account_number: row.account_number,
+    account_name: row.account_name,
+    salary: row.salary,
+    date_of_join: row.date_of_join,
+    date_of_birth: row.date_of_birth,
+    password_hash: row.password_hash,
+    active: row.active,
+    created_at: row.created_at,
+    created_by: row.created_by,
+  };
 }
 
 export type SessionOfTokenRow = Employee & {
@@ -106,22 +135,17 @@ export const SESSION_WITH_DAY = statement<SessionWithDayRow>(
 );
 
 /**
- * One row of a history range: part 0 a session (a = its day, b = its check-in, c = its
- * check-out), part 1 a holiday (a = its date, b = its name), part 2 the organisation's weekend
- * setting (b), when it has one.
+ * One row of a history range, [part, a, b, c]: part 0 a session (a = its day, b = its
+ * check-in, c = its check-out), part 1 a holiday (a = its date, b = its name), part 2 the
+ * organisation's weekend setting (b), when it has one.
  */
-export interface HistoryRangeRow {
-  part: number;
-  a: string;
-  b: string;
-  c: string | null;
-}
+export type HistoryRangeRow = readonly [part: number, a: string, b: string, c: string | null];
 
 /**
  * An employee's sessions, the company's holidays and its weekend setting, for a range of days,
  * in no order (sorting them would cost more than the reader's one pass).
  */
-export const HISTORY_RANGE = statement<HistoryRangeRow>(
+export const HISTORY_RANGE = arrayStatement<HistoryRangeRow>(
   'history_range',
   `select 0 as part, work_date as a, in_at as b, out_at as c
      from attendance_sessions
