@@ -9,7 +9,8 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** "00" to "59", the two-digit fields of dates and times, made once. */
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
 
 /** The number written by the two digits of `text` at `at` (checked to be digits beforehand). */
 const twoDigits = (text: string, at: number) =>
@@ -81,8 +82,10 @@ export function calendarDays(first: string, last: string): CalendarDay[] {
   const days: CalendarDay[] = [];
   let [year, month, day] = first.split('-').map(Number);
   let weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  // The text of the day's year and month, written again only when the month changes.
+  let yearMonth = `${String(year).padStart(4, '0')}-${TWO_DIGITS[month]}-`;
   for (;;) {
-    const date = `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
+    const date = yearMonth + TWO_DIGITS[day];
     if (date > last) return days;
     days.push({ date, weekday: WEEKDAYS[weekday], isoWeekday: weekday === 0 ? 7 : weekday });
     weekday = (weekday + 1) % 7;
@@ -94,6 +97,7 @@ export function calendarDays(first: string, last: string): CalendarDay[] {
         month = 1;
         year += 1;
       }
+      yearMonth = `${String(year).padStart(4, '0')}-${TWO_DIGITS[month]}-`;
     }
   }
 }
@@ -190,7 +194,7 @@ export function localTime(instant: Date, timeZone: string): string {
 /** The wall-clock time "HH:MM" in the time zone of an instant in milliseconds since the epoch. */
 export function localTimeAt(ms: number, timeZone: string): string {
   const minutes = Math.floor((((wallMs(ms, timeZone) % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
-  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+  return `${TWO_DIGITS[Math.floor(minutes / 60)]}:${TWO_DIGITS[minutes % 60]}`;
 }
 
 /** The form every instant is stored in: `Date.prototype.toISOString`'s, or it without milliseconds. */
