@@ -380,6 +380,33 @@ describe.each(DIALECTS)('history in a zone with daylight saving (%s)', (dialect)
     expect(days.map((d) => `${d.t_date} ${d.t_dayid}`)).toEqual(expected);
   });
 
+  it('takes no stored day that is not a calendar date in its stored form for a day of the range', async () => {
+    await h.ctx.store.db
+      .insertInto('holidays')
+      .values(
+        ['2024-02-30', '2024-3-01', '2024-03-02 ', '2024-03-0x'].map((date) => ({
+          company_id: h.world.companyId,
+          date,
+          name: `Stored as ${date}`,
+        })),
+      )
+      .execute();
+    await h.ctx.store.db
+      .insertInto('attendance_sessions')
+      .values(session('2024-02-31', '2024-03-03T08:00:00.000Z', '2024-03-03T09:00:00.000Z'))
+      .execute();
+    const days = await history('2024-02-27', '2024-12-31');
+    expect(days.slice(0, 7)).toEqual([
+      day('2024-02-27', 'Tuesday', 'Absent'),
+      day('2024-02-28', 'Wednesday', 'Absent'),
+      day('2024-02-29', 'Thursday', 'Absent'),
+      day('2024-03-01', 'Friday', 'Weekend'),
+      day('2024-03-02', 'Saturday', 'Weekend'),
+      day('2024-03-03', 'Sunday', 'Absent'),
+      day('2024-03-04', 'Monday', 'Absent'),
+    ]);
+  });
+
   it('counts the days over the turn of a year and a leap day', async () => {
     const dates = (await history('2023-12-30', '2024-03-02')).map((d) => d.t_date);
     expect(dates.slice(0, 4)).toEqual(['2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02']);

@@ -9,6 +9,7 @@ import {
   endOfLocalDay,
   hoursMinutes,
   instantOf,
+  isDate,
   localDate,
   localTime,
   localTimeAt,
@@ -227,8 +228,9 @@ export async function history(
       weekendSetting = b;
       continue;
     }
-    const i = dayNumber(a) - base;
-    if (!(i >= 0 && i < count)) continue;
+    // A day that is not a calendar date in its stored form is no day of the range.
+    const i = isDate(a) ? dayNumber(a) - base : -1;
+    if (i < 0 || i >= count) continue;
     if (part === 1) {
       holidays[i] = b;
       continue;
