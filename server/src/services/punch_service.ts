@@ -8,11 +8,19 @@ import { GroupCommit, type Outcome } from '../db/group_commit';
 import { type Statement, allOn } from '../db/prepared';
 import { Refusal } from '../errors';
 import { localTime } from '../time';
-import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
+import { authenticateWith } from './auth_service';
+import {
+  type PositionEvidence,
+  type PunchPosition,
+  type WorkArea,
+  checkPunchPosition,
+  workArea,
+} from './punch_position';
 import { type ProofEvidence, type RequestOrigin, checkPunchProof } from './punch_proof';
 import {
   AUDIT_COLUMNS,
   auditRows,
+  SESSION_WITH_AREAS,
   closeSessions,
   openSessions,
   punchStatesOf,
@@ -149,6 +157,30 @@ async function isWebBinding(ctx: Context, principal: Principal): Promise<boolean
   return device?.key_kind === 'webauthn';
 }
 
+/**
+ * The caller of a punch, found and refused as `authenticate` does, and its work locations, read
+ * in the same statement (the position check's areas, in its order).
+ */
+export async function callerWithAreas(
+  ctx: Context,
+  header: string | undefined,
+): Promise<{ principal: Principal; areas: WorkArea[] }> {
+  const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_AREAS, []);
+  const areas: WorkArea[] = [];
+  for (const row of rows) {
+    if (row.area_code === null) continue;
+    areas.push(
+      workArea(
+        row.area_code,
+        row.area_latitude as number | string,
+        row.area_longitude as number | string,
+        row.area_radius_m as number | string,
+      ),
+    );
+  }
+  return { principal, areas };
+}
+
 /** A punch's proof and where its request came from (a WebAuthn proof names its origin). */
 export interface PunchProofInput {
   proof?: PunchProof;
@@ -167,6 +199,7 @@ export async function punch(
   clientIp: string,
   position?: PunchPosition,
   proofInput: PunchProofInput = { from: { origin: undefined, own: '' } },
+  areas?: readonly WorkArea[],
 ): Promise<PunchResult> {
   const proved = await checkPunchProof(
     ctx,
@@ -188,7 +221,7 @@ export async function punch(
       'Attendance cannot be registered from a web browser. Please use the mobile app.',
     );
   }
-  const evidence = await checkPunchPosition(ctx, principal, position);
+  const evidence = await checkPunchPosition(ctx, principal, position, areas);
   return punchWrites(ctx).run({
     employeeId: principal.employee.id,
     deviceId: principal.deviceId,
