@@ -162,9 +162,10 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       }
     });
 
-    it("refuses every session today's records refuse, as every other route does, with the same texts", async () => {
-      // Today's records read the session and the rows in one query; the punch's route reads
-      // the session alone. Each state's refusal (status and body) must be the same on both.
+    it("refuses every session today's records and the punch refuse, as every other route does, with the same texts", async () => {
+      // Today's records and the punch read the session and their rows in one query; the work
+      // locations' route reads the session alone. Each state's refusal (status and body) must
+      // be the same on all three.
       const token = await signIn(h.app, h.world.worker);
       const states: [string, string | undefined, () => Promise<unknown>][] = [
         ['no token', undefined, async () => {}],
@@ -208,10 +209,17 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       for (const [state, bearer, make] of states) {
         await make();
         const today = await call(h.app, bearer, 'GET', '/v1/api/attendance/today-history');
-        const other = await call(h.app, bearer, 'POST', '/v1/api/attendance/present', {
+        const punch = await call(h.app, bearer, 'POST', '/v1/api/attendance/present', {
           app_id: 'com.tarvelo.morlanAttendance',
         });
+        const other = await call(
+          h.app,
+          bearer,
+          'GET',
+          `/v1/api/attendance/get-location/${h.world.worker.id}`,
+        );
         expect([state, today.statusCode, today.json()]).toEqual([state, 401, other.json()]);
+        expect([state, punch.statusCode, punch.json()]).toEqual([state, 401, other.json()]);
         expect(other.statusCode).toBe(401);
         seen.add(today.json().message);
       }

@@ -163,6 +163,26 @@ describe.each(DIALECTS)('punch position (%s)', (dialect) => {
     },
   );
 
+  it("checks a punch against each of the employee's locations and records the nearest", async () => {
+    const token = await start();
+    await h.ctx.store.db
+      .insertInto('work_locations')
+      .values({
+        employee_id: h.world.worker.id,
+        code: 'SITE',
+        description: 'Site office',
+        ...north(1000),
+        radius_m: 100,
+        created_at: h.clock.now().toISOString(),
+      })
+      .execute();
+    expect((await punch(token, north(1050, 5))).json().success).toBe(1);
+    expect((await punch(token, north(400, 5))).json().message).toBe(OUTSIDE_MESSAGE);
+    const [row] = await audit();
+    expect(row).toMatchObject({ location_code: 'SITE', position_ok: 1 });
+    expect(Number(row.distance_m)).toBe(0);
+  });
+
   it('lets the accuracy cap be raised by a setting', async () => {
     const token = await start({ PUNCH_ACCURACY_MAX_M: '200' });
     expect((await punch(token, north(260, 5000))).json().success).toBe(1);

@@ -105,27 +105,55 @@ describe("the SQLite store's kept statements", () => {
     expect(seen).toEqual([before, before + 1, before + 1, before + 1]);
   });
 
-  it("hold the writing connection for a synchronous write's whole transaction", async () => {
+  const insertReason =
+    'insert into device_change_reasons (text, created_at, created_by) values (?, ?, ?)';
+  const reasonTexts = async () =>
+    (await store.db.selectFrom('device_change_reasons').select('text').orderBy('id').execute()).map(
+      (row) => row.text,
+    );
+
+  it('run a synchronous write after a transaction open on the writing connection, not inside it', async () => {
     const writes = store.sqliteWrites;
     if (!writes) throw new Error('an SQLite store has synchronous writes');
-    const reason = (text: string) => ({ text, created_at: 'now', created_by: 'test' });
-    let other: Promise<unknown> | undefined;
+    let alone: Promise<unknown> | undefined;
     await expect(
-      writes.transaction(async (run) => {
-        run('insert into device_change_reasons (text, created_at, created_by) values (?, ?, ?)', [
-          'inside',
-          'now',
-          'test',
-        ]);
-        // Another write asked meanwhile waits for the commit or the rollback, outside it.
-        other = store.db.insertInto('device_change_reasons').values(reason('other')).execute();
+      store.db.transaction().execute(async (trx) => {
+        await sql`insert into device_change_reasons (text, created_at, created_by) values ('inside', 'now', 'test')`.execute(
+          trx,
+        );
+        // Asked while the transaction is open: it waits for its rollback, and is not undone by it.
+        alone = writes.transaction((run) => run(insertReason, ['alone', 'now', 'test']));
         await new Promise((resolve) => setTimeout(resolve, 20));
         throw new Error('rolled back');
       }),
     ).rejects.toThrow('rolled back');
-    await other;
-    const rows = await store.db.selectFrom('device_change_reasons').select('text').execute();
-    expect(rows.map((row) => row.text)).toEqual(['other']);
+    await alone;
+    expect(await reasonTexts()).toEqual(['alone']);
+    // With no transaction open, it runs at once, before a Kysely write asked after it.
+    const first = writes.transaction((run) => run(insertReason, ['first', 'now', 'test']));
+    const second = store.db
+      .insertInto('device_change_reasons')
+      .values({ text: 'second', created_at: 'now', created_by: 'test' })
+      .execute();
+    await Promise.all([first, second]);
+    expect(await reasonTexts()).toEqual(['alone', 'first', 'second']);
+  });
+
+  it('roll back a synchronous write whose work throws, and refuse asynchronous work', async () => {
+    const writes = store.sqliteWrites;
+    if (!writes) throw new Error('an SQLite store has synchronous writes');
+    await expect(
+      writes.transaction((run) => {
+        run(insertReason, ['lost', 'now', 'test']);
+        throw new Error('fault');
+      }),
+    ).rejects.toThrow('fault');
+    await expect(
+      writes.transaction(async (run) => run(insertReason, ['lost too', 'now', 'test'])),
+    ).rejects.toThrow('asynchronous work');
+    // Nothing was left open: the next one begins and commits.
+    await writes.transaction((run) => run(insertReason, ['after', 'now', 'test']));
+    expect(await reasonTexts()).toEqual(['after']);
   });
 });
 

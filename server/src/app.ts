@@ -24,6 +24,7 @@ import { userRoutes } from './routes/user';
 import { configurePasswordWork, setDummyCost } from './security/passwords';
 import { limitConnectionsPerAddress } from './security/connection_limit';
 import { registerSecurityHeaders } from './security/security_headers';
+import { requestLogger } from './request_log';
 import { registerRobotsTxt, registerWebApp } from './web_app';
 
 declare module 'fastify' {
@@ -115,6 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
     },
     trustProxy: trustedProxies(config.trustProxy),
+    // A request's child logger is made when it first writes a line (most never do).
+    ...(logging ? { childLoggerFactory: requestLogger } : {}),
     logger: logging
       ? {
           level: config.logLevel,

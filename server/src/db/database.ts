@@ -35,14 +35,15 @@ export type RunNow = (sql: string, values: readonly unknown[]) => unknown[];
 
 export interface SqliteWrites {
   /**
-   * Runs `work` in one immediate transaction on the writing connection, held from Kysely's other
-   * users for the whole time, and commits it (rolls it back when `work` throws). Its statements
-   * run synchronously, without the asynchronous driver's steps around each one.
+   * Runs `work` in one immediate transaction on the writing connection and commits it (rolls it
+   * back when `work` throws). `work` is synchronous, statements and all, so nothing else of the
+   * process runs inside the transaction; it runs at once when no transaction of Kysely's is open
+   * on the connection, else after that one ends, holding Kysely's other users off meanwhile.
    */
-  transaction<V>(work: (run: RunNow) => Promise<V>): Promise<V>;
+  transaction<V>(work: (run: RunNow) => V): Promise<V>;
 }
 
-/** SQLite write transactions on `sqlite`, taken through `db` so that none overlaps another. */
+/** SQLite write transactions on `sqlite`, none inside a transaction `db` has open there. */
 function sqliteWrites(
   db: Kysely<Database>,
   sqlite: SqliteDatabase.Database,
@@ -54,19 +55,33 @@ function sqliteWrites(
     statement.run(...values);
     return [];
   };
+  const transact = <V>(work: (run: RunNow) => V): V => {
+    cache.prepare('begin immediate').run();
+    try {
+      const result = work(run);
+      if (typeof (result as { then?: unknown } | null)?.then === 'function') {
+        throw new Error('A synchronous write transaction was given asynchronous work.');
+      }
+      cache.prepare('commit').run();
+      return result;
+    } catch (error) {
+      if (sqlite.inTransaction) cache.prepare('rollback').run();
+      throw error;
+    }
+  };
   return {
-    transaction: (work) =>
-      db.connection().execute(async () => {
-        cache.prepare('begin immediate').run();
+    transaction: (work) => {
+      // Kysely's queries outside a transaction each run whole in one call, so between two of
+      // them the connection is free; a Kysely transaction holds it from its begin to its end.
+      if (!sqlite.inTransaction) {
         try {
-          const result = await work(run);
-          cache.prepare('commit').run();
-          return result;
+          return Promise.resolve(transact(work));
         } catch (error) {
-          if (sqlite.inTransaction) cache.prepare('rollback').run();
-          throw error;
+          return Promise.reject(error);
         }
-      }),
+      }
+      return db.connection().execute(async () => transact(work));
+    },
   };
 }
 

@@ -11,8 +11,11 @@ interface Job<I, R> {
   reject(error: unknown): void;
 }
 
-/** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
-export type Transact<T> = <V>(work: (trx: T) => Promise<V>) => Promise<V>;
+/**
+ * Runs `work` in one transaction, committed once it has returned (or its promise resolved) and
+ * rolled back when it throws.
+ */
+export type Transact<T> = (work: (trx: T) => unknown) => Promise<unknown>;
 
 export interface GroupCommitOptions<I, R, T> {
   /**
@@ -27,8 +30,9 @@ export interface GroupCommitOptions<I, R, T> {
   /**
    * Does a batch's work in its transaction: one outcome per input, in order. A job refused on
    * its own terms has a failed outcome and must have written nothing; a throw abandons the batch.
+   * It may finish synchronously (and must, for a transaction that runs its statements so).
    */
-  process(trx: T, inputs: I[]): Promise<Outcome<R>[]>;
+  process(trx: T, inputs: I[]): Outcome<R>[] | Promise<Outcome<R>[]>;
 }
 
 /**
@@ -56,7 +60,7 @@ export class GroupCommit<I, R, T = Transaction<Database>> {
     this.transact =
       typeof db === 'function'
         ? db
-        : (work) => db.transaction().execute((trx) => work(trx as unknown as T));
+        : (work) => db.transaction().execute(async (trx) => work(trx as unknown as T));
     this.queues = Array.from({ length: options.lanes }, () => []);
     this.busy = this.queues.map(() => false);
   }
@@ -110,13 +114,17 @@ export class GroupCommit<I, R, T = Transaction<Database>> {
     let outcomes: Outcome<R>[] = [];
     let bodyDone = false;
     try {
-      await this.transact(async (trx) => {
+      await this.transact((trx) => {
         jobs = take();
-        outcomes = await this.options.process(
+        const finish = (done: Outcome<R>[]) => {
+          outcomes = done;
+          bodyDone = true;
+        };
+        const result = this.options.process(
           trx,
           jobs.map((job) => job.input),
         );
-        bodyDone = true;
+        return result instanceof Promise ? result.then(finish) : finish(result);
       });
     } catch (error) {
       // No transaction could begin: the waiting jobs fail with its error.

@@ -11,7 +11,8 @@ import {
 } from '#contract/attendance';
 import { BadRequest, Refusal } from '../errors';
 import * as attendance from '../services/attendance_service';
-import { punch } from '../services/punch_service';
+import type { WorkArea } from '../services/punch_position';
+import { callerWithAreas, punch } from '../services/punch_service';
 import type { TodaySessionRow } from '../services/read_statements';
 import { isDate } from '../time';
 import { type RoutePlugin, principalOf, requestOrigin, withSession } from './plugin';
@@ -32,19 +33,37 @@ export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
   }
 
   await withSession(app, ctx, (scope) => {
+    // The caller's session and work locations in one query.
+    const punchAreas = new WeakMap<FastifyRequest, WorkArea[]>();
     scope.post(
       '/v1/api/attendance/present',
-      { schema: { body: PunchBody, response: { 200: PunchReply } } },
+      {
+        schema: { body: PunchBody, response: { 200: PunchReply } },
+        config: {
+          authenticate: async (request) => {
+            const { principal, areas } = await callerWithAreas(ctx, request.headers.authorization);
+            punchAreas.set(request, areas);
+            return principal;
+          },
+        },
+      },
       async (request) => {
         const { app_id: appId, latitude, longitude, accuracy, proof } = request.body;
         const position =
           latitude === undefined || longitude === undefined
             ? undefined
             : { latitude, longitude, accuracy };
-        const result = await punch(ctx, principalOf(request), appId, request.ip, position, {
-          proof,
-          from: requestOrigin(request),
-        });
+        const areas = punchAreas.get(request);
+        if (!areas) throw new Error('the work locations were not read with the session');
+        const result = await punch(
+          ctx,
+          principalOf(request),
+          appId,
+          request.ip,
+          position,
+          { proof, from: requestOrigin(request) },
+          areas,
+        );
         return {
           success: 1,
           message: result.kind === 'in' ? 'Checked in' : 'Checked out',

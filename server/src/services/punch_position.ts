@@ -24,6 +24,21 @@ export interface WorkArea {
   radius_m: number;
 }
 
+/** A work location as the database gives it (PostgreSQL's numbers come as texts). */
+export function workArea(
+  code: string,
+  latitude: number | string,
+  longitude: number | string,
+  radius: number | string,
+): WorkArea {
+  return {
+    code,
+    latitude: Number(latitude),
+    longitude: Number(longitude),
+    radius_m: Number(radius),
+  };
+}
+
 /** The radius of the sphere distances are measured on, in metres (the app uses the same). */
 export const EARTH_RADIUS_M = 6378137;
 
@@ -97,6 +112,7 @@ export async function checkPunchPosition(
   ctx: Context,
   principal: Principal,
   position: PunchPosition | undefined,
+  areasRead?: readonly WorkArea[],
 ): Promise<PositionEvidence> {
   const mode = ctx.config.punchPosition;
   const evidence: PositionEvidence = {
@@ -113,17 +129,12 @@ export async function checkPunchPosition(
     if (mode === 'enforce') throw new Refusal(NO_POSITION_MESSAGE);
     return { ...evidence, position_ok: 0 };
   }
-  const areas = await ctx.store.statements.all(PUNCH_AREAS, [principal.employee.id]);
-  const test = testPosition(
-    areas.map((a) => ({
-      code: a.code,
-      latitude: Number(a.latitude),
-      longitude: Number(a.longitude),
-      radius_m: Number(a.radius_m),
-    })),
-    position,
-    ctx.config.punchAccuracyMaxM,
-  );
+  const areas =
+    areasRead ??
+    (await ctx.store.statements.all(PUNCH_AREAS, [principal.employee.id])).map((a) =>
+      workArea(a.code, a.latitude, a.longitude, a.radius_m),
+    );
+  const test = testPosition(areas, position, ctx.config.punchAccuracyMaxM);
   const inside = test?.inside ?? false;
   if (!inside && mode === 'enforce') throw new Refusal(OUTSIDE_MESSAGE);
   return {

@@ -8,11 +8,19 @@ import { GroupCommit, type Outcome } from '../db/group_commit';
 import { type Statement, allOn } from '../db/prepared';
 import { Refusal } from '../errors';
 import { localTime } from '../time';
-import { type PositionEvidence, type PunchPosition, checkPunchPosition } from './punch_position';
+import { authenticateWith } from './auth_service';
+import {
+  type PositionEvidence,
+  type PunchPosition,
+  type WorkArea,
+  checkPunchPosition,
+  workArea,
+} from './punch_position';
 import { type ProofEvidence, type RequestOrigin, checkPunchProof } from './punch_proof';
 import {
   AUDIT_COLUMNS,
   auditRows,
+  SESSION_WITH_AREAS,
   closeSessions,
   openSessions,
   punchStatesOf,
@@ -21,8 +29,35 @@ import { today } from './attendance_service';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Runs one statement of a punch batch's transaction. */
-type Run = <Row>(statement: Statement<Row>, values: unknown[]) => Promise<Row[]> | Row[];
+/** A statement of a punch batch and its values, answered with the rows it gives. */
+interface Step {
+  statement: Statement<unknown>;
+  values: unknown[];
+}
+
+/** A batch's work: the statements it asks in turn, then its outcomes. */
+type Steps<V> = Generator<Step, V, unknown[]>;
+
+/** The rows of `statement` run with `values`, once the batch's runner has run it. */
+function* rowsOf<Row>(statement: Statement<Row>, values: unknown[]): Steps<Row[]> {
+  return (yield { statement, values }) as Row[];
+}
+
+/** Runs a batch's statements synchronously, each on `now` (SQLite's writing connection). */
+function runNow<V>(steps: Steps<V>, now: RunNow): V {
+  let step = steps.next();
+  while (!step.done) step = steps.next(now(step.value.statement.sqlite, step.value.values));
+  return step.value;
+}
+
+/** Runs a batch's statements one after the other in the transaction `trx`. */
+async function runOn<V>(steps: Steps<V>, trx: Db, dialect: 'sqlite' | 'postgres'): Promise<V> {
+  let step = steps.next();
+  while (!step.done) {
+    step = steps.next(await allOn(trx, dialect, step.value.statement, step.value.values));
+  }
+  return step.value;
+}
 
 /** What a punch decides on: the employee's recent punches and the session open today. */
 interface PunchState {
@@ -35,12 +70,11 @@ interface PunchState {
 }
 
 /** The punch state of each employee, read for a whole batch at once. */
-async function punchStates(
-  run: Run,
+function* punchStates(
   employeeIds: number[],
   day: string,
   now: number,
-): Promise<Map<number, PunchState>> {
+): Steps<Map<number, PunchState>> {
   const states = new Map<number, PunchState>(
     employeeIds.map((id) => [
       id,
@@ -50,7 +84,7 @@ async function punchStates(
   const state = (id: number) => states.get(id) as PunchState;
   const from = new Date(now - 60_000).toISOString();
   const to = new Date(now).toISOString();
-  const own = await run(punchStatesOf(employeeIds.length), [
+  const own = yield* rowsOf(punchStatesOf(employeeIds.length), [
     day,
     from,
     to,
@@ -123,6 +157,30 @@ async function isWebBinding(ctx: Context, principal: Principal): Promise<boolean
   return device?.key_kind === 'webauthn';
 }
 
+/**
+ * The caller of a punch, found and refused as `authenticate` does, and its work locations, read
+ * in the same statement (the position check's areas, in its order).
+ */
+export async function callerWithAreas(
+  ctx: Context,
+  header: string | undefined,
+): Promise<{ principal: Principal; areas: WorkArea[] }> {
+  const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_AREAS, []);
+  const areas: WorkArea[] = [];
+  for (const row of rows) {
+    if (row.area_code === null) continue;
+    areas.push(
+      workArea(
+        row.area_code,
+        row.area_latitude as number | string,
+        row.area_longitude as number | string,
+        row.area_radius_m as number | string,
+      ),
+    );
+  }
+  return { principal, areas };
+}
+
 /** A punch's proof and where its request came from (a WebAuthn proof names its origin). */
 export interface PunchProofInput {
   proof?: PunchProof;
@@ -141,6 +199,7 @@ export async function punch(
   clientIp: string,
   position?: PunchPosition,
   proofInput: PunchProofInput = { from: { origin: undefined, own: '' } },
+  areas?: readonly WorkArea[],
 ): Promise<PunchResult> {
   const proved = await checkPunchProof(
     ctx,
@@ -162,7 +221,7 @@ export async function punch(
       'Attendance cannot be registered from a web browser. Please use the mobile app.',
     );
   }
-  const evidence = await checkPunchPosition(ctx, principal, position);
+  const evidence = await checkPunchPosition(ctx, principal, position, areas);
   return punchWrites(ctx).run({
     employeeId: principal.employee.id,
     deviceId: principal.deviceId,
@@ -172,32 +231,32 @@ export async function punch(
   });
 }
 
+/** Locks the batch's employees' rows, in one order on every process (SQLite serialises writers). */
+async function lockEmployees(trx: Db, jobs: PunchJob[]): Promise<void> {
+  await trx
+    .selectFrom('employees')
+    .select('id')
+    .where(
+      'id',
+      'in',
+      jobs.map((job) => job.employeeId),
+    )
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
+
 /**
  * The punches of one batch (one per employee), each decided as if alone: refused by its
  * employee's pace, else a check-in (a new session) or the check-out of the session open today.
  * The batch's rows are written with one statement per table.
  */
-async function punchBatch(
-  ctx: Context,
-  trx: Db | undefined,
-  run: Run,
-  jobs: PunchJob[],
-): Promise<Outcome<PunchResult>[]> {
+function* punchBatch(ctx: Context, jobs: PunchJob[]): Steps<Outcome<PunchResult>[]> {
   const employeeIds = jobs.map((job) => job.employeeId);
-  if (trx && ctx.store.dialect === 'postgres') {
-    // The employees' rows, locked in one order on every process (SQLite serialises writers).
-    await trx
-      .selectFrom('employees')
-      .select('id')
-      .where('id', 'in', employeeIds)
-      .orderBy('id')
-      .forUpdate()
-      .execute();
-  }
   const now = ctx.now();
   const at = now.toISOString();
   const day = today(ctx);
-  const states = await punchStates(run, employeeIds, day, now.getTime());
+  const states = yield* punchStates(employeeIds, day, now.getTime());
   const outcomes: Outcome<PunchResult>[] = [];
   const checkIns: PunchJob[] = [];
   const closing: number[] = [];
@@ -216,13 +275,13 @@ async function punchBatch(
   }
   const opened = new Map<number, number>();
   if (checkIns.length > 0) {
-    const rows = await run(
+    const rows = yield* rowsOf(
       openSessions(checkIns.length),
       checkIns.flatMap((job) => [job.employeeId, day, at]),
     );
     for (const row of rows) opened.set(row.employee_id, row.id);
   }
-  if (closing.length > 0) await run(closeSessions(closing.length), [at, ...closing]);
+  if (closing.length > 0) yield* rowsOf(closeSessions(closing.length), [at, ...closing]);
   const audit = jobs.flatMap((job, i) => {
     const outcome = outcomes[i];
     if (!outcome.ok) return [];
@@ -241,24 +300,19 @@ async function punchBatch(
     };
     return [AUDIT_COLUMNS.map((column) => row[column])];
   });
-  if (audit.length > 0) await run(auditRows(audit.length), audit.flat());
+  if (audit.length > 0) yield* rowsOf(auditRows(audit.length), audit.flat());
   return outcomes;
 }
 
 /** Punches share commits: SQLite has one connection; PostgreSQL commits a few batches at once. */
 const PUNCH_LANES = { sqlite: 1, postgres: 4 } as const;
 const PUNCH_BATCH_MAX = 200;
-/** A batch's statements, run at once on SQLite's writing connection. */
-const runOn =
-  (now: RunNow): Run =>
-  <Row>(statement: Statement<Row>, values: unknown[]) =>
-    now(statement.sqlite, values) as Row[];
 
 const punchQueues = new WeakMap<Context, { run(job: PunchJob): Promise<PunchResult> }>();
 
 /**
  * The server's punch queue: one job per employee in a batch, an employee always in one lane. On
- * SQLite a batch's statements run synchronously on the writing connection.
+ * SQLite a batch runs whole, its statements and its commit, without yielding to other work.
  */
 function punchWrites(ctx: Context): { run(job: PunchJob): Promise<PunchResult> } {
   let queue = punchQueues.get(ctx);
@@ -272,12 +326,14 @@ function punchWrites(ctx: Context): { run(job: PunchJob): Promise<PunchResult> }
     queue = writes
       ? new GroupCommit<PunchJob, PunchResult, RunNow>((work) => writes.transaction(work), {
           ...lanes,
-          process: (now, jobs) => punchBatch(ctx, undefined, runOn(now), jobs),
+          process: (now, jobs) => runNow(punchBatch(ctx, jobs), now),
         })
       : new GroupCommit<PunchJob, PunchResult>(ctx.store.db, {
           ...lanes,
-          process: (trx, jobs) =>
-            punchBatch(ctx, trx, (s, values) => allOn(trx, ctx.store.dialect, s, values), jobs),
+          process: async (trx, jobs) => {
+            if (ctx.store.dialect === 'postgres') await lockEmployees(trx, jobs);
+            return runOn(punchBatch(ctx, jobs), trx, ctx.store.dialect);
+          },
         });
     punchQueues.set(ctx, queue);
   }

@@ -1,4 +1,5 @@
 import { type Statement, statement } from '../db/prepared';
+import { SESSION_OF_TOKEN, type SessionOfTokenRow } from './read_statements';
 
 /** Per employee: the last punch, the punches of a time window and the session open on a day. */
 export interface PunchStateRow {
@@ -50,6 +51,32 @@ export const PUNCH_AREAS = statement<{
   'punch_areas',
   `select code, latitude, longitude, radius_m from work_locations
    where employee_id = ? order by id`,
+);
+
+/** A row of the caller's session with one of its employee's work locations (null: none). */
+export type SessionWithAreaRow = SessionOfTokenRow & {
+  area_code: string | null;
+  area_latitude: number | string | null;
+  area_longitude: number | string | null;
+  area_radius_m: number | string | null;
+};
+
+/**
+ * The caller's session and, in the same statement, its employee's work locations in the order
+ * the position check reads them: one row per location, or one with null location columns. The
+ * locations are read only for a token neither revoked nor expired at the time given, of an
+ * active employee; the caller still checks the session on the first row. Values: the token's
+ * hash, the time (ISO).
+ */
+export const SESSION_WITH_AREAS = statement<SessionWithAreaRow>(
+  'session_with_areas',
+  `with caller as (${SESSION_OF_TOKEN.sqlite})
+   select caller.*, w.code as area_code, w.latitude as area_latitude,
+     w.longitude as area_longitude, w.radius_m as area_radius_m
+   from caller
+   left join work_locations w on w.employee_id = caller.id
+     and caller.token_revoked_at is null and caller.token_expires_at > ? and caller.active = 1
+   order by w.id`,
 );
 
 /** A statement written once for each number of rows it takes. */
