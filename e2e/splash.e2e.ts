@@ -43,7 +43,7 @@ const SIGNED_IN = /\/signed_in_pages-[0-9a-f]+\.js$/;
 const CONSOLE = /\/console_page-[0-9a-f]+\.js$/;
 const ICON_FONT = /\/app_icons\.[0-9a-f]+\.ttf$/;
 
-test('the page draws the splash before its script runs, loads only what the login needs, and fetches the later pages once the form is usable', async () => {
+test('the page draws the splash before its script runs, loads only what the login needs, and fetches the signed-in pages once the form is usable, not the console', async () => {
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...index.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   expect(scripts.some((src) => SIGNED_IN.test(src) || CONSOLE.test(src))).toBe(false);
@@ -75,15 +75,11 @@ test('the page draws the splash before its script runs, loads only what the logi
   await page.getByTestId('page-/LoginScreen').waitFor({ state: 'visible', timeout: 15000 });
   // Nothing of the later pages was asked for while the first script loaded and the splash showed.
   expect(requested.filter((path) => SIGNED_IN.test(path) || CONSOLE.test(path))).toEqual([]);
-  // Once the form is up, both arrive.
-  await Promise.all(
-    [SIGNED_IN, CONSOLE].map((file) =>
-      page.waitForEvent('requestfinished', {
-        predicate: (request) => file.test(new URL(request.url()).pathname),
-        timeout: 15000,
-      }),
-    ),
-  );
+  // Once the form is up, the signed-in pages arrive; the console waits for an administrator.
+  await page.waitForEvent('requestfinished', {
+    predicate: (request) => SIGNED_IN.test(new URL(request.url()).pathname),
+    timeout: 15000,
+  });
   const iconFaces = await page.evaluate(() =>
     document.fonts.ready.then(() =>
       [...document.fonts]
@@ -94,6 +90,7 @@ test('the page draws the splash before its script runs, loads only what the logi
   expect(iconFaces).toEqual([{ status: 'loaded', display: 'swap' }]);
   const fonts = requested.filter((path) => path.endsWith('.ttf'));
   expect(fonts).toEqual([expect.stringMatching(ICON_FONT)]);
+  expect(requested.filter((path) => CONSOLE.test(path))).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

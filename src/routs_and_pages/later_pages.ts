@@ -43,15 +43,15 @@ export const consolePage = lazyModule(loadConsolePage);
 
 /**
  * Starts fetching the later pages (once; a failed fetch is tried again on the next call or
- * when its page opens). The login screen asks for them once its form is usable, and a sign-in
- * when it starts, so that they never compete with the first page's own script; the splash
- * asks at once when a signed-in user was restored (the home page comes next).
+ * when its page opens): the signed-in pages, then the console when `withConsole` (an
+ * administrator's sign-in; anyone else's fetches it only if it opens). The login screen asks
+ * once its form is usable, and a sign-in when it starts and again when it succeeded, so that
+ * they never compete with the first page's own script; the splash asks at once when a
+ * signed-in user was restored (the home page comes next).
  */
-export function preloadLaterPages(): void {
-  signedInPages
-    .preload()
-    .then(() => consolePage.preload())
-    .catch(() => undefined);
+export function preloadLaterPages(withConsole = false): void {
+  const pages = signedInPages.preload();
+  (withConsole ? pages.then(() => consolePage.preload()) : pages).catch(() => undefined);
 }
 
 /**

@@ -17,8 +17,8 @@ export interface LoginDeps extends AuthScreenDeps {
   userRepository: LoginRepository;
   /** Whether this platform keeps the password (its own when not given). */
   keepsPassword?: boolean;
-  /** Starts fetching the pages after sign-in. */
-  preloadLaterPages?(): void;
+  /** Starts fetching the pages after sign-in, and the console's for an administrator. */
+  preloadLaterPages?(withConsole?: boolean): void;
 }
 
 /** How long after the form is first drawn the pages after sign-in start to load. */
@@ -51,13 +51,13 @@ export class LoginController extends BaseController {
    * page's script loads.
    */
   onFormShown(): void {
-    this.deps.preloadLaterPages?.();
+    this.deps.preloadLaterPages?.(this.currentUser?.isAdmin);
   }
 
   /** The login button. */
   async onSBTab(): Promise<void> {
     this.deps.dismissKeyboard();
-    this.deps.preloadLaterPages?.();
+    this.deps.preloadLaterPages?.(this.currentUser?.isAdmin);
     if (!this.formKey.isAttached || !(await this.formKey.validate())) return;
     if (this.deps.connection.noInternetConnection()) {
       await this.deps.connection.onNOInternetConnection();
@@ -82,6 +82,7 @@ export class LoginController extends BaseController {
       return;
     }
     await this.signIn(result.value, password);
+    this.deps.preloadLaterPages?.(result.value.isAdmin);
     this.deps.navigator.offAllNamed(landingRoute(result.value));
   }
 

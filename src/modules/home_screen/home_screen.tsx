@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import React, { useContext, useLayoutEffect } from 'react';
+import React, { useContext, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,7 +20,10 @@ import { HomeScreenScaffold } from './home_screen_scaffold';
 
 const GREY_300 = '#E0E0E0';
 
-/** One page of the home screen: always built, shown only when chosen. */
+/**
+ * One page of the home screen: built the first time it is chosen, then kept (hidden while
+ * another one shows), so that a page nobody opens costs nothing.
+ */
 function Page({
   shown,
   testID,
@@ -30,6 +33,8 @@ function Page({
   testID: string;
   children: React.ReactNode;
 }) {
+  const [built, setBuilt] = useState(shown);
+  if (shown && !built) setBuilt(true);
   return (
     <View
       testID={testID}
@@ -37,14 +42,14 @@ function Page({
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      {built || shown ? children : null}
     </View>
   );
 }
 
 /**
  * The home route: the navigation rail and, beside it, the punch page, the
- * dashboard or the history. The three pages are built at once and keep their
+ * dashboard or the history. Each page is built when it first shows and keeps its
  * state while another one shows.
  */
 export function HomeScreen() {

@@ -12,8 +12,8 @@ export interface SplashDeps extends ControllerDeps {
   connection: ConnectionCheck;
   /** How long a splash drawn before the app (the web page's own) has shown already. */
   shownForMs?(): number;
-  /** Starts fetching the pages after sign-in. */
-  preloadLaterPages?(): void;
+  /** Starts fetching the pages after sign-in, and the console's for an administrator. */
+  preloadLaterPages?(withConsole?: boolean): void;
 }
 
 /** How long the splash shows before the first route opens, counted from its first paint. */
@@ -40,7 +40,7 @@ export class SplashController extends BaseController {
         void this.deps.connection.onNOInternetConnection();
       });
     }
-    if (this.currentUser) this.deps.preloadLaterPages?.();
+    if (this.currentUser) this.deps.preloadLaterPages?.(this.currentUser.isAdmin);
     this.handleNavigation();
   }
 

@@ -225,20 +225,26 @@ describe('LoginController', () => {
 });
 
 describe('the pages after sign-in', () => {
-  it('are fetched once the form is shown, and again asked for when a sign-in starts', async () => {
-    const preloadLaterPages = jest.fn();
-    const controller = new LoginController(
-      withCurrentUser({
-        ...world.deps,
-        userRepository: new FakeUserRepository(ok(signedIn())),
-        preloadLaterPages,
-      }),
-    );
-    expect(preloadLaterPages).not.toHaveBeenCalled();
-    controller.onFormShown();
-    expect(preloadLaterPages).toHaveBeenCalledTimes(1);
-    attachForm(controller.formKey, { email: 'sara@morlan.com', password: 'p4ss' });
-    await controller.onSBTab();
-    expect(preloadLaterPages).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ['an employee', 'employee', [[undefined], [undefined], [false]]],
+    ['an administrator', 'Admin', [[undefined], [undefined], [true]]],
+  ])(
+    'are fetched once the form is shown and when a sign-in starts; the console after %s signed in only for an administrator',
+    async (_who, role, calls) => {
+      const preloadLaterPages = jest.fn();
+      const controller = new LoginController(
+        withCurrentUser({
+          ...world.deps,
+          userRepository: new FakeUserRepository(ok(signedIn({ t_role: role }))),
+          preloadLaterPages,
+        }),
+      );
+      expect(preloadLaterPages).not.toHaveBeenCalled();
+      controller.onFormShown();
+      expect(preloadLaterPages).toHaveBeenCalledTimes(1);
+      attachForm(controller.formKey, { email: 'sara@morlan.com', password: 'p4ss' });
+      await controller.onSBTab();
+      expect(preloadLaterPages.mock.calls).toEqual(calls);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../utils/app_icons/app_icon';
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
@@ -35,8 +35,22 @@ export interface NewDayDetailsCardProps {
 }
 
 /**
+ * The shadow Paper's theme-3 `Surface` gives elevation 1 on the web (its `shadow` helper's values
+ * for that level).
+ */
+const WEB_LEVEL_1_SHADOW: ViewStyle = {
+  shadowColor: '#000000',
+  shadowOpacity: 0.3,
+  shadowOffset: { width: 0, height: 1 },
+  shadowRadius: 3,
+};
+
+/**
  * What Paper's elevated `Card` draws, its surface at elevation 1 with the card's corners, without
- * the card's animated elevation: the list mounts many of these while it is flung.
+ * the card's animated elevation: the list mounts many of these while it is flung. On the web,
+ * where Paper's theme-3 `Surface` is an animated view with a fixed colour and shadow, a plain
+ * view with the same style and test ID draws the same element without the animated component's
+ * work for every card.
  */
 function DayCardSurface({
   style,
@@ -48,16 +62,36 @@ function DayCardSurface({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const corners = { borderRadius: (theme.isV3 ? 3 : 1) * theme.roundness };
+  const inner = (
+    <View style={styles.cardInner} testID={testID}>
+      {children}
+    </View>
+  );
+  if (Platform.OS === 'web' && theme.isV3) {
+    return (
+      <View
+        pointerEvents="auto"
+        testID={testID === undefined ? 'surface' : `${testID}-container`}
+        style={[
+          { backgroundColor: theme.colors.elevation.level1 },
+          WEB_LEVEL_1_SHADOW,
+          corners,
+          style,
+        ]}
+      >
+        {inner}
+      </View>
+    );
+  }
   return (
     <Surface
       elevation={1}
       container
       testID={testID === undefined ? undefined : `${testID}-container`}
-      style={[{ borderRadius: (theme.isV3 ? 3 : 1) * theme.roundness }, style]}
+      style={[corners, style]}
     >
-      <View style={styles.cardInner} testID={testID}>
-        {children}
-      </View>
+      {inner}
     </Surface>
   );
 }

@@ -44,7 +44,7 @@ homeTestLifecycle(new Date(2022, 1, 7, 9, 0), () => {
   mockMounts.history = 0;
 });
 
-it('shows a spinner while starting, then builds all three pages and keeps them', async () => {
+it('shows a spinner while starting, then builds each page when it first shows and keeps it', async () => {
   const { controller, deps } = setUpHome({ stored: { time: '2022-02-07 08:59:50.000' } });
   const rail = Registry.put(
     NavigationRailController,
@@ -70,15 +70,19 @@ it('shows a spinner while starting, then builds all three pages and keeps them',
     hidden('home-page-dashboard'),
     hidden('home-page-history'),
   ]).toEqual([false, true, true]);
-  expect(mockMounts).toEqual({ dashboard: 1, history: 1 });
+  // The pages not shown are not built until chosen.
+  expect(mockMounts).toEqual({ dashboard: 0, history: 0 });
   expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:10');
 
   fireEvent.press(screen.getByTestId('rail-history'));
   expect(rail.pageIndex).toBe(4);
   expect([hidden('home-page-punch'), hidden('home-page-history')]).toEqual([true, false]);
+  expect(mockMounts).toEqual({ dashboard: 0, history: 1 });
   await act(() => jest.advanceTimersByTimeAsync(5000));
   fireEvent.press(screen.getByTestId('rail-punch', { includeHiddenElements: true }));
   expect(hidden('home-page-punch')).toBe(false);
   expect(screen.getByTestId('work-timer')).toHaveTextContent('00:00:15');
-  expect(mockMounts).toEqual({ dashboard: 1, history: 1 });
+  // The history page, hidden again, is kept; the dashboard is still not built.
+  expect(hidden('home-page-history')).toBe(true);
+  expect(mockMounts).toEqual({ dashboard: 0, history: 1 });
 });
