@@ -3,8 +3,12 @@
 // list and the history replies are made up by the bench and answered in the browser (Playwright
 // routes them: 10,000 employees, 366 days), not by the server, so that no database is seeded
 // for them (the results say so). Every time is to a painted frame.
-//  Dashboard: keystroke (keydown) → the first painted frame that shows the typed text and the
-//  rows the list settles on, against the bare filter loop over the same 10,000 employees.
+//  Dashboard: keystroke (keydown) → the first frame on screen that shows the typed text and the
+//  rows the list settles on, against the bare filter loop over the same 10,000 employees. The
+//  page says which document state that is (the last change to the document before a painted
+//  stamp that shows it); when the frame that drew that state reached the screen is read from a
+//  Chromium trace of the typing (its presentation time), not from the page's stamp: a task posted
+//  from a frame's callback can run a frame or more late, after other queued work.
 //  History: click on History → the first painted frame with a day card visible; frame times
 //  while flinging to the end.
 import { benchName, median, percentile, shippedWeb, summary, writeResult } from './lib/common.mjs';
@@ -56,9 +60,12 @@ function historyDays() {
 
 // Installed before the app. A frame is stamped when it has been painted: the rendering step
 // (requestAnimationFrame callbacks, style, layout, paint) runs to its end before the task that a
-// frame's callback posts, so that task's time is the painted frame's. `b.sign`, set by the bench,
-// describes what the frame showed (read again only after a change to the document), `b.value`
-// the search field's text (a property, which no mutation reports).
+// frame's callback posts, so that task's time is at or after the painted frame's. It can be well
+// after: in a trace that task sometimes ran only after the next frame, or after other queued work,
+// while a stamp can also come before the frame reaches the screen. The dashboard therefore uses the
+// stamps only to tell which state of the document showed the list, and takes the time from a trace
+// (dashboardRun). `b.sign`, set by the bench, describes what the document showed (read again only
+// after a change to it), `b.value` the search field's text (a property, which no mutation reports).
 const PROBE = `(() => {
   const b = (window.__bench = {
     keys: [], clicks: [], changes: [], painted: [], frames: [],
@@ -168,6 +175,43 @@ function expectedFirst(query, count) {
     .map((e) => String(e.t_emno));
 }
 
+// What the trace of the typing says about its frames: the page's clock at a mark (to put trace
+// times on it), and every frame's main-thread commit paired with the time it was presented.
+const FRAME_CATEGORIES = [
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+];
+
+/**
+ * The frames of a trace on the page's clock: `{ commit, presented }` in order, the commit being the
+ * frame's handing of its drawing to the compositor (after its callbacks, style, layout and paint),
+ * presented when it reached the screen. Presentations come in the order of the commits, one each.
+ */
+function traceFrames(buffer) {
+  const events = JSON.parse(buffer.toString('utf8'));
+  const list = Array.isArray(events) ? events : events.traceEvents;
+  const clock = list.find((e) => e.name === 'bench-clock');
+  if (!clock) throw new Error('the trace holds no clock mark');
+  const toPage = (ts) => clock.args.data.startTime + (ts - clock.ts) / 1000;
+  const onMain = (name, cat) =>
+    list
+      .filter((e) => e.name === name && e.pid === clock.pid && e.tid === clock.tid && e.cat === cat)
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  const commits = onMain('Commit', 'disabled-by-default-devtools.timeline');
+  const presentations = onMain('AnimationFrame::Presentation', 'devtools.timeline');
+  const frames = [];
+  let next = 0;
+  for (const commit of commits) {
+    while (next < presentations.length && presentations[next] <= commit) next += 1;
+    if (next === presentations.length) break;
+    frames.push({ commit: toPage(commit), presented: toPage(presentations[next]) });
+    next += 1;
+  }
+  return frames;
+}
+
 async function dashboardRun(page) {
   await page.getByTestId('rail-dashboard').click();
   const search = page.getByTestId('dashboard-search');
@@ -180,33 +224,56 @@ async function dashboardRun(page) {
   await search.click();
   await quiet(page);
   await page.evaluate(watchDashboard);
-  const latencies = [];
-  const byKey = [];
+  const browser = page.context().browser();
+  await browser.startTracing(page, { categories: FRAME_CATEGORIES });
+  await page.evaluate(() => performance.mark('bench-clock'));
+  const typing = [];
   const keys = [...QUERY].concat(Array(QUERY.length).fill('Backspace'));
   let typed = '';
   for (const key of keys) {
     typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
     await page.keyboard.press(key);
     await quiet(page);
-    // The keystroke ends with the first painted frame that shows the typed text and the rows the
-    // list settled on; those rows must be the filter's.
-    const { latency, settled } = await page.evaluate((value) => {
+    // The keystroke ends with the first frame that shows the typed text and the rows the list
+    // settled on; those rows must be the filter's. A stamp that shows them describes the document
+    // as its last change before the stamp left it (or as the key left it, with no change since).
+    const {
+      key: at,
+      state,
+      stamped,
+      settled,
+    } = await page.evaluate((value) => {
       const b = window.__bench;
       const key = b.keys[b.keys.length - 1];
       const frames = b.painted.filter((p) => p.at >= key);
       const settled = b.sign();
       const drawn = frames.find((p) => p.value === value && p.shown === settled);
+      const before = drawn ? b.changes.filter((c) => c >= key && c <= drawn.at) : [];
       b.painted = [];
-      return { latency: drawn ? drawn.at - key : null, settled };
+      return {
+        key,
+        state: drawn ? Math.max(key, ...before) : null,
+        stamped: drawn ? drawn.at - key : null,
+        settled,
+      };
     }, typed);
     const shown = settled === 'empty' ? [] : settled.split(',');
     const expected = expectedFirst(typed, shown.length || 1);
     if (shown.length === 0 ? expected.length !== 0 : shown.join() !== expected.join())
       throw new Error(`dashboard after "${typed}" shows ${settled}, expected ${expected}`);
-    if (latency === null) throw new Error(`no painted frame showed the list for "${typed}"`);
-    byKey.push(latency);
-    latencies.push(latency);
+    if (state === null) throw new Error(`no painted frame showed the list for "${typed}"`);
+    typing.push({ key: at, state, stamped });
   }
+  const frames = traceFrames(await browser.stopTracing());
+  // The frame that drew a state is the first to commit after it. Its presentation is the time
+  // Chromium's own input latency (the trace's EventLatency of the key) ends at: checked key by key
+  // on 36 keystrokes, equal to 0.1 ms, where the page's stamp was off by −5 to +13 ms.
+  const latencies = typing.map(({ key, state }) => {
+    const frame = frames.find((f) => f.commit > state);
+    if (!frame) throw new Error('the trace ends before a keystroke was drawn');
+    return frame.presented - key;
+  });
+  const byKey = latencies;
   await page.evaluate(() => {
     window.__bench.watching = false;
   });
@@ -236,6 +303,7 @@ async function dashboardRun(page) {
   return {
     keystroke: median(latencies),
     keystrokeMax: Math.max(...latencies),
+    stamped: median(typing.map((t) => t.stamped)),
     bare: median(bare),
     perKey: perKey.join(' '),
   };

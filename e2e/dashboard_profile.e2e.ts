@@ -95,7 +95,13 @@ test('the dashboard lists the demo employees with badges, filters as you type, a
   );
   await page.getByTestId('dashboard-search').fill('zz-nobody');
   await page.getByTestId('dashboard-empty').waitFor({ state: 'visible' });
-  await page.getByTestId('dashboard-search').fill('sara');
+  // Typed key by key, as a user does: the field shows every letter, and the list follows.
+  await page.getByTestId('dashboard-search').fill('');
+  await page.getByTestId('dashboard-search').pressSequentially('saR');
+  await expect(page.getByTestId('dashboard-search').inputValue()).resolves.toBe('saR');
+  await page.keyboard.press('Backspace');
+  await page.getByTestId('dashboard-search').pressSequentially('ra');
+  await expect(page.getByTestId('dashboard-search').inputValue()).resolves.toBe('sara');
   await eventually(async () =>
     expect(await rowNames(page)).toEqual([expect.stringContaining('Sara Khalil')]),
   );
@@ -108,6 +114,7 @@ test('the dashboard lists the demo employees with badges, filters as you type, a
     .waitFor({ state: 'visible', timeout: 20000 });
   await page.getByTestId('history-back').last().click();
   await page.getByTestId('dashboard-search').waitFor({ state: 'visible' });
+  await expect(page.getByTestId('dashboard-search').inputValue()).resolves.toBe('sara');
 
   await page.locator('[data-testid^="dashboard-row-profile-"]').first().click();
   await page.getByTestId('profile-screen').waitFor({ state: 'visible' });

@@ -319,7 +319,7 @@ export function renderReport(results, meta) {
         median(d.keystroke) <= AIMS.keystrokeMs,
         t`${f(d.keystroke)} ms median`,
         t`≤ ${AIMS.keystrokeMs} ms`,
-        t`The filter itself is the bare loop's time; the rest is React redrawing the field and the list's rows, and the browser laying them out and painting.`,
+        t`The filter itself is the bare loop's time; the rest is the browser's own editing of the field, React redrawing the rows whose employee changed, and the wait for the next frame and its drawing (each keystroke timed to the frame's presentation, read from a Chromium trace).`,
       ),
     );
   }

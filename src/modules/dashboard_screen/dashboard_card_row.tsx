@@ -1,5 +1,5 @@
 import { AppIcon } from '../../utils/app_icons/app_icon';
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { controlName } from '../../language_and_localization/control_names';
@@ -63,6 +63,9 @@ function rowStyles(scale: Scale) {
 // A row given another employee draws its photo again only when the photo's address changes.
 const RowPhoto = memo(CircularCachedImage);
 
+// The same element in every row and for every employee, so that it is never drawn again.
+const HISTORY_ICON = <AppIcon name="calendar-clock" size={24} color={AppColors.secondaryColor} />;
+
 export interface DashboardCardRowProps {
   employee: EmployeeModel;
   index: number;
@@ -81,7 +84,8 @@ export const DashboardCardRow = memo(function DashboardCardRow({
   const scaled = rowStyles(useScale());
   const emNo = rowEmNo(employee);
   const badge = punchBadge(employee);
-  const openProfile = () => onOpenProfile(index);
+  // A row stays at its position while it shows other employees: its profile handler stays too.
+  const openProfile = useCallback(() => onOpenProfile(index), [onOpenProfile, index]);
   return (
     // The row answers a tap anywhere for the pointer; the keyboard and screen
     // readers get its two controls, the profile and the history button.
@@ -119,7 +123,7 @@ export const DashboardCardRow = memo(function DashboardCardRow({
         accessibilityLabel={controlName('historyOf', { name: employee.full_name ?? '' })}
         onPress={() => onOpenHistory(emNo)}
       >
-        <AppIcon name="calendar-clock" size={24} color={AppColors.secondaryColor} />
+        {HISTORY_ICON}
       </PlainIconButton>
     </Pressable>
   );

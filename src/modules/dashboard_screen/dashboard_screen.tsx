@@ -1,12 +1,19 @@
-import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
 import type { EmployeeModel } from '../../models/employee_model';
 import { controlName } from '../../language_and_localization/control_names';
 import { AppNavigator } from '../../platform/navigation';
 import { useScale } from '../../platform/scaling';
-import { useController, useObs } from '../../platform/state';
+import { useController } from '../../platform/state';
 import { AppColors } from '../../utils/theme_helper/app_colors';
 import { decorativeFieldIcon } from '../../utils/app_ui_helper/field_icon';
 import { DashboardCardRow, rowHeight } from './dashboard_card_row';
@@ -22,19 +29,36 @@ const rowKey = (_: EmployeeModel, index: number) => String(index);
 // change of the text, moves nothing: it is switched off.
 const NO_ANIMATION = { animation: { scale: 0 } };
 
-// Drawn again only when its text changes, not with every new list of rows.
+type FieldRenderer = NonNullable<ComponentProps<typeof TextInput>['render']>;
+
+// Paper draws the whole field (outline, icon, input) again whenever the text it is given changes:
+// at every keystroke. It is given a text that never changes, and its input keeps the typed text
+// itself (uncontrolled, from the text the field opened with): Paper reads the text only to float a
+// label and to size it, and this field has no label. Outline, focus, icon, placeholder and the
+// input's own properties stay Paper's, so the field looks and reads as before.
+function uncontrolledInput(initial: string): FieldRenderer {
+  return function UncontrolledInput({ value: _fixed, ...input }) {
+    // Paper's props are React Native's input props (its own renderer spreads them as they are);
+    // only its type for the ref is an older one.
+    const props = input as ComponentProps<typeof NativeTextInput>;
+    return <NativeTextInput {...props} defaultValue={initial} />;
+  };
+}
+
+// Drawn once: the typed text is the input's own, handed to the controller as it changes.
 const SearchField = memo(function SearchField({
   controller,
 }: {
   controller: DashboardScreenController;
 }) {
-  const text = useObs(controller.searchEditingController);
+  const [render] = useState(() => uncontrolledInput(controller.searchEditingController.value));
   return (
     <TextInput
       testID="dashboard-search"
       mode="outlined"
       dense
-      value={text}
+      value=""
+      render={render}
       placeholder="Search Employees"
       returnKeyType="search"
       left={decorativeFieldIcon('magnify')}

@@ -51,6 +51,13 @@ export function searchKeys(employees: readonly EmployeeModel[]): (string | undef
   return employees.map((e) => e.full_name?.toLowerCase());
 }
 
+/** Whether `a` and `b` hold the same employees in the same order. */
+function sameEmployees(a: readonly EmployeeModel[], b: readonly EmployeeModel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The employee list of the dashboard with today's punch state, its search and its links. */
 export class DashboardScreenController extends BaseController {
   /** Every employee as loaded, in the server's order. */
@@ -149,7 +156,11 @@ export class DashboardScreenController extends BaseController {
 
   /** Shows the employees whose name contains `query` (any letter case), all of them for "". */
   searchEmployees(query: string): void {
-    this.employeesList = filterEmployees(this.employeesListBase, query, this.searchKeys());
+    const found = filterEmployees(this.employeesListBase, query, this.searchKeys());
+    // The same employees as shown (another letter of a name all of them share): the list stays
+    // as it is, and nothing is drawn again.
+    if (sameEmployees(found, this.employeesList)) return;
+    this.employeesList = found;
     this.update();
   }
 

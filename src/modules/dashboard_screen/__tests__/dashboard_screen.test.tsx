@@ -1,6 +1,6 @@
 import { withCurrentUser } from '../../../__tests__/support/controller_deps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { ok } from '../../../api_providers/api_result';
 import { currentLanguage } from '../../../language_and_localization/translate';
@@ -18,7 +18,7 @@ const staff = [
   new EmployeeModel({ full_name: 'Ali Hassan', is_punch: 2 }),
 ];
 
-function mount(list: EmployeeModel[] = staff) {
+function mount(list: EmployeeModel[] = staff, onRender?: ProfilerOnRenderCallback) {
   const deps = {
     ipInfoApi: { getIPAddress: async () => '10.0.0.7' },
     employeeApi: { getEmployees: async () => ok(list) },
@@ -28,7 +28,15 @@ function mount(list: EmployeeModel[] = staff) {
     watchAppReturn: () => () => undefined,
   };
   Registry.put(DashboardScreenController, new DashboardScreenController(withCurrentUser(deps)));
-  renderScreen(<DashboardScreen />);
+  renderScreen(
+    onRender ? (
+      <Profiler id="dashboard" onRender={onRender}>
+        <DashboardScreen />
+      </Profiler>
+    ) : (
+      <DashboardScreen />
+    ),
+  );
   return deps;
 }
 
@@ -85,7 +93,23 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Ali Hassan')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('dashboard-search'), 'nobody');
     expect(screen.getByText('No Users Found')).toBeTruthy();
-    expect(screen.getByTestId('dashboard-search').props.value).toBe('nobody');
+    expect(Registry.find(DashboardScreenController).searchEditingController.value).toBe('nobody');
+  });
+
+  it('draws nothing again for a letter that leaves the same employees listed', async () => {
+    const onRender = jest.fn();
+    mount(staff, onRender);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'al');
+    expect(onRender).toHaveBeenCalled();
+    onRender.mockClear();
+    // "ali" matches the same two as "al": neither the field nor the page nor a row is drawn again.
+    fireEvent.changeText(screen.getByTestId('dashboard-search'), 'ali');
+    expect(onRender).not.toHaveBeenCalled();
+    expect(screen.queryByText('Maria Lopez')).toBeNull();
+    expect(screen.getByText('Omar Ali')).toBeTruthy();
+    expect(screen.getByText('Ali Hassan')).toBeTruthy();
+    expect(Registry.find(DashboardScreenController).searchEditingController.value).toBe('ali');
   });
 
   it('opens the profile of the tapped row and the history of its button (-1 without a number)', async () => {
