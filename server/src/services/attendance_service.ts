@@ -16,7 +16,7 @@ import {
 } from '../time';
 import { weekendFrom } from './calendar_service';
 import { authenticateWith } from './auth_service';
-import { HISTORY_RANGE, SESSION_WITH_DAY, type TodaySessionRow } from './read_statements';
+import { HISTORY_RANGE, DAY, SESSION_WITH_DAY, type TodaySessionRow } from './read_statements';
 
 /**
  * An employee's attendance days: today's date, the end of a forgotten session, and what the
@@ -116,13 +116,14 @@ export async function callerWithToday(
   const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_DAY, [today(ctx)]);
   const sessions: TodaySessionRow[] = [];
   for (const row of rows) {
-    if (row.day_in_at === null) continue;
+    const inAt = row[DAY.inAt];
+    if (inAt === null) continue;
     sessions.push({
       employee_id: principal.employee.id,
-      work_date: row.day_work_date as string,
-      in_at: row.day_in_at,
-      out_at: row.day_out_at,
-      closed_by_system: Number(row.day_closed_by_system),
+      work_date: row[DAY.workDate] as string,
+      in_at: inAt,
+      out_at: row[DAY.outAt],
+      closed_by_system: Number(row[DAY.closedBySystem]),
     });
   }
   return { principal, sessions };

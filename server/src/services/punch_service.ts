@@ -18,6 +18,7 @@ import {
 } from './punch_position';
 import { type ProofEvidence, type RequestOrigin, checkPunchProof } from './punch_proof';
 import {
+  AREA,
   AUDIT_COLUMNS,
   auditRows,
   SESSION_WITH_AREAS,
@@ -168,13 +169,14 @@ export async function callerWithAreas(
   const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_AREAS, []);
   const areas: WorkArea[] = [];
   for (const row of rows) {
-    if (row.area_code === null) continue;
+    const code = row[AREA.code];
+    if (code === null) continue;
     areas.push(
       workArea(
-        row.area_code,
-        row.area_latitude as number | string,
-        row.area_longitude as number | string,
-        row.area_radius_m as number | string,
+        code,
+        row[AREA.latitude] as number | string,
+        row[AREA.longitude] as number | string,
+        row[AREA.radiusM] as number | string,
       ),
     );
   }
