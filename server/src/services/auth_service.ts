@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { ChangePasswordBody, LoginBody, UserRecord } from '#contract/user';
 import type { Context, Principal } from '../context';
+import { type Found, onceFound } from '../found';
 import type { Statement } from '../db/prepared';
 import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';
@@ -205,7 +206,7 @@ function rowsOfToken<Row>(
   header: string | undefined,
   statement: Statement<Row>,
   values: readonly unknown[],
-): Row[] | Promise<Row[]> {
+): Found<Row[]> {
   if (!header || header.trim() === '') {
     throw new Unauthorized('You are not signed in. Please sign in.');
   }
@@ -243,14 +244,10 @@ function callerOf(row: SessionLed | undefined, now: string): Principal {
  * token is refused at once. Where the database reads synchronously (SQLite) the caller is found
  * (or refused, by a throw) at once; otherwise the result is a promise.
  */
-export function authenticate(
-  ctx: Context,
-  header: string | undefined,
-): Principal | Promise<Principal> {
-  const rows = rowsOfToken(ctx, header, SESSION_OF_TOKEN, []);
-  return Array.isArray(rows)
-    ? callerOf(rows[0], ctx.now().toISOString())
-    : rows.then(([row]) => callerOf(row, ctx.now().toISOString()));
+export function authenticate(ctx: Context, header: string | undefined): Found<Principal> {
+  return onceFound(rowsOfToken(ctx, header, SESSION_OF_TOKEN, []), ([row]) =>
+    callerOf(row, ctx.now().toISOString()),
+  );
 }
 
 /**
@@ -258,17 +255,19 @@ export function authenticate(
  * statement (one round trip to the database instead of two). `statement` reads the session by
  * the token's hash, then `values`, and reads the rows only for a session valid at the time it is
  * given last; every row begins with the session's columns (a session with no rows: one row), and
- * the statement's own follow them.
+ * the statement's own follow them. Found at once where `authenticate`'s caller is.
  */
-export async function authenticateWith<Row extends SessionLed>(
+export function authenticateWith<Row extends SessionLed>(
   ctx: Context,
   header: string | undefined,
   statement: Statement<Row>,
   values: readonly unknown[],
-): Promise<{ principal: Principal; rows: Row[] }> {
+): Found<{ principal: Principal; rows: Row[] }> {
   const now = ctx.now().toISOString();
-  const rows = await rowsOfToken(ctx, header, statement, [...values, now]);
-  return { principal: callerOf(rows[0], now), rows };
+  return onceFound(rowsOfToken(ctx, header, statement, [...values, now]), (rows) => ({
+    principal: callerOf(rows[0], now),
+    rows,
+  }));
 }
 
 export async function revokeTokens(
