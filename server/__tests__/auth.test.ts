@@ -1,3 +1,4 @@
+import { authenticate } from '../src/services/auth_service';
 import {
   DIALECTS,
   type Harness,
@@ -229,6 +230,32 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
         'Your session has expired. Please sign in again.',
         'Your session is not valid. Please sign in again.',
       ]);
+    });
+
+    it("finds the caller's whole employee row, its token and its device", async () => {
+      await h.ctx.store.db
+        .updateTable('employees')
+        .set({ mid_name: 'Mid', salary: '1200.50', date_of_birth: '1990-02-03' })
+        .where('id', '=', h.world.worker.id)
+        .execute();
+      const token = await signIn(h.app, h.world.worker);
+      const principal = await authenticate(h.ctx, `Bearer ${token}`);
+      const employee = await h.ctx.store.db
+        .selectFrom('employees')
+        .selectAll()
+        .where('id', '=', h.world.worker.id)
+        .executeTakeFirstOrThrow();
+      const session = await h.ctx.store.db
+        .selectFrom('tokens')
+        .innerJoin('devices', 'devices.id', 'tokens.device_ref')
+        .select([
+          'tokens.id as tokenId',
+          'devices.id as deviceRef',
+          'devices.device_id as deviceId',
+        ])
+        .executeTakeFirstOrThrow();
+      expect(principal).toEqual({ employee, ...session, isWeb: false });
+      expect(Object.keys(principal.employee)).toEqual(Object.keys(employee));
     });
 
     it('stores only a hash of the token', async () => {

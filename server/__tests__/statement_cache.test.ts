@@ -105,6 +105,21 @@ describe("the SQLite store's kept statements", () => {
     expect(seen).toEqual([before, before + 1, before + 1, before + 1]);
   });
 
+  it('read at once where asked to, seeing what `all` sees, also while a write is in progress', async () => {
+    const now = store.statements.allNow;
+    if (!now) throw new Error('no synchronous read on a SQLite file');
+    const [{ n: before }] = now(count, []);
+    const seen: number[] = [];
+    await store.db.transaction().execute(async (trx) => {
+      await sql`insert into device_change_reasons (text, created_at, created_by) values ('a', 'now', 'test')`.execute(
+        trx,
+      );
+      seen.push(now(count, [])[0].n, (await store.statements.all(count, []))[0].n);
+    });
+    seen.push(now(count, [])[0].n);
+    expect(seen).toEqual([before, before, before + 1]);
+  });
+
   const insertReason =
     'insert into device_change_reasons (text, created_at, created_by) values (?, ?, ?)';
   const reasonTexts = async () =>

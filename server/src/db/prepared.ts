@@ -63,6 +63,11 @@ export async function allOn<Row, DB>(
 /** Runs kept statements; `close` ends what it opened of its own. */
 export interface StatementRunner {
   all<Row>(statement: Statement<Row>, values: readonly unknown[]): Promise<Row[]>;
+  /**
+   * Runs `statement` at once, where the driver reads synchronously (SQLite on a file), on the
+   * connection `all` would use; a caller that can go on without a promise uses it when present.
+   */
+  allNow?<Row>(statement: Statement<Row>, values: readonly unknown[]): Row[];
   close(): void;
 }
 
@@ -128,6 +133,9 @@ export function sqliteStatements(
   };
   return {
     async all<Row>(s: Statement<Row>, values: readonly unknown[]) {
+      return prepare(s).all(...values) as Row[];
+    },
+    allNow<Row>(s: Statement<Row>, values: readonly unknown[]) {
       return prepare(s).all(...values) as Row[];
     },
     close() {

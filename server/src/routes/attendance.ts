@@ -10,6 +10,7 @@ import {
   TodayHistoryReply,
 } from '#contract/attendance';
 import { BadRequest, Refusal } from '../errors';
+import { onceFound } from '../found';
 import * as attendance from '../services/attendance_service';
 import type { WorkArea } from '../services/punch_position';
 import { callerWithAreas, punch } from '../services/punch_service';
@@ -40,11 +41,11 @@ export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
       {
         schema: { body: PunchBody, response: { 200: PunchReply } },
         config: {
-          authenticate: async (request) => {
-            const { principal, areas } = await callerWithAreas(ctx, request.headers.authorization);
-            punchAreas.set(request, areas);
-            return principal;
-          },
+          authenticate: (request) =>
+            onceFound(callerWithAreas(ctx, request.headers.authorization), (found) => {
+              punchAreas.set(request, found.areas);
+              return found.principal;
+            }),
         },
       },
       async (request) => {
@@ -79,14 +80,11 @@ export const attendanceRoutes: RoutePlugin = async (app, { ctx }) => {
       {
         schema: { response: { 200: TodayHistoryReply } },
         config: {
-          authenticate: async (request) => {
-            const { principal, sessions } = await attendance.callerWithToday(
-              ctx,
-              request.headers.authorization,
-            );
-            todaySessions.set(request, sessions);
-            return principal;
-          },
+          authenticate: (request) =>
+            onceFound(attendance.callerWithToday(ctx, request.headers.authorization), (found) => {
+              todaySessions.set(request, found.sessions);
+              return found.principal;
+            }),
         },
       },
       async (request) => {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type Actor, type Context, type Principal, isAdmin } from '../context';
 import { Refusal } from '../errors';
+import type { Found } from '../found';
 import { authenticate } from '../services/auth_service';
 import type { RequestOrigin } from '../services/punch_proof';
 
@@ -15,7 +16,7 @@ declare module 'fastify' {
      * The route's own session check under `withSession`, in place of `authenticate`: it finds
      * and refuses callers as `authenticate` does, and reads the route's rows in the same query.
      */
-    authenticate?: (request: FastifyRequest) => Promise<Principal>;
+    authenticate?: (request: FastifyRequest) => Found<Principal>;
   }
 }
 
@@ -60,13 +61,28 @@ export async function withSession(
   { admin = false }: SessionOptions = {},
 ): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      const own = request.routeOptions.config.authenticate;
-      const principal = own
-        ? await own(request)
-        : await authenticate(ctx, request.headers.authorization);
+    const admit = (request: FastifyRequest, principal: Principal) => {
       request.principal = principal;
       if (admin && !isAdmin(principal.employee)) throw new Refusal(NOT_ADMIN);
+    };
+    // A callback hook, not an async one: where the caller is found synchronously (SQLite), the
+    // request goes on without a promise. Refusals and failures go to `done`, as a rejected
+    // async hook's would.
+    scope.addHook('onRequest', (request, _reply, done) => {
+      let found: Found<Principal>;
+      try {
+        const own = request.routeOptions.config.authenticate;
+        found = own ? own(request) : authenticate(ctx, request.headers.authorization);
+        if (!(found instanceof Promise)) {
+          admit(request, found);
+          done();
+          return;
+        }
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      found.then((principal) => admit(request, principal)).then(() => done(), done);
     });
     routes(scope.withTypeProvider<TypeBoxTypeProvider>());
   });

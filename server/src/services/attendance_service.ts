@@ -15,8 +15,9 @@ import {
   localTimeAt,
 } from '../time';
 import { weekendFrom } from './calendar_service';
+import { type Found, onceFound } from '../found';
 import { authenticateWith } from './auth_service';
-import { HISTORY_RANGE, SESSION_WITH_DAY, type TodaySessionRow } from './read_statements';
+import { HISTORY_RANGE, DAY, SESSION_WITH_DAY, type TodaySessionRow } from './read_statements';
 
 /**
  * An employee's attendance days: today's date, the end of a forgotten session, and what the
@@ -109,23 +110,28 @@ function sessionRecord(
  * The caller of a request (as `authenticate` finds it, refusing the same sessions with the same
  * texts) and its sessions of today, read in one statement.
  */
-export async function callerWithToday(
+export function callerWithToday(
   ctx: Context,
   header: string | undefined,
-): Promise<{ principal: Principal; sessions: TodaySessionRow[] }> {
-  const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_DAY, [today(ctx)]);
-  const sessions: TodaySessionRow[] = [];
-  for (const row of rows) {
-    if (row.day_in_at === null) continue;
-    sessions.push({
-      employee_id: principal.employee.id,
-      work_date: row.day_work_date as string,
-      in_at: row.day_in_at,
-      out_at: row.day_out_at,
-      closed_by_system: Number(row.day_closed_by_system),
-    });
-  }
-  return { principal, sessions };
+): Found<{ principal: Principal; sessions: TodaySessionRow[] }> {
+  return onceFound(
+    authenticateWith(ctx, header, SESSION_WITH_DAY, [today(ctx)]),
+    ({ principal, rows }) => {
+      const sessions: TodaySessionRow[] = [];
+      for (const row of rows) {
+        const inAt = row[DAY.inAt];
+        if (inAt === null) continue;
+        sessions.push({
+          employee_id: principal.employee.id,
+          work_date: row[DAY.workDate] as string,
+          in_at: inAt,
+          out_at: row[DAY.outAt],
+          closed_by_system: Number(row[DAY.closedBySystem]),
+        });
+      }
+      return { principal, sessions };
+    },
+  );
 }
 
 /** Today's sessions (from `callerWithToday`) as the client reads them. */

@@ -2,12 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { ChangePasswordBody, LoginBody, UserRecord } from '#contract/user';
 import type { Context, Principal } from '../context';
+import { type Found, onceFound } from '../found';
 import type { Statement } from '../db/prepared';
 import type { Database, Employee } from '../db/schema';
 import { Refusal, Unauthorized, compact } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
-import { SESSION_OF_TOKEN, type SessionOfTokenRow, employeeOf } from './read_statements';
+import { SESSION_OF_TOKEN, type SessionLed, TOKEN, employeeOf } from './read_statements';
 import {
   clearAccountFailures,
   countAddressAttempt,
@@ -198,66 +199,75 @@ const BEARER_RE = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
 /**
  * Runs a statement that reads the caller's session by the hash of the request's bearer token
  * (its first value; `values` follow), and refuses a request with no token or a malformed one.
+ * Where the database reads synchronously the rows come at once, without a promise.
  */
-async function rowsOfToken<Row>(
+function rowsOfToken<Row>(
   ctx: Context,
   header: string | undefined,
   statement: Statement<Row>,
   values: readonly unknown[],
-): Promise<Row[]> {
+): Found<Row[]> {
   if (!header || header.trim() === '') {
     throw new Unauthorized('You are not signed in. Please sign in.');
   }
   const match = BEARER_RE.exec(header);
   if (!match) throw new Unauthorized('Your session is not valid. Please sign in again.');
-  return ctx.store.statements.all(statement, [hashToken(match[1]), ...values]);
+  const runner = ctx.store.statements;
+  const all = [hashToken(match[1]), ...values];
+  return runner.allNow ? runner.allNow(statement, all) : runner.all(statement, all);
 }
 
 /** The caller of a session row read at `now` (ISO); an unknown, revoked or expired one is refused. */
-function callerOf(row: SessionOfTokenRow | undefined, now: string): Principal {
-  if (!row || row.token_revoked_at !== null) {
+function callerOf(row: SessionLed | undefined, now: string): Principal {
+  if (!row || row[TOKEN.revokedAt] !== null) {
     throw new Unauthorized('Your session is not valid. Please sign in again.');
   }
-  if (row.token_expires_at <= now) {
+  if (row[TOKEN.expiresAt] <= now) {
     throw new Unauthorized('Your session has expired. Please sign in again.');
   }
-  if (row.active !== 1) {
+  const employee = employeeOf(row);
+  if (employee.active !== 1) {
     throw new Unauthorized('Your session is not valid. Please sign in again.');
   }
   return {
-    employee: employeeOf(row),
-    tokenId: row.token_id,
-    deviceRef: row.token_device_ref,
-    deviceId: row.token_device_id,
-    isWeb: row.token_is_web === 1,
+    employee,
+    tokenId: row[TOKEN.id],
+    deviceRef: row[TOKEN.deviceRef],
+    deviceId: row[TOKEN.deviceId],
+    isWeb: row[TOKEN.isWeb] === 1,
   };
 }
 
 /**
  * Finds the caller of a request from its Authorization header: the token, its device and its
  * employee in one query, read on every request (never kept), so that a revoked or expired
- * token is refused at once.
+ * token is refused at once. Where the database reads synchronously (SQLite) the caller is found
+ * (or refused, by a throw) at once; otherwise the result is a promise.
  */
-export async function authenticate(ctx: Context, header: string | undefined): Promise<Principal> {
-  const [row] = await rowsOfToken(ctx, header, SESSION_OF_TOKEN, []);
-  return callerOf(row, ctx.now().toISOString());
+export function authenticate(ctx: Context, header: string | undefined): Found<Principal> {
+  return onceFound(rowsOfToken(ctx, header, SESSION_OF_TOKEN, []), ([row]) =>
+    callerOf(row, ctx.now().toISOString()),
+  );
 }
 
 /**
  * Finds the caller as `authenticate` does, with a read of the caller's own rows in the same
  * statement (one round trip to the database instead of two). `statement` reads the session by
  * the token's hash, then `values`, and reads the rows only for a session valid at the time it is
- * given last; every row repeats the session's columns (a session with no rows: one row).
+ * given last; every row begins with the session's columns (a session with no rows: one row), and
+ * the statement's own follow them. Found at once where `authenticate`'s caller is.
  */
-export async function authenticateWith<Row extends SessionOfTokenRow>(
+export function authenticateWith<Row extends SessionLed>(
   ctx: Context,
   header: string | undefined,
   statement: Statement<Row>,
   values: readonly unknown[],
-): Promise<{ principal: Principal; rows: Row[] }> {
+): Found<{ principal: Principal; rows: Row[] }> {
   const now = ctx.now().toISOString();
-  const rows = await rowsOfToken(ctx, header, statement, [...values, now]);
-  return { principal: callerOf(rows[0], now), rows };
+  return onceFound(rowsOfToken(ctx, header, statement, [...values, now]), (rows) => ({
+    principal: callerOf(rows[0], now),
+    rows,
+  }));
 }
 
 export async function revokeTokens(

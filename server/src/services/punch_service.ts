@@ -8,6 +8,7 @@ import { GroupCommit, type Outcome } from '../db/group_commit';
 import { type Statement, allOn } from '../db/prepared';
 import { Refusal } from '../errors';
 import { localTime } from '../time';
+import { type Found, onceFound } from '../found';
 import { authenticateWith } from './auth_service';
 import {
   type PositionEvidence,
@@ -18,6 +19,7 @@ import {
 } from './punch_position';
 import { type ProofEvidence, type RequestOrigin, checkPunchProof } from './punch_proof';
 import {
+  AREA,
   AUDIT_COLUMNS,
   auditRows,
   SESSION_WITH_AREAS,
@@ -161,24 +163,26 @@ async function isWebBinding(ctx: Context, principal: Principal): Promise<boolean
  * The caller of a punch, found and refused as `authenticate` does, and its work locations, read
  * in the same statement (the position check's areas, in its order).
  */
-export async function callerWithAreas(
+export function callerWithAreas(
   ctx: Context,
   header: string | undefined,
-): Promise<{ principal: Principal; areas: WorkArea[] }> {
-  const { principal, rows } = await authenticateWith(ctx, header, SESSION_WITH_AREAS, []);
-  const areas: WorkArea[] = [];
-  for (const row of rows) {
-    if (row.area_code === null) continue;
-    areas.push(
-      workArea(
-        row.area_code,
-        row.area_latitude as number | string,
-        row.area_longitude as number | string,
-        row.area_radius_m as number | string,
-      ),
-    );
-  }
-  return { principal, areas };
+): Found<{ principal: Principal; areas: WorkArea[] }> {
+  return onceFound(authenticateWith(ctx, header, SESSION_WITH_AREAS, []), ({ principal, rows }) => {
+    const areas: WorkArea[] = [];
+    for (const row of rows) {
+      const code = row[AREA.code];
+      if (code === null) continue;
+      areas.push(
+        workArea(
+          code,
+          row[AREA.latitude] as number | string,
+          row[AREA.longitude] as number | string,
+          row[AREA.radiusM] as number | string,
+        ),
+      );
+    }
+    return { principal, areas };
+  });
 }
 
 /** A punch's proof and where its request came from (a WebAuthn proof names its origin). */

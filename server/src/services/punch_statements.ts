@@ -1,4 +1,4 @@
-import { type Statement, statement } from '../db/prepared';
+import { type Statement, arrayStatement, statement } from '../db/prepared';
 import { SESSION_OF_TOKEN, type SessionOfTokenRow } from './read_statements';
 
 /** Per employee: the last punch, the punches of a time window and the session open on a day. */
@@ -54,12 +54,16 @@ export const PUNCH_AREAS = statement<{
 );
 
 /** A row of the caller's session with one of its employee's work locations (null: none). */
-export type SessionWithAreaRow = SessionOfTokenRow & {
-  area_code: string | null;
-  area_latitude: number | string | null;
-  area_longitude: number | string | null;
-  area_radius_m: number | string | null;
-};
+export type SessionWithAreaRow = readonly [
+  ...SessionOfTokenRow,
+  area_code: string | null,
+  area_latitude: number | string | null,
+  area_longitude: number | string | null,
+  area_radius_m: number | string | null,
+];
+
+/** Where a `SESSION_WITH_AREAS` row's own values are. */
+export const AREA = { code: 32, latitude: 33, longitude: 34, radiusM: 35 } as const;
 
 /**
  * The caller's session and, in the same statement, its employee's work locations in the order
@@ -68,7 +72,7 @@ export type SessionWithAreaRow = SessionOfTokenRow & {
  * active employee; the caller still checks the session on the first row. Values: the token's
  * hash, the time (ISO).
  */
-export const SESSION_WITH_AREAS = statement<SessionWithAreaRow>(
+export const SESSION_WITH_AREAS = arrayStatement<SessionWithAreaRow>(
   'session_with_areas',
   `with caller as (${SESSION_OF_TOKEN.sqlite})
    select caller.*, w.code as area_code, w.latitude as area_latitude,

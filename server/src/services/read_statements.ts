@@ -1,4 +1,4 @@
-import { arrayStatement, statement } from '../db/prepared';
+import { arrayStatement } from '../db/prepared';
 import type { Employee } from '../db/schema';
 
 /**
@@ -42,50 +42,85 @@ type UnlistedColumn = Exclude<keyof Employee, (typeof EMPLOYEE_COLUMNS)[number]>
 const everyColumnListed: UnlistedColumn extends never ? true : UnlistedColumn = true;
 void everyColumnListed;
 
+/** The types of `Columns`' values, in their order. */
+type ValuesOf<Columns extends readonly (keyof Employee)[]> = {
+  -readonly [I in keyof Columns]: Employee[Columns[I] & keyof Employee];
+};
+
+/** An employee's values in `EMPLOYEE_COLUMNS`' order. */
+type EmployeeValues = ValuesOf<typeof EMPLOYEE_COLUMNS>;
+
 /**
- * The employee's own columns of a row that also holds others (a plain object of one shape),
- * written out member by member: a loop over the column names would read and write each member
- * by a computed key, several times slower for a copy every request makes.
+ * A session row, as an array: the employee's values in `EMPLOYEE_COLUMNS`' order, then the
+ * token's. Read as an array, the driver does not build an object of 32 members for every
+ * request.
  */
-export function employeeOf(row: Employee): Employee {
+export type SessionOfTokenRow = readonly [
+  ...EmployeeValues,
+  token_id: number,
+  token_expires_at: string,
+  token_revoked_at: string | null,
+  token_is_web: number,
+  token_device_ref: number,
+  token_device_id: string,
+];
+
+/** A row that begins with a session's values (a statement's own columns may follow them). */
+export type SessionLed = readonly [...SessionOfTokenRow, ...unknown[]];
+
+/** Where a session row's values are: the employee's from 0, then the token's. */
+export const TOKEN = {
+  id: 26,
+  expiresAt: 27,
+  revokedAt: 28,
+  isWeb: 29,
+  deviceRef: 30,
+  deviceId: 31,
+} as const;
+
+/** The number of a session row's values; a statement's own columns follow them (`DAY`, `AREA`). */
+const SESSION_WIDTH = 32;
+
+// The token's values follow the employee's, and the session's are all counted.
+const tokenFollows: (typeof EMPLOYEE_COLUMNS)['length'] = TOKEN.id;
+const widthCounted: SessionOfTokenRow['length'] = SESSION_WIDTH;
+void tokenFollows;
+void widthCounted;
+
+/**
+ * The employee of a session row, written out member by member (its indexes follow
+ * `EMPLOYEE_COLUMNS`; each value's type is checked against its member's).
+ */
+export function employeeOf(row: SessionLed): Employee {
   return {
-    id: row.id,
-    company_id: row.company_id,
-    employee_code: row.employee_code,
-    employee_code_lc: row.employee_code_lc,
-    email: row.email,
-    email_lc: row.email_lc,
-    full_name: row.full_name,
-    first_name: row.first_name,
-    mid_name: row.mid_name,
-    last_name: row.last_name,
-    phone: row.phone,
-    id_number: row.id_number,
-    role: row.role,
-    department_id: row.department_id,
-    job_title: row.job_title,
-    profile_pic: row.profile_pic,
-    bank_name: row.bank_name,
-    account_number: row.account_number,
-    account_name: row.account_name,
-    salary: row.salary,
-    date_of_join: row.date_of_join,
-    date_of_birth: row.date_of_birth,
-    password_hash: row.password_hash,
-    active: row.active,
-    created_at: row.created_at,
-    created_by: row.created_by,
+    id: row[0],
+    company_id: row[1],
+    employee_code: row[2],
+    employee_code_lc: row[3],
+    email: row[4],
+    email_lc: row[5],
+    full_name: row[6],
+    first_name: row[7],
+    mid_name: row[8],
+    last_name: row[9],
+    phone: row[10],
+    id_number: row[11],
+    role: row[12],
+    department_id: row[13],
+    job_title: row[14],
+    profile_pic: row[15],
+    bank_name: row[16],
+    account_number: row[17],
+    account_name: row[18],
+    salary: row[19],
+    date_of_join: row[20],
+    date_of_birth: row[21],
+    password_hash: row[22],
+    active: row[23],
+    created_at: row[24],
+    created_by: row[25],
   };
 }
-
-export type SessionOfTokenRow = Employee & {
-  token_id: number;
-  token_expires_at: string;
-  token_revoked_at: string | null;
-  token_is_web: number;
-  token_device_ref: number;
-  token_device_id: string;
-};
 
 /** The token, its device and its employee, by the token's hash (its one value). */
 const SESSION_SELECT = `select ${EMPLOYEE_COLUMNS.map((c) => `employees.${c}`).join(', ')}, tokens.id as token_id, tokens.expires_at as token_expires_at,
@@ -97,7 +132,10 @@ const SESSION_SELECT = `select ${EMPLOYEE_COLUMNS.map((c) => `employees.${c}`).j
    where tokens.token_hash = ?`;
 
 /** The token, its device and its employee, by the token's hash. */
-export const SESSION_OF_TOKEN = statement<SessionOfTokenRow>('session_of_token', SESSION_SELECT);
+export const SESSION_OF_TOKEN = arrayStatement<SessionOfTokenRow>(
+  'session_of_token',
+  SESSION_SELECT,
+);
 
 export interface TodaySessionRow {
   employee_id: number;
@@ -108,12 +146,16 @@ export interface TodaySessionRow {
 }
 
 /** A row of the caller's session with one of its sessions of a day (null columns: none). */
-export type SessionWithDayRow = SessionOfTokenRow & {
-  day_work_date: string | null;
-  day_in_at: string | null;
-  day_out_at: string | null;
-  day_closed_by_system: number | null;
-};
+export type SessionWithDayRow = readonly [
+  ...SessionOfTokenRow,
+  day_work_date: string | null,
+  day_in_at: string | null,
+  day_out_at: string | null,
+  day_closed_by_system: number | null,
+];
+
+/** Where a `SESSION_WITH_DAY` row's own values are. */
+export const DAY = { workDate: 32, inAt: 33, outAt: 34, closedBySystem: 35 } as const;
 
 /**
  * The caller's session and, in the same statement, its employee's sessions of one day in the
@@ -122,7 +164,7 @@ export type SessionWithDayRow = SessionOfTokenRow & {
  * neither revoked nor expired at the time given, of an active employee; the caller still checks
  * the session on the first row. Values: the token's hash, the day, the time (ISO).
  */
-export const SESSION_WITH_DAY = statement<SessionWithDayRow>(
+export const SESSION_WITH_DAY = arrayStatement<SessionWithDayRow>(
   'session_with_day',
   `with caller as (${SESSION_SELECT})
    select caller.*, s.work_date as day_work_date, s.in_at as day_in_at, s.out_at as day_out_at,
