@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import { type Found, onceFound } from '../found';
 import type { Database } from './schema';
 
 /** What became of one job of a batch: its result, or its own refusal. */
@@ -32,7 +33,7 @@ export interface GroupCommitOptions<I, R, T> {
    * its own terms has a failed outcome and must have written nothing; a throw abandons the batch.
    * It may finish synchronously (and must, for a transaction that runs its statements so).
    */
-  process(trx: T, inputs: I[]): Outcome<R>[] | Promise<Outcome<R>[]>;
+  process(trx: T, inputs: I[]): Found<Outcome<R>[]>;
 }
 
 /**
@@ -120,11 +121,13 @@ export class GroupCommit<I, R, T = Transaction<Database>> {
           outcomes = done;
           bodyDone = true;
         };
-        const result = this.options.process(
-          trx,
-          jobs.map((job) => job.input),
+        return onceFound(
+          this.options.process(
+            trx,
+            jobs.map((job) => job.input),
+          ),
+          finish,
         );
-        return result instanceof Promise ? result.then(finish) : finish(result);
       });
     } catch (error) {
       // No transaction could begin: the waiting jobs fail with its error.

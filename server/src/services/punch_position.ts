@@ -1,7 +1,6 @@
-import type { Context, Principal } from '../context';
+import type { Context } from '../context';
 import type { PunchAuditTable } from '../db/schema';
 import { Refusal } from '../errors';
-import { PUNCH_AREAS } from './punch_statements';
 
 /** The position a punch was made from, as the app read it. */
 export interface PunchPosition {
@@ -106,14 +105,14 @@ export function testPosition(
 /**
  * Checks the punch position against the employee's work locations under the configured mode:
  * "enforce" refuses a punch without a position or outside every location, "record" accepts it
- * and flags it, "off" stores the position untested. Web punches follow the same rule.
+ * and flags it, "off" stores the position untested. Web punches follow the same rule. `areas`:
+ * the employee's work locations, read with the caller's session.
  */
-export async function checkPunchPosition(
+export function checkPunchPosition(
   ctx: Context,
-  principal: Principal,
   position: PunchPosition | undefined,
-  areasRead?: readonly WorkArea[],
-): Promise<PositionEvidence> {
+  areas: readonly WorkArea[],
+): PositionEvidence {
   const mode = ctx.config.punchPosition;
   const evidence: PositionEvidence = {
     latitude: position?.latitude ?? null,
@@ -129,11 +128,6 @@ export async function checkPunchPosition(
     if (mode === 'enforce') throw new Refusal(NO_POSITION_MESSAGE);
     return { ...evidence, position_ok: 0 };
   }
-  const areas =
-    areasRead ??
-    (await ctx.store.statements.all(PUNCH_AREAS, [principal.employee.id])).map((a) =>
-      workArea(a.code, a.latitude, a.longitude, a.radius_m),
-    );
   const test = testPosition(areas, position, ctx.config.punchAccuracyMaxM);
   const inside = test?.inside ?? false;
   if (!inside && mode === 'enforce') throw new Refusal(OUTSIDE_MESSAGE);

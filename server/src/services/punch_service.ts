@@ -201,9 +201,9 @@ export async function punch(
   principal: Principal,
   appId: string,
   clientIp: string,
-  position?: PunchPosition,
-  proofInput: PunchProofInput = { from: { origin: undefined, own: '' } },
-  areas?: readonly WorkArea[],
+  position: PunchPosition | undefined,
+  proofInput: PunchProofInput,
+  areas: readonly WorkArea[],
 ): Promise<PunchResult> {
   const proved = await checkPunchProof(
     ctx,
@@ -225,7 +225,7 @@ export async function punch(
       'Attendance cannot be registered from a web browser. Please use the mobile app.',
     );
   }
-  const evidence = await checkPunchPosition(ctx, principal, position, areas);
+  const evidence = checkPunchPosition(ctx, position, areas);
   return punchWrites(ctx).run({
     employeeId: principal.employee.id,
     deviceId: principal.deviceId,

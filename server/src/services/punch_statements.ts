@@ -41,18 +41,6 @@ export function punchStatesOf(count: number): Statement<PunchStateRow> {
   return kept;
 }
 
-/** An employee's work locations, as the punch's position check reads them. */
-export const PUNCH_AREAS = statement<{
-  code: string;
-  latitude: number | string;
-  longitude: number | string;
-  radius_m: number | string;
-}>(
-  'punch_areas',
-  `select code, latitude, longitude, radius_m from work_locations
-   where employee_id = ? order by id`,
-);
-
 /** A row of the caller's session with one of its employee's work locations (null: none). */
 export type SessionWithAreaRow = readonly [
   ...SessionOfTokenRow,
