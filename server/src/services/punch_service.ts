@@ -7,7 +7,7 @@ import type { Database } from '../db/schema';
 import { GroupCommit, type Outcome } from '../db/group_commit';
 import { type Statement, allOn } from '../db/prepared';
 import { Refusal } from '../errors';
-import { localTime } from '../time';
+import { localDate, localTime } from '../time';
 import { type Found, onceFound } from '../found';
 import { authenticateWith } from './auth_service';
 import {
@@ -20,14 +20,14 @@ import {
 import { type ProofEvidence, type RequestOrigin, checkPunchProof } from './punch_proof';
 import {
   AREA,
-  AUDIT_COLUMNS,
+  AUDIT_VALUE_COUNT,
+  PACE_DETAILS,
   auditRows,
   SESSION_WITH_AREAS,
   closeSessions,
   openSessions,
   punchStatesOf,
 } from './punch_statements';
-import { today } from './attendance_service';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -61,74 +61,81 @@ async function runOn<V>(steps: Steps<V>, trx: Db, dialect: 'sqlite' | 'postgres'
   return step.value;
 }
 
-/** What a punch decides on: the employee's recent punches and the session open today. */
+/** What a punch decides on: the employee's last punch, its pace and the session open today. */
 interface PunchState {
   lastAt: string | null;
-  lastKind: string | null;
-  /** Punches in the last minute. */
-  recent: number;
-  firstRecentAt: string | null;
+  /** The employee has punched the per-minute cap's number of times in the last minute. */
+  atLimit: boolean;
   openId: number | null;
+}
+
+const NO_PUNCHES: PunchState = { lastAt: null, atLimit: false, openId: null };
+
+/** The window of the per-minute cap: its start and end (ISO). */
+interface PaceWindow {
+  from: string;
+  to: string;
 }
 
 /** The punch state of each employee, read for a whole batch at once. */
 function* punchStates(
+  ctx: Context,
   employeeIds: number[],
   day: string,
-  now: number,
+  window: PaceWindow,
 ): Steps<Map<number, PunchState>> {
-  const states = new Map<number, PunchState>(
-    employeeIds.map((id) => [
-      id,
-      { lastAt: null, lastKind: null, recent: 0, firstRecentAt: null, openId: null },
-    ]),
-  );
-  const state = (id: number) => states.get(id) as PunchState;
-  const from = new Date(now - 60_000).toISOString();
-  const to = new Date(now).toISOString();
-  const own = yield* rowsOf(punchStatesOf(employeeIds.length), [
+  const rows = yield* rowsOf(punchStatesOf(employeeIds.length), [
     day,
-    from,
-    to,
-    from,
-    to,
+    window.from,
+    window.to,
+    ctx.config.punchRateMax - 1,
     ...employeeIds,
   ]);
-  for (const row of own) {
-    const employee = state(row.id);
-    employee.lastAt = row.last_at ?? null;
-    employee.lastKind = row.last_kind ?? null;
-    employee.openId = row.open_id ?? null;
-    employee.recent = Number(row.recent ?? 0);
-    employee.firstRecentAt = row.first_recent_at ?? null;
+  const states = new Map<number, PunchState>();
+  for (const row of rows) {
+    states.set(row.id, {
+      lastAt: row.last_at ?? null,
+      atLimit: row.limit_at !== null && row.limit_at !== undefined,
+      openId: row.open_id ?? null,
+    });
   }
   return states;
 }
 
+const wait = (ms: number) => {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return `${seconds} second${seconds === 1 ? '' : 's'}`;
+};
+
 /**
- * Refuses a punch that comes too soon: within the repeat window of the employee's last punch (a
- * double tap, a retried request) or past the per-minute cap. Runs under the employee's lock, so
- * it holds across server processes.
+ * The refusal of a punch that comes too soon: within the repeat window of the employee's last
+ * punch (a double tap, a retried request) or past the per-minute cap; none for a punch in pace.
+ * Runs under the employee's lock, so it holds across server processes. What the message tells
+ * is read only for a punch that is refused.
  */
-function checkPunchPace(ctx: Context, state: PunchState, now: number): void {
+function* paceRefusal(
+  ctx: Context,
+  employeeId: number,
+  state: PunchState,
+  now: number,
+  window: PaceWindow,
+): Steps<Refusal | undefined> {
   const repeatMs = ctx.config.punchRepeatMs;
-  if (repeatMs > 0 && state.lastAt !== null) {
-    const elapsed = now - Date.parse(state.lastAt);
-    if (elapsed >= 0 && elapsed < repeatMs) {
-      const wait = Math.max(1, Math.ceil((repeatMs - elapsed) / 1000));
-      const when = localTime(new Date(state.lastAt), ctx.config.timeZone);
-      throw new Refusal(
-        `You checked ${state.lastKind === 'in' ? 'in' : 'out'} at ${when}. ` +
-          `Please wait ${wait} second${wait === 1 ? '' : 's'} before punching again.`,
-      );
-    }
-  }
-  if (state.recent >= ctx.config.punchRateMax && state.firstRecentAt !== null) {
-    const wait = Math.max(1, Math.ceil((Date.parse(state.firstRecentAt) + 60_000 - now) / 1000));
-    throw new Refusal(
-      `Too many punches in one minute. Please wait ${wait} second${wait === 1 ? '' : 's'} and try again.`,
+  const elapsed = state.lastAt === null ? -1 : now - Date.parse(state.lastAt);
+  const tooSoon = repeatMs > 0 && elapsed >= 0 && elapsed < repeatMs;
+  if (!tooSoon && !state.atLimit) return undefined;
+  const [details] = yield* rowsOf(PACE_DETAILS, [employeeId, employeeId, window.from, window.to]);
+  if (tooSoon && state.lastAt !== null) {
+    const when = localTime(new Date(state.lastAt), ctx.config.timeZone);
+    return new Refusal(
+      `You checked ${details?.last_kind === 'in' ? 'in' : 'out'} at ${when}. ` +
+        `Please wait ${wait(repeatMs - elapsed)} before punching again.`,
     );
   }
+  const first = details?.first_recent_at ? Date.parse(details.first_recent_at) : now;
+  return new Refusal(
+    `Too many punches in one minute. Please wait ${wait(first + 60_000 - now)} and try again.`,
+  );
 }
 
 export interface PunchResult {
@@ -136,13 +143,14 @@ export interface PunchResult {
   at: string;
 }
 
-/** A punch waiting for its batch: who, from where, and its position evidence. */
+/** A punch waiting for its batch: who, from where, and its position and proof evidence. */
 interface PunchJob {
   employeeId: number;
   deviceId: string;
   appId: string;
   clientIp: string;
-  evidence: PositionEvidence & ProofEvidence;
+  position: PositionEvidence;
+  proof: ProofEvidence;
 }
 
 /**
@@ -231,7 +239,8 @@ export async function punch(
     deviceId: principal.deviceId,
     appId,
     clientIp,
-    evidence: { ...evidence, ...proved },
+    position: evidence,
+    proof: proved,
   });
 }
 
@@ -250,61 +259,75 @@ async function lockEmployees(trx: Db, jobs: PunchJob[]): Promise<void> {
     .execute();
 }
 
+/** An audit row's values, in the order `auditRows` takes them. */
+function pushAuditValues(
+  values: unknown[],
+  job: PunchJob,
+  at: string,
+  day: string,
+  kind: 'in' | 'out',
+  closedSession: number | null,
+): void {
+  const { position, proof } = job;
+  values.push(
+    at,
+    job.employeeId,
+    closedSession,
+    job.employeeId,
+    day,
+    kind,
+    job.deviceId,
+    job.appId,
+    job.clientIp,
+    position.latitude,
+    position.longitude,
+    position.accuracy_m,
+    position.distance_m,
+    position.location_code,
+    position.position_ok,
+    position.position_mode,
+    proof.proof,
+    proof.proof_mode,
+  );
+}
+
 /**
  * The punches of one batch (one per employee), each decided as if alone: refused by its
  * employee's pace, else a check-in (a new session) or the check-out of the session open today.
  * The batch's rows are written with one statement per table.
  */
 function* punchBatch(ctx: Context, jobs: PunchJob[]): Steps<Outcome<PunchResult>[]> {
-  const employeeIds = jobs.map((job) => job.employeeId);
   const now = ctx.now();
+  const nowMs = now.getTime();
   const at = now.toISOString();
-  const day = today(ctx);
-  const states = yield* punchStates(employeeIds, day, now.getTime());
+  const day = localDate(now, ctx.config.timeZone);
+  const window = { from: new Date(nowMs - 60_000).toISOString(), to: at };
+  const states = yield* punchStates(
+    ctx,
+    jobs.map((job) => job.employeeId),
+    day,
+    window,
+  );
   const outcomes: Outcome<PunchResult>[] = [];
-  const checkIns: PunchJob[] = [];
-  const closing: number[] = [];
+  const checkIns: unknown[] = [];
+  const closing: unknown[] = [at];
+  const audit: unknown[] = [];
   for (const job of jobs) {
-    const state = states.get(job.employeeId) as PunchState;
-    try {
-      checkPunchPace(ctx, state, now.getTime());
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      outcomes.push({ ok: false, error });
+    const state = states.get(job.employeeId) ?? NO_PUNCHES;
+    const refusal = yield* paceRefusal(ctx, job.employeeId, state, nowMs, window);
+    if (refusal) {
+      outcomes.push({ ok: false, error: refusal });
       continue;
     }
+    const kind = state.openId !== null ? 'out' : 'in';
     if (state.openId !== null) closing.push(state.openId);
-    else checkIns.push(job);
-    outcomes.push({ ok: true, value: { kind: state.openId !== null ? 'out' : 'in', at } });
+    else checkIns.push(job.employeeId, day, at);
+    pushAuditValues(audit, job, at, day, kind, state.openId);
+    outcomes.push({ ok: true, value: { kind, at } });
   }
-  const opened = new Map<number, number>();
-  if (checkIns.length > 0) {
-    const rows = yield* rowsOf(
-      openSessions(checkIns.length),
-      checkIns.flatMap((job) => [job.employeeId, day, at]),
-    );
-    for (const row of rows) opened.set(row.employee_id, row.id);
-  }
-  if (closing.length > 0) yield* rowsOf(closeSessions(closing.length), [at, ...closing]);
-  const audit = jobs.flatMap((job, i) => {
-    const outcome = outcomes[i];
-    if (!outcome.ok) return [];
-    const state = states.get(job.employeeId) as PunchState;
-    const sessionId = state.openId ?? opened.get(job.employeeId);
-    if (sessionId === undefined) throw new Error('A check-in was stored without its session.');
-    const row: Record<(typeof AUDIT_COLUMNS)[number], unknown> = {
-      at,
-      employee_id: job.employeeId,
-      session_id: sessionId,
-      kind: outcome.value.kind,
-      device_id: job.deviceId,
-      app_id: job.appId,
-      client_ip: job.clientIp,
-      ...job.evidence,
-    };
-    return [AUDIT_COLUMNS.map((column) => row[column])];
-  });
-  if (audit.length > 0) yield* rowsOf(auditRows(audit.length), audit.flat());
+  if (checkIns.length > 0) yield* rowsOf(openSessions(checkIns.length / 3), checkIns);
+  if (closing.length > 1) yield* rowsOf(closeSessions(closing.length - 1), closing);
+  if (audit.length > 0) yield* rowsOf(auditRows(audit.length / AUDIT_VALUE_COUNT), audit);
   return outcomes;
 }
 

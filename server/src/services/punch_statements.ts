@@ -1,38 +1,38 @@
 import { type Statement, arrayStatement, statement } from '../db/prepared';
 import { SESSION_OF_TOKEN, type SessionOfTokenRow } from './read_statements';
 
-/** Per employee: the last punch, the punches of a time window and the session open on a day. */
+/**
+ * Per employee: the session open on a day, the last punch, and the `limit`-th latest punch of a
+ * time window (null when the window holds fewer), which is what the pace check decides on.
+ */
 export interface PunchStateRow {
   id: number;
-  last_at: string | null;
-  last_kind: string | null;
   open_id: number | null;
-  recent: number | string | null;
-  first_recent_at: string | null;
+  last_at: string | null;
+  limit_at: string | null;
 }
 
 const byCount = new Map<number, Statement<PunchStateRow>>();
 
 /**
  * The punch state of `count` employees, in one statement through the (employee, time) index;
- * its values: the day, the window's start and end twice, then the employees' numbers. Written
- * once for each batch size.
+ * its values: the day, the window's start and end, the per-window cap less one, then the
+ * employees' numbers. Finding the cap-th punch of the window reads at most the cap's number of
+ * index entries, where counting the window would read all of them. Written once for each batch
+ * size.
  */
 export function punchStatesOf(count: number): Statement<PunchStateRow> {
   let kept = byCount.get(count);
   if (!kept) {
-    const recent = `from punch_audit p where p.employee_id = e.id and p.at > ? and p.at <= ?`;
     kept = statement<PunchStateRow>(
       `punch_states_${count}`,
       `select e.id,
-         (select p.at from punch_audit p where p.employee_id = e.id
-           order by p.at desc limit 1) as last_at,
-         (select p.kind from punch_audit p where p.employee_id = e.id
-           order by p.at desc limit 1) as last_kind,
          (select s.id from attendance_sessions s
            where s.employee_id = e.id and s.work_date = ? and s.out_at is null limit 1) as open_id,
-         (select count(*) ${recent}) as recent,
-         (select min(p.at) ${recent}) as first_recent_at
+         (select p.at from punch_audit p where p.employee_id = e.id
+           order by p.at desc limit 1) as last_at,
+         (select p.at from punch_audit p where p.employee_id = e.id and p.at > ? and p.at <= ?
+           order by p.at desc limit 1 offset ?) as limit_at
        from employees e
        where e.id in (${Array.from({ length: count }, () => '?').join(', ')})`,
     );
@@ -40,6 +40,25 @@ export function punchStatesOf(count: number): Statement<PunchStateRow> {
   }
   return kept;
 }
+
+/** What a refused punch's message tells: the kind of the last punch, the window's first one. */
+export interface PaceDetailsRow {
+  last_kind: string | null;
+  first_recent_at: string | null;
+}
+
+/**
+ * The details of one employee's pace, read only for a punch that is refused; values: the
+ * employee's number twice, the window's start and end.
+ */
+export const PACE_DETAILS = statement<PaceDetailsRow>(
+  'pace_details',
+  `select
+     (select p.kind from punch_audit p where p.employee_id = ?
+       order by p.at desc limit 1) as last_kind,
+     (select min(p.at) from punch_audit p where p.employee_id = ? and p.at > ? and p.at <= ?)
+       as first_recent_at`,
+);
 
 /** A row of the caller's session with one of its employee's work locations (null: none). */
 export type SessionWithAreaRow = readonly [
@@ -86,13 +105,15 @@ function perCount<Row>(make: (count: number) => Statement<Row>): (count: number)
 
 const marks = (count: number, row: string) => Array.from({ length: count }, () => row).join(', ');
 
-/** Check-ins: a session for each employee; values: employee, day and time of each. */
+/**
+ * Check-ins: a session for each employee; values: employee, day and time of each. Their numbers
+ * are not read back: each audit row finds its check-in's session itself (`auditRows`).
+ */
 export const openSessions = perCount((count) =>
-  statement<{ id: number; employee_id: number }>(
+  statement<never>(
     `open_sessions_${count}`,
     `insert into attendance_sessions (employee_id, work_date, in_at, out_at, closed_by_system)
-     values ${marks(count, '(?, ?, ?, null, 0)')}
-     returning id, employee_id`,
+     values ${marks(count, '(?, ?, ?, null, 0)')}`,
   ),
 );
 
@@ -124,11 +145,26 @@ export const AUDIT_COLUMNS = [
   'proof_mode',
 ] as const;
 
+/**
+ * Where the values of an audit row go: one each, but the session takes three (the closed
+ * session's number, or null for a check-in, whose session is then the one open for the
+ * employee and the day).
+ */
+const AUDIT_VALUES = AUDIT_COLUMNS.map((column) =>
+  column === 'session_id'
+    ? `coalesce(?, (select s.id from attendance_sessions s
+         where s.employee_id = ? and s.work_date = ? and s.out_at is null))`
+    : '?',
+).join(', ');
+
+/** The values an audit row takes (`AUDIT_VALUES`). */
+export const AUDIT_VALUE_COUNT = AUDIT_COLUMNS.length + 2;
+
 /** The audit rows of a batch's punches. */
 export const auditRows = perCount((count) =>
   statement<never>(
     `audit_rows_${count}`,
     `insert into punch_audit (${AUDIT_COLUMNS.join(', ')})
-     values ${marks(count, `(${marks(AUDIT_COLUMNS.length, '?')})`)}`,
+     values ${marks(count, `(${AUDIT_VALUES})`)}`,
   ),
 );
