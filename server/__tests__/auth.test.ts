@@ -232,17 +232,25 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       ]);
     });
 
-    it("finds the caller's whole employee row, its token and its device", async () => {
+    it("finds the caller's identity, organisation and role, its token and its device, and nothing more of the row", async () => {
       await h.ctx.store.db
         .updateTable('employees')
-        .set({ mid_name: 'Mid', salary: '1200.50', date_of_birth: '1990-02-03' })
+        .set({ date_of_join: '2021-04-05', salary: '1200.50', bank_name: 'Bank' })
         .where('id', '=', h.world.worker.id)
         .execute();
       const token = await signIn(h.app, h.world.worker);
       const principal = await authenticate(h.ctx, `Bearer ${token}`);
       const employee = await h.ctx.store.db
         .selectFrom('employees')
-        .selectAll()
+        .select([
+          'id',
+          'company_id',
+          'employee_code',
+          'role',
+          'active',
+          'date_of_join',
+          'created_at',
+        ])
         .where('id', '=', h.world.worker.id)
         .executeTakeFirstOrThrow();
       const session = await h.ctx.store.db
@@ -255,7 +263,9 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
         ])
         .executeTakeFirstOrThrow();
       expect(principal).toEqual({ employee, ...session, isWeb: false });
-      expect(Object.keys(principal.employee)).toEqual(Object.keys(employee));
+      // The password hash and the personal details stay in the table.
+      expect(Object.keys(principal.employee).sort()).toEqual(Object.keys(employee).sort());
+      expect(JSON.stringify(principal)).not.toMatch(/1200\.50|Bank|scrypt/);
     });
 
     it('stores only a hash of the token', async () => {

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config';
 import type { Store } from './db/database';
 import type { Employee } from './db/schema';
+import type { SessionEmployee } from './services/read_statements';
 
 /** What every service needs: storage, settings and the clock. */
 export interface Context {
@@ -11,7 +12,7 @@ export interface Context {
 
 /** The signed-in caller, learnt from the bearer token. */
 export interface Principal {
-  employee: Employee;
+  employee: SessionEmployee;
   tokenId: number;
   deviceRef: number;
   deviceId: string;
@@ -24,6 +25,6 @@ export interface Actor {
   clientIp: string;
 }
 
-export function isAdmin(employee: Employee): boolean {
+export function isAdmin(employee: Pick<Employee, 'role'>): boolean {
   return employee.role.toLowerCase() === 'admin';
 }

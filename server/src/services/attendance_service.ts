@@ -17,7 +17,14 @@ import {
 import { weekendFrom } from './calendar_service';
 import { type Found, onceFound } from '../found';
 import { authenticateWith } from './auth_service';
-import { HISTORY_RANGE, DAY, SESSION_WITH_DAY, type TodaySessionRow } from './read_statements';
+import {
+  HISTORY_RANGE,
+  DAY,
+  SESSION_EMPLOYEE_COLUMNS,
+  SESSION_WITH_DAY,
+  type SessionEmployee,
+  type TodaySessionRow,
+} from './read_statements';
 
 /**
  * An employee's attendance days: today's date, the end of a forgotten session, and what the
@@ -144,11 +151,11 @@ export async function colleague(
   ctx: Context,
   principal: Principal,
   employeeNumber: number,
-): Promise<Employee> {
+): Promise<SessionEmployee> {
   if (employeeNumber === principal.employee.id) return principal.employee;
   const employee = await ctx.store.db
     .selectFrom('employees')
-    .selectAll()
+    .select(SESSION_EMPLOYEE_COLUMNS)
     .where('id', '=', employeeNumber)
     .where('company_id', '=', principal.employee.company_id)
     .where('active', '=', 1)
@@ -184,7 +191,7 @@ export async function workLocations(
 }
 
 /** The first day an employee can have attendance: the joining date, else the account's date. */
-function firstDay(ctx: Context, employee: Employee): string {
+function firstDay(ctx: Context, employee: Pick<Employee, 'date_of_join' | 'created_at'>): string {
   return employee.date_of_join ?? localDate(new Date(employee.created_at), ctx.config.timeZone);
 }
 

@@ -70,7 +70,7 @@ export type SessionWithAreaRow = readonly [
 ];
 
 /** Where a `SESSION_WITH_AREAS` row's own values are. */
-export const AREA = { code: 32, latitude: 33, longitude: 34, radiusM: 35 } as const;
+export const AREA = { code: 13, latitude: 14, longitude: 15, radiusM: 16 } as const;
 
 /**
  * The caller's session and, in the same statement, its employee's work locations in the order

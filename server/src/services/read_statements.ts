@@ -7,53 +7,35 @@ import type { Employee } from '../db/schema';
  * expired token fails at once), today's sessions and a range of history.
  */
 
-/** Every column of an employee's row, in the table's order. */
-const EMPLOYEE_COLUMNS = [
+/**
+ * The employee's columns a session carries: who the caller is, their organisation and role, and
+ * the first day of their history. The rest of the row (contact and bank details, the password
+ * hash) is read by the requests that need it, not by every request's authentication.
+ */
+export const SESSION_EMPLOYEE_COLUMNS = [
   'id',
   'company_id',
   'employee_code',
-  'employee_code_lc',
-  'email',
-  'email_lc',
-  'full_name',
-  'first_name',
-  'mid_name',
-  'last_name',
-  'phone',
-  'id_number',
   'role',
-  'department_id',
-  'job_title',
-  'profile_pic',
-  'bank_name',
-  'account_number',
-  'account_name',
-  'salary',
-  'date_of_join',
-  'date_of_birth',
-  'password_hash',
   'active',
+  'date_of_join',
   'created_at',
-  'created_by',
 ] as const satisfies readonly (keyof Employee)[];
 
-// A column added to the table and not listed above fails to compile here.
-type UnlistedColumn = Exclude<keyof Employee, (typeof EMPLOYEE_COLUMNS)[number]>;
-const everyColumnListed: UnlistedColumn extends never ? true : UnlistedColumn = true;
-void everyColumnListed;
+/** The employee of a session: the columns above. */
+export type SessionEmployee = Pick<Employee, (typeof SESSION_EMPLOYEE_COLUMNS)[number]>;
 
 /** The types of `Columns`' values, in their order. */
 type ValuesOf<Columns extends readonly (keyof Employee)[]> = {
   -readonly [I in keyof Columns]: Employee[Columns[I] & keyof Employee];
 };
 
-/** An employee's values in `EMPLOYEE_COLUMNS`' order. */
-type EmployeeValues = ValuesOf<typeof EMPLOYEE_COLUMNS>;
+/** A session employee's values in `SESSION_EMPLOYEE_COLUMNS`' order. */
+type EmployeeValues = ValuesOf<typeof SESSION_EMPLOYEE_COLUMNS>;
 
 /**
- * A session row, as an array: the employee's values in `EMPLOYEE_COLUMNS`' order, then the
- * token's. Read as an array, the driver does not build an object of 32 members for every
- * request.
+ * A session row, as an array: the employee's values in `SESSION_EMPLOYEE_COLUMNS`' order, then
+ * the token's. Read as an array, the driver does not build an object for every request.
  */
 export type SessionOfTokenRow = readonly [
   ...EmployeeValues,
@@ -70,60 +52,41 @@ export type SessionLed = readonly [...SessionOfTokenRow, ...unknown[]];
 
 /** Where a session row's values are: the employee's from 0, then the token's. */
 export const TOKEN = {
-  id: 26,
-  expiresAt: 27,
-  revokedAt: 28,
-  isWeb: 29,
-  deviceRef: 30,
-  deviceId: 31,
+  id: 7,
+  expiresAt: 8,
+  revokedAt: 9,
+  isWeb: 10,
+  deviceRef: 11,
+  deviceId: 12,
 } as const;
 
 /** The number of a session row's values; a statement's own columns follow them (`DAY`, `AREA`). */
-const SESSION_WIDTH = 32;
+const SESSION_WIDTH = 13;
 
 // The token's values follow the employee's, and the session's are all counted.
-const tokenFollows: (typeof EMPLOYEE_COLUMNS)['length'] = TOKEN.id;
+const tokenFollows: (typeof SESSION_EMPLOYEE_COLUMNS)['length'] = TOKEN.id;
 const widthCounted: SessionOfTokenRow['length'] = SESSION_WIDTH;
 void tokenFollows;
 void widthCounted;
 
 /**
  * The employee of a session row, written out member by member (its indexes follow
- * `EMPLOYEE_COLUMNS`; each value's type is checked against its member's).
+ * `SESSION_EMPLOYEE_COLUMNS`; each value's type is checked against its member's).
  */
-export function employeeOf(row: SessionLed): Employee {
+export function employeeOf(row: SessionLed): SessionEmployee {
   return {
     id: row[0],
     company_id: row[1],
     employee_code: row[2],
-    employee_code_lc: row[3],
-    email: row[4],
-    email_lc: row[5],
-    full_name: row[6],
-    first_name: row[7],
-    mid_name: row[8],
-    last_name: row[9],
-    phone: row[10],
-    id_number: row[11],
-    role: row[12],
-    department_id: row[13],
-    job_title: row[14],
-    profile_pic: row[15],
-    bank_name: row[16],
-    account_number: row[17],
-    account_name: row[18],
-    salary: row[19],
-    date_of_join: row[20],
-    date_of_birth: row[21],
-    password_hash: row[22],
-    active: row[23],
-    created_at: row[24],
-    created_by: row[25],
+    role: row[3],
+    active: row[4],
+    date_of_join: row[5],
+    created_at: row[6],
   };
 }
 
 /** The token, its device and its employee, by the token's hash (its one value). */
-const SESSION_SELECT = `select ${EMPLOYEE_COLUMNS.map((c) => `employees.${c}`).join(', ')}, tokens.id as token_id, tokens.expires_at as token_expires_at,
+const SESSION_SELECT = `select ${SESSION_EMPLOYEE_COLUMNS.map((c) => `employees.${c}`).join(', ')}, tokens.id as token_id, tokens.expires_at as token_expires_at,
      tokens.revoked_at as token_revoked_at, tokens.is_web as token_is_web,
      devices.id as token_device_ref, devices.device_id as token_device_id
    from tokens
@@ -155,7 +118,7 @@ export type SessionWithDayRow = readonly [
 ];
 
 /** Where a `SESSION_WITH_DAY` row's own values are. */
-export const DAY = { workDate: 32, inAt: 33, outAt: 34, closedBySystem: 35 } as const;
+export const DAY = { workDate: 13, inAt: 14, outAt: 15, closedBySystem: 16 } as const;
 
 /**
  * The caller's session and, in the same statement, its employee's sessions of one day in the
