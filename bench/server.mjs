@@ -137,9 +137,9 @@ async function prepareCases(app, bare, data) {
     },
     // One punch at a time: its own latency, without 63 others queued before it. The punches
     // go round the same 64 employees as above, one after the other (one employee punching a
-    // thousand times a second would make the real punch's pace check, which counts the
-    // employee's punches of the last minute, read thousands of rows that no real employee has;
-    // the bare write does not look at them).
+    // thousand times a second would make the real punch's pace check, which looks through the
+    // employee's punches of the last minute up to the per-minute cap (set very high here), read
+    // thousands of rows that no real employee has; the bare write does not look at them).
     {
       name: 'punch, 1 connection',
       url: `${app}v1/api/attendance/present`,
