@@ -118,6 +118,36 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       expect(bad.json().message).toMatch(/sign in/i);
     });
 
+    it('checks the session of a HEAD request once, as it does its GET', async () => {
+      const token = await signIn(h.app, h.world.worker);
+      const runner = h.ctx.store.statements;
+      const reads: string[] = [];
+      const count = (name: 'all' | 'allNow') => {
+        const original = runner[name];
+        if (!original) return;
+        jest.spyOn(runner, name).mockImplementation(((s: { name: string }, values: unknown[]) => {
+          if (s.name.startsWith('session')) reads.push(s.name);
+          return original.call(runner, s as never, values);
+        }) as never);
+      };
+      count('all');
+      count('allNow');
+      const url = '/v1/api/attendance/today-history';
+      const none = await h.app.inject({ method: 'HEAD', url });
+      expect(none.statusCode).toBe(401);
+      for (const method of ['HEAD', 'GET'] as const) {
+        reads.length = 0;
+        const reply = await h.app.inject({
+          method,
+          url,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(reply.statusCode).toBe(200);
+        expect(reads).toHaveLength(1);
+      }
+      jest.restoreAllMocks();
+    });
+
     it('refuses a malformed header, an expired token and a revoked one', async () => {
       const token = await signIn(h.app, h.world.worker);
       const ok = await call(h.app, token, 'GET', '/v1/api/attendance/today-history');

@@ -2,7 +2,7 @@ import type {
   FastifyPluginAsyncTypebox,
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { type Actor, type Context, type Principal, isAdmin } from '../context';
 import { Refusal } from '../errors';
@@ -65,24 +65,32 @@ export async function withSession(
       request.principal = principal;
       if (admin && !isAdmin(principal.employee)) throw new Refusal(NOT_ADMIN);
     };
-    // A callback hook, not an async one: where the caller is found synchronously (SQLite), the
+    // Each route gets its own session check, made once when the route is added (its own
+    // `authenticate`, or the plain one), so no request looks its route's options up. A
+    // callback hook, not an async one: where the caller is found synchronously (SQLite), the
     // request goes on without a promise. Refusals and failures go to `done`, as a rejected
     // async hook's would.
-    scope.addHook('onRequest', (request, _reply, done) => {
-      let found: Found<Principal>;
-      try {
-        const own = request.routeOptions.config.authenticate;
-        found = own ? own(request) : authenticate(ctx, request.headers.authorization);
-        if (!(found instanceof Promise)) {
-          admit(request, found);
-          done();
+    scope.addHook('onRoute', (route) => {
+      const hooks = route.onRequest === undefined ? [] : [route.onRequest].flat();
+      const find: (request: FastifyRequest) => Found<Principal> =
+        route.config?.authenticate ??
+        ((request) => authenticate(ctx, request.headers.authorization));
+      const check: onRequestHookHandler = (request, _reply, done) => {
+        let found: Found<Principal>;
+        try {
+          found = find(request);
+          if (!(found instanceof Promise)) {
+            admit(request, found);
+            done();
+            return;
+          }
+        } catch (error) {
+          done(error as Error);
           return;
         }
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
-      found.then((principal) => admit(request, principal)).then(() => done(), done);
+        found.then((principal) => admit(request, principal)).then(() => done(), done);
+      };
+      route.onRequest = [check, ...hooks];
     });
     routes(scope.withTypeProvider<TypeBoxTypeProvider>());
   });
