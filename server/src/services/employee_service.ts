@@ -7,21 +7,20 @@ import { isDate } from '../time';
 import { today } from './attendance_service';
 
 /** The columns of an employee that the directory list shows. */
-const DIRECTORY_COLUMNS = [
-  'id',
-  'full_name',
-  'phone',
-  'first_name',
-  'mid_name',
-  'last_name',
-  'profile_pic',
-  'job_title',
-  'department_id',
-] as const;
+type DirectoryColumn =
+  | 'id'
+  | 'full_name'
+  | 'phone'
+  | 'first_name'
+  | 'mid_name'
+  | 'last_name'
+  | 'profile_pic'
+  | 'job_title'
+  | 'department_id';
 
 /** An employee in the keys and kinds of the directory list. */
 export function directoryRecord(
-  employee: Pick<Employee, (typeof DIRECTORY_COLUMNS)[number]>,
+  employee: Pick<Employee, DirectoryColumn>,
   punched: boolean,
   department?: string | null,
 ): DirectoryEntry {
