@@ -144,6 +144,22 @@ describe.each(DIALECTS)('employees (%s)', (dialect) => {
     );
   });
 
+  it('records every read of a burst that arrives at once, each with its own reported address', async () => {
+    const tokens = [await signIn(h.app, h.world.admin), await signIn(h.app, h.world.worker)];
+    const ips = Array.from({ length: 12 }, (_, i) => `10.0.1.${i}`);
+    const replies = await Promise.all(
+      ips.map((ip, i) => call(h.app, tokens[i % 2], 'GET', `/v1/api/employee/list?ip=${ip}`)),
+    );
+    expect(replies.map((r) => r.json().data.length)).toEqual(ips.map(() => 3));
+    const rows = await h.ctx.store.db
+      .selectFrom('directory_queries')
+      .select(['employee_id', 'reported_ip'])
+      .execute();
+    expect(rows.map((r) => `${r.reported_ip} ${r.employee_id}`).sort()).toEqual(
+      ips.map((ip, i) => `${ip} ${i % 2 === 0 ? h.world.admin.id : h.world.worker.id}`).sort(),
+    );
+  });
+
   it('lists departments of the own company only, as texts', async () => {
     const token = await signIn(h.app, h.world.worker);
     const res = await call(h.app, token, 'GET', '/v1/api/employee/department-list');

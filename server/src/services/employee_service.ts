@@ -3,8 +3,10 @@ import { arrayStatement } from '../db/prepared';
 import { type Context, type Principal, isAdmin } from '../context';
 import type { Employee } from '../db/schema';
 import { Refusal, compact, uniqueViolation } from '../errors';
+import type { Found } from '../found';
 import { isDate } from '../time';
 import { today } from './attendance_service';
+import { recordDirectoryQuery } from './directory_record';
 
 /** The columns of an employee that the directory list shows. */
 type DirectoryColumn =
@@ -93,27 +95,32 @@ function entryOf(row: DirectoryRow): DirectoryEntry {
   };
 }
 
-export async function directory(
+/** Records a read of the directory; settles once the record is committed. */
+export function recordDirectoryRead(
   ctx: Context,
   principal: Principal,
   reportedIp: string | undefined,
   clientIp: string,
-): Promise<DirectoryEntry[]> {
+): Promise<void> {
   // The address the device reports is kept for the record only; nothing depends on it.
-  await ctx.store.db
-    .insertInto('directory_queries')
-    .values({
-      employee_id: principal.employee.id,
-      reported_ip: reportedIp ? reportedIp.slice(0, MAX_IP_LENGTH) : null,
-      client_ip: clientIp,
-      at: ctx.now().toISOString(),
-    })
-    .execute();
-  const rows = await ctx.store.statements.all(DIRECTORY_LIST, [
-    today(ctx),
-    principal.employee.company_id,
-  ]);
-  return rows.map(entryOf);
+  return recordDirectoryQuery(ctx, {
+    employee_id: principal.employee.id,
+    reported_ip: reportedIp ? reportedIp.slice(0, MAX_IP_LENGTH) : null,
+    client_ip: clientIp,
+    at: ctx.now().toISOString(),
+  });
+}
+
+/**
+ * The caller's company's active employees, read afresh; at once where the store reads
+ * synchronously (SQLite on a file).
+ */
+export function directory(ctx: Context, principal: Principal): Found<DirectoryEntry[]> {
+  const runner = ctx.store.statements;
+  const values = [today(ctx), principal.employee.company_id];
+  return runner.allNow
+    ? runner.allNow(DIRECTORY_LIST, values).map(entryOf)
+    : runner.all(DIRECTORY_LIST, values).then((rows) => rows.map(entryOf));
 }
 
 export async function departments(ctx: Context, principal: Principal): Promise<Department[]> {
