@@ -30,7 +30,7 @@ describe('reply schemas', () => {
 
   /** The service, with the leaking members added to every record it returns. */
   const leaking =
-    <A extends unknown[], R extends object>(service: (...args: A) => Promise<R[]>) =>
+    <A extends unknown[], R extends object>(service: (...args: A) => R[] | Promise<R[]>) =>
     async (...args: A) =>
       (await service(...args)).map((record) => ({ ...record, ...LEAK }));
 

@@ -56,6 +56,110 @@ describe.each(DIALECTS)('employees (%s)', (dialect) => {
     ]);
   });
 
+  it("answers each active employee once, in number order, with today's punch state and the own company's department, leaving out what is not known", async () => {
+    const { admin, worker, colleague, companyId, otherCompanyId } = h.world;
+    const db = h.ctx.store.db;
+    const other = await db
+      .selectFrom('departments')
+      .select('id')
+      .where('company_id', '=', otherCompanyId)
+      .executeTakeFirstOrThrow();
+    // A department of another company is not named; a name is sent as it is stored.
+    await db
+      .updateTable('employees')
+      .set({
+        department_id: other.id,
+        job_title: 'Clerk',
+        profile_pic: 'p/1.png',
+        phone: null,
+        full_name: 'لينا "Lina" \\ Colleague',
+      })
+      .where('id', '=', colleague.id)
+      .execute();
+    await db
+      .updateTable('employees')
+      .set({ department_id: null })
+      .where('id', '=', admin.id)
+      .execute();
+    const session = (employeeId: number, day: string, out: string | null) => ({
+      employee_id: employeeId,
+      work_date: day,
+      in_at: `${day}T04:00:00.000Z`,
+      out_at: out === null ? null : `${day}T${out}`,
+      closed_by_system: 0,
+    });
+    await db
+      .insertInto('attendance_sessions')
+      .values([
+        // Two sessions today: one entry all the same.
+        session(worker.id, '2024-03-13', '05:00:00.000Z'),
+        session(worker.id, '2024-03-13', null),
+        // Yesterday's only: not punched today.
+        session(admin.id, '2024-03-12', '09:00:00.000Z'),
+      ])
+      .execute();
+    const inactive = await db
+      .insertInto('employees')
+      .values({
+        company_id: companyId,
+        employee_code: 'E900',
+        employee_code_lc: 'e900',
+        email: 'e900@example.test',
+        email_lc: 'e900@example.test',
+        full_name: 'Gone Away',
+        first_name: 'Gone',
+        mid_name: null,
+        last_name: 'Away',
+        phone: null,
+        id_number: null,
+        role: 'employee',
+        department_id: null,
+        job_title: null,
+        profile_pic: null,
+        bank_name: null,
+        account_number: null,
+        account_name: null,
+        salary: null,
+        date_of_join: '2020-01-01',
+        date_of_birth: null,
+        password_hash: null,
+        active: 0,
+        created_at: '2020-01-01T00:00:00.000Z',
+        created_by: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(inactive.id).toBeGreaterThan(colleague.id);
+
+    const token = await signIn(h.app, admin);
+    const res = await call(h.app, token, 'GET', '/v1/api/employee/list');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    // The exact text: members in this order, none for an unknown value.
+    expect(res.body).toBe(
+      `{"success":1,"data":[` +
+        `{"t_emno":${admin.id},"full_name":"Amal Admin","is_punch":0,"phone":"+971 50 000 0000","first_name":"Amal","last_name":"Admin"},` +
+        `{"t_emno":${worker.id},"full_name":"Omar Khaled Worker","is_punch":1,"phone":"+971 50 000 0000","first_name":"Omar","mid_name":"Khaled","last_name":"Worker","department":"Operations"},` +
+        `{"t_emno":${colleague.id},"full_name":"لينا \\"Lina\\" \\\\ Colleague","is_punch":0,"first_name":"Lina","last_name":"Colleague","profile_pic":"p/1.png","job_title":"Clerk"}` +
+        `]}`,
+    );
+  });
+
+  it('records every read of a burst that arrives at once, each with its own reported address', async () => {
+    const tokens = [await signIn(h.app, h.world.admin), await signIn(h.app, h.world.worker)];
+    const ips = Array.from({ length: 12 }, (_, i) => `10.0.1.${i}`);
+    const replies = await Promise.all(
+      ips.map((ip, i) => call(h.app, tokens[i % 2], 'GET', `/v1/api/employee/list?ip=${ip}`)),
+    );
+    expect(replies.map((r) => r.json().data.length)).toEqual(ips.map(() => 3));
+    const rows = await h.ctx.store.db
+      .selectFrom('directory_queries')
+      .select(['employee_id', 'reported_ip'])
+      .execute();
+    expect(rows.map((r) => `${r.reported_ip} ${r.employee_id}`).sort()).toEqual(
+      ips.map((ip, i) => `${ip} ${i % 2 === 0 ? h.world.admin.id : h.world.worker.id}`).sort(),
+    );
+  });
+
   it('lists departments of the own company only, as texts', async () => {
     const token = await signIn(h.app, h.world.worker);
     const res = await call(h.app, token, 'GET', '/v1/api/employee/department-list');

@@ -14,10 +14,14 @@ export const employeeRoutes: RoutePlugin = async (app, { ctx }) => {
     scope.get(
       '/v1/api/employee/list',
       { schema: { querystring: DirectoryQuery, response: { 200: DirectoryReply } } },
-      async (request) => ({
-        success: 1,
-        data: await employees.directory(ctx, principalOf(request), request.query.ip, request.ip),
-      }),
+      async (request, reply) => {
+        const principal = principalOf(request);
+        await employees.recordDirectoryRead(ctx, principal, request.query.ip, request.ip);
+        // Read and sent in one go where the store reads synchronously: the requests whose
+        // records were committed together do not all hold their lists at once.
+        const data = employees.directory(ctx, principal);
+        return reply.send({ success: 1, data: data instanceof Promise ? await data : data });
+      },
     );
 
     scope.get(

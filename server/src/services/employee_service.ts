@@ -1,26 +1,28 @@
 import type { Department, DirectoryEntry, AddEmployeeBody } from '#contract/employee';
+import { arrayStatement } from '../db/prepared';
 import { type Context, type Principal, isAdmin } from '../context';
 import type { Employee } from '../db/schema';
 import { Refusal, compact, uniqueViolation } from '../errors';
+import type { Found } from '../found';
 import { isDate } from '../time';
 import { today } from './attendance_service';
+import { recordDirectoryQuery } from './directory_record';
 
 /** The columns of an employee that the directory list shows. */
-const DIRECTORY_COLUMNS = [
-  'id',
-  'full_name',
-  'phone',
-  'first_name',
-  'mid_name',
-  'last_name',
-  'profile_pic',
-  'job_title',
-  'department_id',
-] as const;
+type DirectoryColumn =
+  | 'id'
+  | 'full_name'
+  | 'phone'
+  | 'first_name'
+  | 'mid_name'
+  | 'last_name'
+  | 'profile_pic'
+  | 'job_title'
+  | 'department_id';
 
 /** An employee in the keys and kinds of the directory list. */
 export function directoryRecord(
-  employee: Pick<Employee, (typeof DIRECTORY_COLUMNS)[number]>,
+  employee: Pick<Employee, DirectoryColumn>,
   punched: boolean,
   department?: string | null,
 ): DirectoryEntry {
@@ -40,51 +42,85 @@ export function directoryRecord(
 
 const MAX_IP_LENGTH = 64;
 
-export async function directory(
+/**
+ * A directory row, as an array: the entry's values in `DIRECTORY_LIST`'s select order, the
+ * department's name (null for none, or one of another company) and whether the employee has a
+ * session on the day given.
+ */
+type DirectoryRow = readonly [
+  id: number,
+  full_name: string,
+  phone: string | null,
+  first_name: string | null,
+  mid_name: string | null,
+  last_name: string | null,
+  profile_pic: string | null,
+  job_title: string | null,
+  department: string | null,
+  punched: number | boolean,
+];
+
+/**
+ * A company's active employees in the order of their numbers, each with its department's name
+ * and whether it has a session on the day given: one statement, compiled once per connection.
+ * Values: the day, the company.
+ */
+const DIRECTORY_LIST = arrayStatement<DirectoryRow>(
+  'directory_list',
+  `select e.id, e.full_name, e.phone, e.first_name, e.mid_name, e.last_name, e.profile_pic,
+     e.job_title, d.name,
+     exists (select 1 from attendance_sessions s where s.employee_id = e.id and s.work_date = ?)
+   from employees e
+   left join departments d on d.id = e.department_id and d.company_id = e.company_id
+   where e.company_id = ? and e.active = 1
+   order by e.id`,
+);
+
+/**
+ * A directory row as its entry, the members in the entry's order; a null value's member is left
+ * undefined, which the reply leaves out.
+ */
+function entryOf(row: DirectoryRow): DirectoryEntry {
+  return {
+    t_emno: row[0],
+    full_name: row[1],
+    phone: row[2] ?? undefined,
+    first_name: row[3] ?? undefined,
+    mid_name: row[4] ?? undefined,
+    last_name: row[5] ?? undefined,
+    profile_pic: row[6] ?? undefined,
+    is_punch: row[9] ? 1 : 0,
+    job_title: row[7] ?? undefined,
+    department: row[8] ?? undefined,
+  };
+}
+
+/** Records a read of the directory; settles once the record is committed. */
+export function recordDirectoryRead(
   ctx: Context,
   principal: Principal,
   reportedIp: string | undefined,
   clientIp: string,
-): Promise<DirectoryEntry[]> {
-  const db = ctx.store.db;
-  const companyId = principal.employee.company_id;
+): Promise<void> {
   // The address the device reports is kept for the record only; nothing depends on it.
-  await db
-    .insertInto('directory_queries')
-    .values({
-      employee_id: principal.employee.id,
-      reported_ip: reportedIp ? reportedIp.slice(0, MAX_IP_LENGTH) : null,
-      client_ip: clientIp,
-      at: ctx.now().toISOString(),
-    })
-    .execute();
-  const [employees, punched, departments] = await Promise.all([
-    db
-      .selectFrom('employees')
-      .select(DIRECTORY_COLUMNS)
-      .where('company_id', '=', companyId)
-      .where('active', '=', 1)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('attendance_sessions')
-      .innerJoin('employees', 'employees.id', 'attendance_sessions.employee_id')
-      .select('attendance_sessions.employee_id')
-      .distinct()
-      .where('employees.company_id', '=', companyId)
-      .where('attendance_sessions.work_date', '=', today(ctx))
-      .execute(),
-    db
-      .selectFrom('departments')
-      .select(['id', 'name'])
-      .where('company_id', '=', companyId)
-      .execute(),
-  ]);
-  const punchedIds = new Set(punched.map((p) => p.employee_id));
-  const names = new Map(departments.map((d) => [d.id, d.name]));
-  return employees.map((e) =>
-    directoryRecord(e, punchedIds.has(e.id), e.department_id ? names.get(e.department_id) : null),
-  );
+  return recordDirectoryQuery(ctx, {
+    employee_id: principal.employee.id,
+    reported_ip: reportedIp ? reportedIp.slice(0, MAX_IP_LENGTH) : null,
+    client_ip: clientIp,
+    at: ctx.now().toISOString(),
+  });
+}
+
+/**
+ * The caller's company's active employees, read afresh; at once where the store reads
+ * synchronously (SQLite on a file).
+ */
+export function directory(ctx: Context, principal: Principal): Found<DirectoryEntry[]> {
+  const runner = ctx.store.statements;
+  const values = [today(ctx), principal.employee.company_id];
+  return runner.allNow
+    ? runner.allNow(DIRECTORY_LIST, values).map(entryOf)
+    : runner.all(DIRECTORY_LIST, values).then((rows) => rows.map(entryOf));
 }
 
 export async function departments(ctx: Context, principal: Principal): Promise<Department[]> {
