@@ -123,11 +123,12 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       const runner = h.ctx.store.statements;
       const reads: string[] = [];
       const count = (name: 'all' | 'allNow') => {
-        const original = runner[name];
+        const original = runner[name] as
+          ((s: { name: string }, values: readonly unknown[]) => unknown) | undefined;
         if (!original) return;
         jest.spyOn(runner, name).mockImplementation(((s: { name: string }, values: unknown[]) => {
           if (s.name.startsWith('session')) reads.push(s.name);
-          return original.call(runner, s as never, values);
+          return original.call(runner, s, values);
         }) as never);
       };
       count('all');
