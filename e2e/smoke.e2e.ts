@@ -20,7 +20,8 @@ test('the first screen renders and the page logs no error', async () => {
   const { page, errors, context } = await openPage(browser);
   await page.goto(site.url);
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 15000 });
-  await expect(page.getByText('Morlan', { exact: true }).isVisible()).resolves.toBe(true);
+  // The title turns in (from edge-on, with no height) as the splash enters: wait until it has.
+  await page.getByText('Morlan', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
   expect(errors).toEqual([]);
   await context.close();
 });
