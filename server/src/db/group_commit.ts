@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { type Found, onceFound } from '../found';
+import type { RunNow, Store } from './database';
 import type { Database } from './schema';
 
 /** What became of one job of a batch: its result, or its own refusal. */
@@ -147,4 +148,32 @@ export class GroupCommit<I, R, T = Transaction<Database>> {
       else job.reject(outcome.error);
     });
   }
+}
+
+/** Batches committed at once: SQLite has one writing connection; PostgreSQL commits a few. */
+const STORE_LANES = { sqlite: 1, postgres: 4 } as const;
+const STORE_BATCH_MAX = 200;
+
+/** What a store's group commit needs: each job's key, and a batch's work for each kind of store. */
+export interface StoreGroupCommitOptions<I, R> {
+  key(input: I): number;
+  /** SQLite's: the batch's statements run synchronously on the writing connection. */
+  sqlite(run: RunNow, inputs: I[]): Outcome<R>[];
+  /** Elsewhere (PostgreSQL, an in-memory SQLite): the batch's work in a Kysely transaction. */
+  kysely(trx: Transaction<Database>, inputs: I[]): Promise<Outcome<R>[]>;
+}
+
+/** A group commit on `store`: its lanes for the dialect, its batches run the store's way. */
+export function storeGroupCommit<I, R>(
+  store: Store,
+  options: StoreGroupCommitOptions<I, R>,
+): { run(input: I): Promise<R> } {
+  const lanes = { lanes: STORE_LANES[store.dialect], maxBatch: STORE_BATCH_MAX, key: options.key };
+  const writes = store.sqliteWrites;
+  return writes
+    ? new GroupCommit<I, R, RunNow>((work) => writes.transaction(work), {
+        ...lanes,
+        process: options.sqlite,
+      })
+    : new GroupCommit<I, R>(store.db, { ...lanes, process: options.kysely });
 }

@@ -1,16 +1,11 @@
 import type { Insertable } from 'kysely';
 
 import type { Context } from '../context';
-import type { RunNow } from '../db/database';
-import { GroupCommit, type Outcome } from '../db/group_commit';
+import { type Outcome, storeGroupCommit } from '../db/group_commit';
 import type { DirectoryQueryTable } from '../db/schema';
 
 /** A directory read as it is recorded: who asked, when, and from which addresses. */
 type DirectoryQueryRecord = Insertable<DirectoryQueryTable>;
-
-/** Records share commits: SQLite has one connection; PostgreSQL commits a few batches at once. */
-const RECORD_LANES = { sqlite: 1, postgres: 4 } as const;
-const RECORD_BATCH_MAX = 200;
 
 const INSERT_RECORD =
   'insert into directory_queries (employee_id, reported_ip, client_ip, at) values (?, ?, ?, ?)';
@@ -39,31 +34,21 @@ let sequence = 0;
 function recordQueue(ctx: Context): RecordQueue {
   let queue = queues.get(ctx);
   if (!queue) {
-    const lanes = {
-      lanes: RECORD_LANES[ctx.store.dialect],
-      maxBatch: RECORD_BATCH_MAX,
-      key: (job: RecordJob) => job.seq,
-    };
-    const writes = ctx.store.sqliteWrites;
-    queue = writes
-      ? new GroupCommit<RecordJob, void, RunNow>((work) => writes.transaction(work), {
-          ...lanes,
-          process: (run, jobs) =>
-            jobs.map(({ record: r }) => {
-              run(INSERT_RECORD, [r.employee_id, r.reported_ip ?? null, r.client_ip, r.at]);
-              return recorded;
-            }),
-        })
-      : new GroupCommit<RecordJob, void>(ctx.store.db, {
-          ...lanes,
-          process: async (trx, jobs) => {
-            await trx
-              .insertInto('directory_queries')
-              .values(jobs.map((job) => job.record))
-              .execute();
-            return jobs.map(() => recorded);
-          },
-        });
+    queue = storeGroupCommit<RecordJob, void>(ctx.store, {
+      key: (job) => job.seq,
+      sqlite: (run, jobs) =>
+        jobs.map(({ record: r }) => {
+          run(INSERT_RECORD, [r.employee_id, r.reported_ip ?? null, r.client_ip, r.at]);
+          return recorded;
+        }),
+      kysely: async (trx, jobs) => {
+        await trx
+          .insertInto('directory_queries')
+          .values(jobs.map((job) => job.record))
+          .execute();
+        return jobs.map(() => recorded);
+      },
+    });
     queues.set(ctx, queue);
   }
   return queue;

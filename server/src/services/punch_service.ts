@@ -4,7 +4,7 @@ import type { PunchProof } from '#contract/proof';
 import { type Context, type Principal } from '../context';
 import type { RunNow } from '../db/database';
 import type { Database } from '../db/schema';
-import { GroupCommit, type Outcome } from '../db/group_commit';
+import { type Outcome, storeGroupCommit } from '../db/group_commit';
 import { type Statement, allOn } from '../db/prepared';
 import { Refusal } from '../errors';
 import { localDate, localTime } from '../time';
@@ -331,10 +331,6 @@ function* punchBatch(ctx: Context, jobs: PunchJob[]): Steps<Outcome<PunchResult>
   return outcomes;
 }
 
-/** Punches share commits: SQLite has one connection; PostgreSQL commits a few batches at once. */
-const PUNCH_LANES = { sqlite: 1, postgres: 4 } as const;
-const PUNCH_BATCH_MAX = 200;
-
 const punchQueues = new WeakMap<Context, { run(job: PunchJob): Promise<PunchResult> }>();
 
 /**
@@ -344,24 +340,14 @@ const punchQueues = new WeakMap<Context, { run(job: PunchJob): Promise<PunchResu
 function punchWrites(ctx: Context): { run(job: PunchJob): Promise<PunchResult> } {
   let queue = punchQueues.get(ctx);
   if (!queue) {
-    const lanes = {
-      lanes: PUNCH_LANES[ctx.store.dialect],
-      maxBatch: PUNCH_BATCH_MAX,
-      key: (job: PunchJob) => job.employeeId,
-    };
-    const writes = ctx.store.sqliteWrites;
-    queue = writes
-      ? new GroupCommit<PunchJob, PunchResult, RunNow>((work) => writes.transaction(work), {
-          ...lanes,
-          process: (now, jobs) => runNow(punchBatch(ctx, jobs), now),
-        })
-      : new GroupCommit<PunchJob, PunchResult>(ctx.store.db, {
-          ...lanes,
-          process: async (trx, jobs) => {
-            if (ctx.store.dialect === 'postgres') await lockEmployees(trx, jobs);
-            return runOn(punchBatch(ctx, jobs), trx, ctx.store.dialect);
-          },
-        });
+    queue = storeGroupCommit<PunchJob, PunchResult>(ctx.store, {
+      key: (job) => job.employeeId,
+      sqlite: (now, jobs) => runNow(punchBatch(ctx, jobs), now),
+      kysely: async (trx, jobs) => {
+        if (ctx.store.dialect === 'postgres') await lockEmployees(trx, jobs);
+        return runOn(punchBatch(ctx, jobs), trx, ctx.store.dialect);
+      },
+    });
     punchQueues.set(ctx, queue);
   }
   return queue;
