@@ -1,4 +1,12 @@
-import { DIALECTS, PUNCH, type Harness, call, signIn, startHarness } from './support/harness';
+import {
+  DIALECTS,
+  PUNCH,
+  type Harness,
+  call,
+  employeeRow,
+  signIn,
+  startHarness,
+} from './support/harness';
 
 describe.each(DIALECTS)('employees (%s)', (dialect) => {
   let h: Harness;
@@ -100,33 +108,14 @@ describe.each(DIALECTS)('employees (%s)', (dialect) => {
       .execute();
     const inactive = await db
       .insertInto('employees')
-      .values({
-        company_id: companyId,
-        employee_code: 'E900',
-        employee_code_lc: 'e900',
-        email: 'e900@example.test',
-        email_lc: 'e900@example.test',
-        full_name: 'Gone Away',
-        first_name: 'Gone',
-        mid_name: null,
-        last_name: 'Away',
-        phone: null,
-        id_number: null,
-        role: 'employee',
-        department_id: null,
-        job_title: null,
-        profile_pic: null,
-        bank_name: null,
-        account_number: null,
-        account_name: null,
-        salary: null,
-        date_of_join: '2020-01-01',
-        date_of_birth: null,
-        password_hash: null,
-        active: 0,
-        created_at: '2020-01-01T00:00:00.000Z',
-        created_by: null,
-      })
+      .values(
+        employeeRow(companyId, 'E900', {
+          full_name: 'Gone Away',
+          first_name: 'Gone',
+          last_name: 'Away',
+          active: 0,
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(inactive.id).toBeGreaterThan(colleague.id);

@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import type { Context } from '../src/context';
 import { REPORT_BUSY } from '../src/services/console/report';
 import { IDENTIFIER_TAKEN } from '../src/services/employee_service';
-import { DIALECTS, PUNCH, type Person, type World, seedWorld, testConfig } from './support/harness';
+import {
+  DIALECTS,
+  PUNCH,
+  type Person,
+  type World,
+  employeeRow,
+  seedWorld,
+  testConfig,
+} from './support/harness';
 import { writeFigures } from './support/load';
 import {
   type ProcessDatabase,
@@ -254,33 +262,12 @@ async function seedLargeCompany(ctx: Context, count: number): Promise<void> {
   for (let first = 0; first < count; first += 500) {
     const rows = Array.from({ length: Math.min(500, count - first) }, (_, k) => {
       const code = `R${String(first + k).padStart(5, '0')}`;
-      return {
-        company_id: companyId,
-        employee_code: code,
-        employee_code_lc: code.toLowerCase(),
+      return employeeRow(companyId, code, {
         email: `${code.toLowerCase()}@report.test`,
         email_lc: `${code.toLowerCase()}@report.test`,
         full_name: `Report Employee ${first + k}`,
-        first_name: null,
-        mid_name: null,
-        last_name: null,
-        phone: null,
-        id_number: null,
-        role: 'employee',
-        department_id: null,
-        job_title: null,
-        profile_pic: null,
-        bank_name: null,
-        account_number: null,
-        account_name: null,
-        salary: null,
-        date_of_join: '2020-01-01',
-        date_of_birth: null,
-        password_hash: null,
-        active: 1,
-        created_at: '2020-01-01T00:00:00.000Z',
         created_by: 'tests',
-      };
+      });
     });
     const inserted = await db.insertInto('employees').values(rows).returning('id').execute();
     ids.push(...inserted.map((r) => r.id));

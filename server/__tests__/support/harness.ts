@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Insertable } from 'kysely';
 import { Client } from 'pg';
 
 import { buildApp } from '../../src/app';
 import { type ServerConfig, loadConfig } from '../../src/config';
 import type { Context } from '../../src/context';
 import { type Store, openStore } from '../../src/db/database';
+import type { EmployeeTable } from '../../src/db/schema';
 import * as admin from '../../src/services/admin_service';
 import { setPassword } from '../../src/services/auth_service';
 
@@ -127,6 +129,46 @@ export const HEAD_OFFICE = {
   longitude: 55.2708,
   radius: 150,
 };
+
+/**
+ * A whole row of the employees table for a fixture written straight into it: an active
+ * employee named by `code`, every optional column empty, `values` over it.
+ */
+export function employeeRow(
+  companyId: number,
+  code: string,
+  values: Partial<Insertable<EmployeeTable>> = {},
+): Insertable<EmployeeTable> {
+  const lc = code.toLowerCase();
+  return {
+    company_id: companyId,
+    employee_code: code,
+    employee_code_lc: lc,
+    email: `${lc}@example.test`,
+    email_lc: `${lc}@example.test`,
+    full_name: code,
+    first_name: null,
+    mid_name: null,
+    last_name: null,
+    phone: null,
+    id_number: null,
+    role: 'employee',
+    department_id: null,
+    job_title: null,
+    profile_pic: null,
+    bank_name: null,
+    account_number: null,
+    account_name: null,
+    salary: null,
+    date_of_join: '2020-01-01',
+    date_of_birth: null,
+    password_hash: null,
+    active: 1,
+    created_at: '2020-01-01T00:00:00.000Z',
+    created_by: null,
+    ...values,
+  };
+}
 
 /** Two companies: an administrator, a worker and a colleague in one, an outsider in the other. */
 export async function seedWorld(ctx: Context): Promise<World> {
